@@ -1,0 +1,32 @@
+/** What the back office answers: the envelope and the records of the wire. */
+
+export type Id = number | string;
+
+/** The usual answer: `status` 1 (or "1") is success, anything else a refusal. */
+export type ResponseEnvelope<T = unknown> = {
+  status: number | string;
+  msg?: string;
+  message?: string;
+  data?: T;
+};
+
+export function isEnvelope(answer: unknown): answer is ResponseEnvelope {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'status' in answer;
+}
+
+export function isSuccess(answer: unknown): answer is ResponseEnvelope {
+  return isEnvelope(answer) && (answer.status === 1 || answer.status === '1');
+}
+
+/** Ids arrive as numbers or as digit texts; the two forms are the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a != null && b != null && String(a) === String(b);
+}
+
+export type TransportType = { id: Id; name: string };
+export type Province = { ID: Id; Descripcion: string };
+export type Municipality = { ID: Id; Descripcion: string; IDProvincia: Id };
+export type Candidate = { id: Id; name: string; sigla: string };
+export type IncidentType = { id: Id; name: string };
+export type IncidentCategory = { name: string; incidencias: IncidentType[] };
+export type ActaType = { id: Id; name: string };

@@ -1,0 +1,130 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import MaskInput from 'react-native-mask-input';
+
+import { openRoute } from '../../app/navigate';
+import type { AuthScreenProps } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isSuccess } from '../../core/backoffice';
+import { Colors, commonStyles, Config } from '../../core/config';
+import { buildQuery, httpRequest } from '../../core/http';
+import { openLink } from '../../core/links';
+import { store } from '../../core/store';
+import { ActionButton } from '../../ui/ActionButton';
+import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
+import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
+
+const LOGO = require('../../../assets/images/LogoSimple.png');
+
+type State = {
+  username: string;
+  password: string;
+  loading: boolean;
+  behavior: KeyboardMode;
+};
+
+export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State> {
+  state: State = {
+    username: '',
+    password: '',
+    loading: false,
+    behavior: keyboardModeFor('position'),
+  };
+
+  doLogin = () => {
+    const { username, password } = this.state;
+    if (!username || !password) return;
+    this.setState({ loading: true }, () => {
+      const path =
+        'api/services/validate-user?' +
+        buildQuery([
+          ['user', username.replace(/-/g, '')],
+          ['password', password],
+        ]);
+      httpRequest(path, 'GET', null, this.onLoginAnswer, (error) => {
+        this.setState({ loading: false });
+        console.log(error);
+      });
+    });
+  };
+
+  onLoginAnswer = (answer: unknown) => {
+    this.setState({ loading: false });
+    console.log('LOGIN response', isSuccess(answer) ? { status: answer.status, msg: answer.msg } : answer);
+    if (!isSuccess(answer)) {
+      showAlert(answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer);
+      return;
+    }
+    store.write('userKey', answer.data, (error) => {
+      if (!error) openRoute(this.props.navigation, 'App');
+    });
+  };
+
+  openPasswordReset = () => openLink(Config.passwordResetUrl);
+
+  // Never displayed: the Auth stack has no such route, so a tap would only be logged.
+  openRegister = () => openRoute(this.props.navigation, 'Register');
+
+  render() {
+    const { username, password, loading, behavior } = this.state;
+    return (
+      <View style={[commonStyles.baseBg, styles.screen]}>
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <FormArea behavior={behavior} contentStyle={styles.form}>
+          <MaskInput
+            mask={CEDULA_MASK}
+            value={username}
+            onChangeText={(masked) => this.setState({ username: masked })}
+            placeholder="Cédula *"
+            placeholderTextColor={Colors.white}
+            keyboardType="numeric"
+            returnKeyType="done"
+            maxLength={CEDULA_PATTERN.length}
+            style={[commonStyles.input, styles.field]}
+          />
+          <TextInput
+            value={password}
+            onChangeText={(text) => this.setState({ password: text })}
+            placeholder="Contraseña *"
+            placeholderTextColor={Colors.white}
+            secureTextEntry
+            returnKeyType="done"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={[commonStyles.input, styles.field]}
+          />
+          <View style={styles.gap}>
+            <ActionButton
+              label="Acceder"
+              onPress={this.doLogin}
+              loading={loading}
+              color={Colors.white}
+              bgColor={Colors.black}
+            />
+          </View>
+          <Pressable accessibilityRole="link" onPress={this.openPasswordReset} style={styles.gap}>
+            <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
+          </Pressable>
+        </FormArea>
+        <View style={styles.hidden}>
+          <ActionButton label="Registrar" onPress={this.openRegister} color={Colors.white} />
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { alignItems: 'center' },
+  logo: { width: 150, height: 150, marginTop: 40 },
+  form: { paddingHorizontal: 24, paddingBottom: 24, alignSelf: 'stretch' },
+  field: {
+    color: Colors.white,
+    backgroundColor: Colors.lightGreen,
+    borderBottomColor: Colors.white,
+    fontSize: 24,
+  },
+  gap: { marginTop: 20 },
+  link: { color: Colors.white, textDecorationLine: 'underline', textAlign: 'center' },
+  hidden: { display: 'none' },
+});

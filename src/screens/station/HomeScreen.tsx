@@ -1,0 +1,88 @@
+import React from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logout } from '../../app/logout';
+import { openRoute } from '../../app/navigate';
+import type { AppScreenProps } from '../../app/routes';
+import { Colors } from '../../core/config';
+import { store, type UserRecord } from '../../core/store';
+import { MenuTopBar } from '../../ui/MenuTopBar';
+import { RoundLogo } from '../../ui/RoundLogo';
+import { UserPanel } from '../../ui/UserPanel';
+import { optionsFor, type MenuOption } from './homeOptions';
+
+type State = {
+  user: UserRecord;
+  options: MenuOption[];
+};
+
+export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
+  state: State = { user: {}, options: [] };
+
+  componentDidMount() {
+    store.read('userKey', (value) => {
+      if (!value || typeof value !== 'object') return;
+      const user = value as UserRecord;
+      this.setState({ user, options: optionsFor(user.user_type?.type) });
+    });
+  }
+
+  logout = () => logout(this.props.navigation, ['userKey', 'colegios']);
+
+  openOption = (option: MenuOption) =>
+    openRoute(this.props.navigation, option.route, { user: this.state.user, ...option.params });
+
+  renderCard = ({ item }: { item: MenuOption }) => (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => this.openOption(item)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <Image source={item.icon} style={styles.icon} resizeMode="contain" />
+        <Text style={styles.cardLabel}>{item.label}</Text>
+      </Pressable>
+    </View>
+  );
+
+  render() {
+    const { user, options } = this.state;
+    return (
+      <View style={styles.screen}>
+        <MenuTopBar
+          onLogout={this.logout}
+          iconColor={Colors.lightGreen}
+          logo={<RoundLogo ringColor={Colors.lightGreen} />}
+        />
+        <UserPanel user={user} stationField="codigo_colegio" />
+        <FlatList
+          data={options}
+          numColumns={2}
+          keyExtractor={(option) => option.label}
+          renderItem={this.renderCard}
+          contentContainerStyle={styles.grid}
+        />
+        <Text style={styles.version}>Version 1.0.14</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  grid: { padding: 6 },
+  cell: { width: '50%', padding: 6 },
+  card: {
+    flex: 1,
+    minHeight: 150,
+    backgroundColor: Colors.darkGreen,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 72, height: 72, marginBottom: 10 },
+  cardLabel: { color: Colors.white, fontWeight: 'bold', textAlign: 'center' },
+  version: { textAlign: 'center', color: Colors.darkGreen, paddingVertical: 10 },
+});

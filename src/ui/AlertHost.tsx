@@ -1,0 +1,68 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { subscribeAlerts, type AlertRequest } from '../core/alerts';
+import { Colors } from '../core/config';
+
+const noop = () => {};
+
+/** Draws the queued dialogs, one at a time; only their buttons close them. */
+export class AlertHost extends React.Component<object, { current: AlertRequest | null }> {
+  state = { current: null as AlertRequest | null };
+  private unsubscribe: (() => void) | null = null;
+
+  componentDidMount() {
+    this.unsubscribe = subscribeAlerts((current) => this.setState({ current }));
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  render() {
+    const { current } = this.state;
+    return (
+      <Modal visible={current !== null} transparent animationType="fade" onRequestClose={noop}>
+        <View style={styles.layer}>
+          {current ? (
+            <View style={styles.dialog} accessibilityRole="alert">
+              <Text style={styles.title}>{current.title}</Text>
+              <Text style={styles.message}>{current.message}</Text>
+              <View style={styles.buttons}>
+                {current.buttons.map((button) => (
+                  <Pressable
+                    key={button.label}
+                    accessibilityRole="button"
+                    onPress={button.onPress}
+                    style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                  >
+                    <Text style={styles.buttonText}>{button.label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    width: '86%',
+    maxWidth: 400,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginBottom: 10 },
+  message: { fontSize: 16, color: '#333333', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  pressed: { opacity: 0.5 },
+  buttonText: { color: Colors.lightGreen, fontWeight: 'bold', fontSize: 15 },
+});

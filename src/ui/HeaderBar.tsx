@@ -1,0 +1,40 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../core/config';
+import { RoundLogo } from './RoundLogo';
+
+export type HeaderBarProps = {
+  title: string;
+  onBack: () => void;
+  showLogo?: boolean;
+  bgColor?: string;
+};
+
+/** Top bar of the work screens: back arrow, title, logo. */
+export function HeaderBar({ title, onBack, showLogo = true, bgColor = Colors.lightGreen }: HeaderBarProps) {
+  return (
+    <View style={[styles.bar, { backgroundColor: bgColor }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={onBack} style={styles.back}>
+        <MaterialIcons name="arrow-back" size={28} color={Colors.white} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+      {showLogo ? <RoundLogo /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingTop: 25,
+    paddingBottom: 8,
+    paddingHorizontal: 10,
+  },
+  back: { padding: 6, alignSelf: 'center' },
+  title: { flex: 1, color: Colors.white, fontSize: 20, marginHorizontal: 8, alignSelf: 'center' },
+});

@@ -1,0 +1,42 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../core/config';
+import type { UserRecord } from '../core/store';
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Greeting and place of the signed-in user; "@" stands for each place while the record has none. */
+export function UserPanel({
+  user,
+  stationField,
+}: {
+  user: UserRecord;
+  stationField: 'codigo_colegio' | 'idMesa';
+}) {
+  const place = user.user_type;
+  const rows: [string, unknown][] = [
+    ['Municipio:', place ? place.municipio_name : '@'],
+    ['Recinto:', place ? place.recinto_name : '@'],
+    ['Colegio:', place ? place[stationField] : '@'],
+  ];
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.greeting}>{'Hola ' + shown(user.name)}</Text>
+      {rows.map(([label, value]) => (
+        <Text key={label} style={styles.row}>
+          <Text style={styles.label}>{label}</Text> {shown(value)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: Colors.white, padding: 16, marginHorizontal: 12, borderRadius: 10 },
+  greeting: { fontSize: 20, color: Colors.darkGreen, marginBottom: 8 },
+  row: { fontSize: 15, color: Colors.black, marginVertical: 2 },
+  label: { fontWeight: 'bold' },
+});
