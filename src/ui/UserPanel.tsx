@@ -27,7 +27,7 @@ export function UserPanel({
       <Text style={styles.greeting}>{'Hola ' + shown(user.name)}</Text>
       {rows.map(([label, value]) => (
         <Text key={label} style={styles.row}>
-          <Text style={styles.label}>{label}</Text> {shown(value)}
+          <Text style={styles.label}>{label}</Text> <Text>{shown(value)}</Text>
         </Text>
       ))}
     </View>

@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { resetAlerts } from '../core/alerts';
+import { Config } from '../core/config';
+import { installFakeFetch, type FakeNetwork } from '../testing/fakeFetch';
+import { userOf } from '../testing/users';
+import { RootComponent } from './RootComponent';
+
+const base = Config.urls.developtment;
+const referencePaths = [
+  'api/services/get-tipos-transporte',
+  'api/services/get-municipios',
+  'api/services/get-provincias',
+  'api/services/get-pre-candidatos',
+  'api/services/get-incidencias',
+  'api/services/get-listado-actas',
+];
+
+let net: FakeNetwork;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetAlerts();
+  net = installFakeFetch();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  net.requests.forEach((request) => request.fail(new Error('test over')));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  net.restore();
+  log.mockRestore();
+});
+
+async function stored(key: string) {
+  const text = await AsyncStorage.getItem(key);
+  return text === null ? null : JSON.parse(text);
+}
+
+describe('start-up gate', () => {
+  it.each([
+    ['nothing stored', null],
+    ['a stored null', 'null'],
+    ['a stored false', 'false'],
+    ['a stored 0', '0'],
+    ['a stored empty text', '""'],
+  ])('opens the sign-in screen with %s', async (_name, text) => {
+    if (text !== null) await AsyncStorage.setItem('userKey', text);
+    render(<RootComponent />);
+    expect(await screen.findByPlaceholderText('Cédula *')).toBeTruthy();
+  });
+
+  it('opens the main menu with a stored record, asking the server nothing about it', async () => {
+    await AsyncStorage.setItem('userKey', JSON.stringify(userOf('admin')));
+    render(<RootComponent />);
+    expect(await screen.findByText('Version 1.0.14')).toBeTruthy();
+    expect(net.urls().every((url) => referencePaths.some((path) => url === base + path))).toBe(true);
+  });
+});
+
+describe('reference refresh', () => {
+  it('sends all six requests at once and stores each whole answer as it arrives', async () => {
+    render(<RootComponent />);
+    await screen.findByPlaceholderText('Cédula *');
+    expect(net.urls()).toEqual(referencePaths.map((path) => base + path));
+    // Answers in another order than asked; a refusal envelope replaces its list like any answer.
+    const byPath = (path: string) => net.requests.find((request) => request.url.endsWith(path))!;
+    await act(async () => {
+      byPath('get-listado-actas').respond([{ id: 1, name: 'Presidencial' }]);
+      byPath('get-incidencias').respond({ status: 1, data: [{ name: 'Orden', incidencias: [] }] });
+      byPath('get-provincias').respond({ status: 0, msg: 'Sin datos' });
+    });
+    await waitFor(async () => expect(await stored('provincias')).toEqual({ status: 0, msg: 'Sin datos' }));
+    expect(await stored('actasType')).toEqual([{ id: 1, name: 'Presidencial' }]);
+    expect(await stored('incidencias')).toEqual({ status: 1, data: [{ name: 'Orden', incidencias: [] }] });
+    expect(await stored('transport')).toBeNull();
+  });
+
+  it('keeps the lists of an earlier start when the server is unreachable', async () => {
+    await AsyncStorage.setItem(
+      'municipios',
+      JSON.stringify([{ ID: 1, Descripcion: 'Azua', IDProvincia: '2' }]),
+    );
+    net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    render(<RootComponent />);
+    await screen.findByPlaceholderText('Cédula *');
+    await waitFor(() =>
+      expect(log.mock.calls.filter(([line]) => line === 'No se pudo cargar lo data')).toHaveLength(6),
+    );
+    expect(await stored('municipios')).toEqual([{ ID: 1, Descripcion: 'Azua', IDProvincia: '2' }]);
+  });
+});
+
+describe('sign-in, menu and logout', () => {
+  const user = userEvent.setup();
+
+  function answerBackOffice(signIn: (url: string) => unknown) {
+    net.answerWith((url) => (url.includes('validate-user') ? { json: signIn(url) } : { json: [] }));
+  }
+
+  async function signIn(cedula: string, password: string) {
+    await user.type(await screen.findByPlaceholderText('Cédula *'), cedula);
+    await user.type(screen.getByPlaceholderText('Contraseña *'), password);
+    await user.press(screen.getByText('Acceder'));
+  }
+
+  it('signs in, keeps the session across a restart, and logs out only on "OK"', async () => {
+    answerBackOffice(() => ({ status: 1, msg: 'ok', data: userOf('colegio') }));
+    const first = render(<RootComponent />);
+    await signIn('00112345678', 'secreta');
+    expect(await screen.findByText('Version 1.0.14')).toBeTruthy();
+    expect(await stored('userKey')).toEqual(userOf('colegio'));
+    first.unmount();
+
+    render(<RootComponent />);
+    expect(await screen.findByText('Hola Ana Pérez')).toBeTruthy();
+    await user.press(screen.getByLabelText('Cerrar sesión'));
+    expect(screen.getByText('Está seguro que quiere cerrar la sesión?')).toBeTruthy();
+    await user.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Está seguro que quiere cerrar la sesión?')).toBeNull();
+    expect(screen.getByText('Version 1.0.14')).toBeTruthy();
+    expect(await stored('userKey')).not.toBeNull();
+
+    await AsyncStorage.setItem('colegios', '[]');
+    await user.press(screen.getByLabelText('Cerrar sesión'));
+    await user.press(screen.getByText('OK'));
+    expect(await screen.findByPlaceholderText('Cédula *')).toBeTruthy();
+    await waitFor(async () => expect(await stored('userKey')).toBeNull());
+    expect(await stored('colegios')).toBeNull();
+  });
+
+  it('starts the main stack again at the menu after logout and a new sign-in', async () => {
+    answerBackOffice(() => ({ status: 1, data: userOf('admin') }));
+    await AsyncStorage.setItem('userKey', JSON.stringify(userOf('admin')));
+    render(<RootComponent />);
+    await user.press(await screen.findByText('REGISTRO DE VOTACION'));
+    expect(log).toHaveBeenCalledWith('Ruta no registrada: SchooleSelector');
+    await user.press(screen.getByLabelText('Cerrar sesión'));
+    await user.press(screen.getByText('OK'));
+    await signIn('00112345678', 'otra');
+    expect(await screen.findByText('Version 1.0.14')).toBeTruthy();
+    expect(screen.getAllByText('Hola Ana Pérez')).toHaveLength(1);
+  });
+});

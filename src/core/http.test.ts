@@ -1,0 +1,160 @@
+import { installFakeFetch, type FakeNetwork } from '../testing/fakeFetch';
+import { Config } from './config';
+import { buildQuery, fillTemplate, httpRequest, isUnparsable, RequestTimeoutError } from './http';
+
+const base = Config.urls.developtment;
+
+describe('URL building', () => {
+  it.each([
+    [
+      'fills the list template in record order',
+      Config.endPoint.listadoMiembrosDba,
+      { dbaId: 7, status: -1, search: '', exterior: 0, page: 2 },
+      'api/services/listado-miembros-dba?dba_id=7&status=-1&search=&exterior=0&page=2',
+    ],
+    ['keeps a placeholder with no field, braces and all', 'a?x={x}&z={z}', { x: 1 }, 'a?x=1&z={z}'],
+    ['fills only the first occurrence', 'a?x={x}&y={x}', { x: 'v' }, 'a?x=v&y={x}'],
+    ['ignores a field with no placeholder', 'a?x={x}', { x: 1, extra: 'e' }, 'a?x=1'],
+    ['encodes reserved characters', 'a?q={q}', { q: 'x&status=1' }, 'a?q=x%26status%3D1'],
+    ['encodes ? $ { and blanks', 'a?q={q}', { q: 'a?b $& {c}' }, 'a?q=a%3Fb%20%24%26%20%7Bc%7D'],
+    [
+      'keeps a download URL whole',
+      'a?url={url}',
+      { url: 'http://h/f?a=1&token=t' },
+      'a?url=http%3A%2F%2Fh%2Ff%3Fa%3D1%26token%3Dt',
+    ],
+    ['writes booleans and null as words', 'a?b={b}&n={n}', { b: true, n: null }, 'a?b=true&n=null'],
+    ['writes a missing value as empty', 'a?m={m}', { m: undefined }, 'a?m='],
+  ])('%s', (_name, template, data, expected) => {
+    expect(fillTemplate(template, data)).toBe(expected);
+  });
+
+  it('builds a screen query with every value encoded', () => {
+    expect(
+      buildQuery([
+        ['user', '00112345678'],
+        ['password', 'p&w=1'],
+      ]),
+    ).toBe('user=00112345678&password=p%26w%3D1');
+  });
+});
+
+describe('httpRequest', () => {
+  let net: FakeNetwork;
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    net = installFakeFetch();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    // Unanswered requests would keep their timers alive past the test.
+    net.requests.forEach((request) => request.fail(new Error('test over')));
+    net.restore();
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  function send(path: string, data: Record<string, unknown> | null = null) {
+    const onSuccess = jest.fn();
+    const onFailure = jest.fn();
+    httpRequest(path, 'GET', data, onSuccess, onFailure);
+    return { onSuccess, onFailure };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('sends a GET with JSON headers and no body, the path unchanged when there is no data', () => {
+    send('api/services/x?a={a}');
+    const [request] = net.requests;
+    expect(request.url).toBe(base + 'api/services/x?a={a}');
+    expect(request.init?.method).toBe('GET');
+    expect(request.init?.body).toBeUndefined();
+    expect(request.init?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    ['an envelope of status 200', 'success', { json: { status: 1 } }, { status: 1 }],
+    [
+      'a JSON body of status 500',
+      'success',
+      { json: { status: 0, msg: 'x' }, status: 500 },
+      { status: 0, msg: 'x' },
+    ],
+    ['a bare list', 'success', { json: [1, 2] }, [1, 2]],
+    ['the JSON null', 'success', { text: ' null ' }, null],
+    ['an empty body', 'failure', { text: '' }, { body: '', type: 'unparsable' }],
+    [
+      'an HTML page',
+      'failure',
+      { text: '<html>502</html>', status: 502 },
+      { body: '<html>502</html>', type: 'unparsable' },
+    ],
+  ] as const)('routes %s to %s', async (_name, outcome, answer, expected) => {
+    const { onSuccess, onFailure } = send('api/services/x');
+    const request = net.requests[0];
+    if ('json' in answer) request.respond(answer.json, 'status' in answer ? answer.status : 200);
+    else request.respondText(answer.text, 'status' in answer ? answer.status : 200);
+    await settle();
+    const [called, other] = outcome === 'success' ? [onSuccess, onFailure] : [onFailure, onSuccess];
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(called).toHaveBeenCalledWith(expected);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('passes the client error on when no answer comes', async () => {
+    const { onSuccess, onFailure } = send('api/services/x');
+    const error = new TypeError('Network request failed');
+    net.requests[0].fail(error);
+    await settle();
+    expect(onFailure).toHaveBeenCalledWith(error);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('hands an error thrown by onSuccess to onFailure', async () => {
+    const boom = new Error('boom');
+    const onFailure = jest.fn();
+    httpRequest(
+      'api/x',
+      'GET',
+      null,
+      () => {
+        throw boom;
+      },
+      onFailure,
+    );
+    net.requests[0].respond({ status: 1 });
+    await settle();
+    expect(onFailure).toHaveBeenCalledWith(boom);
+    expect(isUnparsable(onFailure.mock.calls[0][0])).toBe(false);
+  });
+
+  it('never logs a password, from the URL or from the data record', () => {
+    send('api/services/validate-user?user=001&password=s3cr%26t&x=1');
+    send(Config.endPoint.validateUser, { user: '001', password: 'hunter2' });
+    const logged = log.mock.calls
+      .map((args) => args.map((a: unknown) => JSON.stringify(a)).join(' '))
+      .join('\n');
+    expect(logged).not.toMatch(/s3cr|hunter2/);
+    expect(logged).toContain('password=********&x=1');
+    expect(logged).toContain('"password":"********"');
+    // The request itself still carries it.
+    expect(net.requests[1].url).toContain('password=hunter2');
+  });
+
+  it('ends a request with no answer through onFailure once the time limit passes', async () => {
+    jest.useFakeTimers();
+    const { onSuccess, onFailure } = send('api/services/slow');
+    jest.advanceTimersByTime(Config.requestTimeoutMs - 1);
+    expect(onFailure).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(onFailure.mock.calls[0][0]).toBeInstanceOf(RequestTimeoutError);
+    expect(net.requests[0].init?.signal?.aborted).toBe(true);
+    // A late answer changes nothing.
+    net.requests[0].respond({ status: 1 });
+    jest.useRealTimers();
+    await settle();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import type { AuthScreenProps } from '../../app/routes';
+import { resetAlerts } from '../../core/alerts';
+import { Config } from '../../core/config';
+import { AlertHost } from '../../ui/AlertHost';
+import { installFakeFetch, type FakeNetwork } from '../../testing/fakeFetch';
+import { fakeNavigation } from '../../testing/fakeNavigation';
+import { userOf } from '../../testing/users';
+import { LoginScreen } from './LoginScreen';
+
+const base = Config.urls.developtment;
+let net: FakeNetwork;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetAlerts();
+  net = installFakeFetch();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  net.requests.forEach((request) => request.fail(new Error('test over')));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  net.restore();
+  log.mockRestore();
+});
+
+function renderLogin() {
+  const nav = fakeNavigation(['Login'], 'Auth');
+  const props = {
+    navigation: nav.navigation,
+    route: { key: 'Login', name: 'Login' },
+  } as unknown as AuthScreenProps<'Login'>;
+  render(
+    <>
+      <LoginScreen {...props} />
+      <AlertHost />
+    </>,
+  );
+  return nav;
+}
+
+const user = userEvent.setup();
+
+async function fill(cedula: string, password: string) {
+  if (cedula) await user.type(screen.getByPlaceholderText('Cédula *'), cedula);
+  if (password) await user.type(screen.getByPlaceholderText('Contraseña *'), password);
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['an empty cédula', '', 'secreta'],
+    ['an empty password', '00112345678', ''],
+  ])('sends nothing with %s', async (_name, cedula, password) => {
+    renderLogin();
+    await fill(cedula, password);
+    await user.press(screen.getByText('Acceder'));
+    expect(net.requests).toHaveLength(0);
+    expect(screen.queryByText('Movanta')).toBeNull();
+  });
+
+  it.each([
+    ['a full cédula as its 11 digits', '00112345678', '001-1234567-8', 'user=00112345678'],
+    ['a partial cédula as far as typed', '0011234', '001-1234', 'user=0011234'],
+  ])('shows and sends %s', async (_name, typed, shown, query) => {
+    renderLogin();
+    await fill(typed, 'p&ss w');
+    expect(screen.getByDisplayValue(shown)).toBeTruthy();
+    await user.press(screen.getByText('Acceder'));
+    expect(net.lastUrl()).toBe(base + `api/services/validate-user?${query}&password=p%26ss%20w`);
+  });
+
+  it('sends one request per tap while the first is out', async () => {
+    renderLogin();
+    await fill('00112345678', 'secreta');
+    await user.press(screen.getByText('Acceder'));
+    expect(screen.queryByText('Acceder')).toBeNull();
+    await user.press(screen.getByTestId('action-button-loading'));
+    expect(net.requests).toHaveLength(1);
+  });
+
+  it('stores the answer data, not the whole answer, and then opens the main stack', async () => {
+    const nav = renderLogin();
+    await fill('00112345678', 'secreta');
+    await user.press(screen.getByText('Acceder'));
+    net.requests[0].respond({ status: '1', msg: 'Bienvenido', data: userOf('admin', { extra: { a: 1 } }) });
+    await waitFor(() => expect(nav.switchedTo).toEqual(['App']));
+    expect(JSON.parse((await AsyncStorage.getItem('userKey'))!)).toEqual(
+      userOf('admin', { extra: { a: 1 } }),
+    );
+  });
+
+  it('shows a refusal with its data and keeps what was typed', async () => {
+    const nav = renderLogin();
+    await fill('00112345678', 'mala');
+    await user.press(screen.getByText('Acceder'));
+    net.requests[0].respond({ status: 0, msg: 'error', data: 'Usuario o contraseña incorrectos' });
+    expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
+    expect(screen.getByText('Movanta')).toBeTruthy();
+    await user.press(screen.getByText('OK'));
+    expect(screen.queryByText('Movanta')).toBeNull();
+    expect(screen.getByDisplayValue('001-1234567-8')).toBeTruthy();
+    expect(screen.getByDisplayValue('mala')).toBeTruthy();
+    expect(nav.switchedTo).toEqual([]);
+    expect(await AsyncStorage.getItem('userKey')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', (r: FakeNetwork['requests'][0]) => r.fail(new TypeError('Network request failed'))],
+    ['an HTML answer', (r: FakeNetwork['requests'][0]) => r.respondText('<html>error</html>', 502)],
+  ])('after %s shows nothing and frees the button', async (_name, answer) => {
+    renderLogin();
+    await fill('00112345678', 'secreta');
+    await user.press(screen.getByText('Acceder'));
+    answer(net.requests[0]);
+    expect(await screen.findByText('Acceder')).toBeTruthy();
+    expect(screen.queryByText('Movanta')).toBeNull();
+    await user.press(screen.getByText('Acceder'));
+    expect(net.requests).toHaveLength(2);
+  });
+
+  it('stays put when the record cannot be stored', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const nav = renderLogin();
+    await fill('00112345678', 'secreta');
+    await user.press(screen.getByText('Acceder'));
+    net.requests[0].respond({ status: 1, data: userOf('admin') });
+    expect(await screen.findByText('Acceder')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.switchedTo).toEqual([]);
+  });
+
+  it('hands the password-reset page to the browser', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderLogin();
+    await user.press(screen.getByText('¿Olvidaste tu contraseña?'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(Config.passwordResetUrl));
+    expect(Config.passwordResetUrl).toMatch(/\/frontend\/web\/site\/request-password-reset$/);
+    canOpen.mockRestore();
+    open.mockRestore();
+  });
+});

@@ -1,0 +1,99 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import React from 'react';
+
+import type { AppScreenProps } from '../../app/routes';
+import { resetAlerts } from '../../core/alerts';
+import { AlertHost } from '../../ui/AlertHost';
+import { fakeNavigation } from '../../testing/fakeNavigation';
+import { userOf } from '../../testing/users';
+import { HomeScreen } from './HomeScreen';
+
+const ALL = [
+  'REGISTRO DE VOTACION',
+  'REGISTRO DE ACTA',
+  'SUBIR VIDEO',
+  'INCIDENCIAS',
+  'MOVILIZACIÓN VOTANTES (MOVs)',
+];
+const APP_ROUTES = ['Home', 'SchooleSelector', 'Video', 'PreVotacion'];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetAlerts();
+});
+
+function renderHome(stored: unknown) {
+  const nav = fakeNavigation(APP_ROUTES, 'App');
+  if (stored !== undefined) AsyncStorage.setItem('userKey', JSON.stringify(stored));
+  const props = {
+    navigation: nav.navigation,
+    route: { key: 'Home', name: 'Home' },
+  } as unknown as AppScreenProps<'Home'>;
+  render(
+    <>
+      <HomeScreen {...props} />
+      <AlertHost />
+    </>,
+  );
+  return nav;
+}
+
+const user = userEvent.setup();
+
+describe('HomeScreen', () => {
+  it.each([
+    ['admin', ALL],
+    ['ADMIN', ALL],
+    ['Recinto', ALL.slice(0, 4)],
+    ['COLEGIO', ALL.slice(0, 3)],
+    ['general', ['MOVILIZACIÓN VOTANTES (MOVs)']],
+    ['transportacion', []],
+  ])('shows a user of type %s the cards of that role', async (type, cards) => {
+    renderHome(userOf(type));
+    expect(await screen.findByText('Hola Ana Pérez')).toBeTruthy();
+    const shown = ALL.filter((label) => screen.queryByText(label) !== null);
+    expect(shown).toEqual(cards);
+  });
+
+  it('shows the place of the user, and "@" for each while the record has no user_type', async () => {
+    renderHome(userOf('colegio'));
+    expect(await screen.findByText('Santo Domingo Este')).toBeTruthy();
+    expect(screen.getByText('0045A')).toBeTruthy();
+    screen.unmount();
+    renderHome(userOf(undefined));
+    expect(await screen.findByText('Hola Ana Pérez')).toBeTruthy();
+    expect(screen.getAllByText('@')).toHaveLength(3);
+    expect(ALL.some((label) => screen.queryByText(label))).toBe(false);
+  });
+
+  it('opens a card route with the user and the option parameters', async () => {
+    const nav = renderHome(userOf('admin'));
+    await user.press(await screen.findByText('REGISTRO DE ACTA'));
+    await user.press(screen.getByText('SUBIR VIDEO'));
+    expect(nav.opened).toEqual([
+      {
+        name: 'SchooleSelector',
+        params: { user: userOf('admin'), nextRoute: 'Acta', fromPath: 'Registro de acta', type: 'actas' },
+      },
+      { name: 'Video', params: { user: userOf('admin') } },
+    ]);
+  });
+
+  it('logs out after "OK", removing the session and the stations, not the lists', async () => {
+    const nav = renderHome(userOf('admin'));
+    await AsyncStorage.multiSet([
+      ['colegios', '[]'],
+      ['provincias', '[]'],
+    ]);
+    await user.press(await screen.findByLabelText('Cerrar sesión'));
+    await user.press(screen.getByText('OK'));
+    expect(nav.switchedTo).toEqual(['Auth']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await AsyncStorage.multiGet(['userKey', 'colegios', 'provincias'])).toEqual([
+      ['userKey', null],
+      ['colegios', null],
+      ['provincias', '[]'],
+    ]);
+  });
+});
