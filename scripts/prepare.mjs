@@ -1,0 +1,89 @@
+// Set-up shared by `npm start` and `npm test`: whatever a fresh clone lacks is installed or built here.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+export const quietExpo = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  return result.status ?? 1;
+}
+
+function mustRun(command, args, options) {
+  const status = run(command, args, options);
+  if (status !== 0) {
+    console.error(`${command} ${args.join(' ')} failed (${status})`);
+    process.exit(status);
+  }
+}
+
+function mtime(path) {
+  return existsSync(path) ? statSync(path).mtimeMs : 0;
+}
+
+function newestUnder(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) =>
+      name.endsWith('.test.ts') || name.endsWith('.test.tsx') || name === 'testing'
+        ? newest
+        : Math.max(newest, newestUnder(join(path, name))),
+    stat.mtimeMs,
+  );
+}
+
+/** npm ci where node_modules is missing or older than the lock file. */
+export function ensurePackages() {
+  for (const dir of [root, join(root, 'server')]) {
+    const installed = join(dir, 'node_modules', '.package-lock.json');
+    if (mtime(installed) >= mtime(join(dir, 'package-lock.json'))) continue;
+    console.log(`Installing packages in ${dir} …`);
+    mustRun('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  }
+}
+
+/** Exports the web build unless dist/ is newer than everything it is made of. */
+export function ensureWebBuild() {
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].map((p) =>
+    newestUnder(join(root, p)),
+  );
+  if (mtime(join(root, 'dist', 'index.html')) > Math.max(...sources)) return;
+  console.log('Building the web app …');
+  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env: quietExpo });
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/** Finds Debian's chromium (or CHROMIUM_PATH); as root it installs it when missing. */
+export function ensureChromium() {
+  const found = process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing chromium …');
+    mustRun('apt-get', ['update', '-qq']);
+    mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = onPath('chromium');
+    if (installed) return installed;
+  }
+  console.error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+export function version(command) {
+  try {
+    return execFileSync(command, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
