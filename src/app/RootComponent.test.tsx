@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetAlerts } from '../core/alerts';
 import { Config } from '../core/config';
-import { installFakeFetch, type FakeNetwork } from '../testing/fakeFetch';
+import { setUpTestBed } from '../testing/testBed';
 import { userOf } from '../testing/users';
 import { RootComponent } from './RootComponent';
 
@@ -18,21 +17,7 @@ const referencePaths = [
   'api/services/get-listado-actas',
 ];
 
-let net: FakeNetwork;
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetAlerts();
-  net = installFakeFetch();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  net.requests.forEach((request) => request.fail(new Error('test over')));
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  net.restore();
-  log.mockRestore();
-});
+const bed = setUpTestBed();
 
 async function stored(key: string) {
   const text = await AsyncStorage.getItem(key);
@@ -56,7 +41,7 @@ describe('start-up gate', () => {
     await AsyncStorage.setItem('userKey', JSON.stringify(userOf('admin')));
     render(<RootComponent />);
     expect(await screen.findByText('Version 1.0.14')).toBeTruthy();
-    expect(net.urls().every((url) => referencePaths.some((path) => url === base + path))).toBe(true);
+    expect(bed.net.urls().every((url) => referencePaths.some((path) => url === base + path))).toBe(true);
   });
 });
 
@@ -64,9 +49,9 @@ describe('reference refresh', () => {
   it('sends all six requests at once and stores each whole answer as it arrives', async () => {
     render(<RootComponent />);
     await screen.findByPlaceholderText('Cédula *');
-    expect(net.urls()).toEqual(referencePaths.map((path) => base + path));
+    expect(bed.net.urls()).toEqual(referencePaths.map((path) => base + path));
     // Answers in another order than asked; a refusal envelope replaces its list like any answer.
-    const byPath = (path: string) => net.requests.find((request) => request.url.endsWith(path))!;
+    const byPath = (path: string) => bed.net.requests.find((request) => request.url.endsWith(path))!;
     await act(async () => {
       byPath('get-listado-actas').respond([{ id: 1, name: 'Presidencial' }]);
       byPath('get-incidencias').respond({ status: 1, data: [{ name: 'Orden', incidencias: [] }] });
@@ -83,11 +68,11 @@ describe('reference refresh', () => {
       'municipios',
       JSON.stringify([{ ID: 1, Descripcion: 'Azua', IDProvincia: '2' }]),
     );
-    net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
     render(<RootComponent />);
     await screen.findByPlaceholderText('Cédula *');
     await waitFor(() =>
-      expect(log.mock.calls.filter(([line]) => line === 'No se pudo cargar lo data')).toHaveLength(6),
+      expect(bed.log.mock.calls.filter(([line]) => line === 'No se pudo cargar lo data')).toHaveLength(6),
     );
     expect(await stored('municipios')).toEqual([{ ID: 1, Descripcion: 'Azua', IDProvincia: '2' }]);
   });
@@ -97,7 +82,7 @@ describe('sign-in, menu and logout', () => {
   const user = userEvent.setup();
 
   function answerBackOffice(signIn: (url: string) => unknown) {
-    net.answerWith((url) => (url.includes('validate-user') ? { json: signIn(url) } : { json: [] }));
+    bed.net.answerWith((url) => (url.includes('validate-user') ? { json: signIn(url) } : { json: [] }));
   }
 
   async function signIn(cedula: string, password: string) {
@@ -136,7 +121,7 @@ describe('sign-in, menu and logout', () => {
     await AsyncStorage.setItem('userKey', JSON.stringify(userOf('admin')));
     render(<RootComponent />);
     await user.press(await screen.findByText('REGISTRO DE VOTACION'));
-    expect(log).toHaveBeenCalledWith('Ruta no registrada: SchooleSelector');
+    expect(bed.log).toHaveBeenCalledWith('Ruta no registrada: SchooleSelector');
     await user.press(screen.getByLabelText('Cerrar sesión'));
     await user.press(screen.getByText('OK'));
     await signIn('00112345678', 'otra');

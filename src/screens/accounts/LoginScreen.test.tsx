@@ -4,30 +4,16 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import type { AuthScreenProps } from '../../app/routes';
-import { resetAlerts } from '../../core/alerts';
 import { Config } from '../../core/config';
 import { AlertHost } from '../../ui/AlertHost';
-import { installFakeFetch, type FakeNetwork } from '../../testing/fakeFetch';
+import type { FakeNetwork } from '../../testing/fakeFetch';
+import { setUpTestBed } from '../../testing/testBed';
 import { fakeNavigation } from '../../testing/fakeNavigation';
 import { userOf } from '../../testing/users';
 import { LoginScreen } from './LoginScreen';
 
 const base = Config.urls.developtment;
-let net: FakeNetwork;
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetAlerts();
-  net = installFakeFetch();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  net.requests.forEach((request) => request.fail(new Error('test over')));
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  net.restore();
-  log.mockRestore();
-});
+const bed = setUpTestBed();
 
 function renderLogin() {
   const nav = fakeNavigation(['Login'], 'Auth');
@@ -59,7 +45,7 @@ describe('LoginScreen', () => {
     renderLogin();
     await fill(cedula, password);
     await user.press(screen.getByText('Acceder'));
-    expect(net.requests).toHaveLength(0);
+    expect(bed.net.requests).toHaveLength(0);
     expect(screen.queryByText('Movanta')).toBeNull();
   });
 
@@ -71,7 +57,7 @@ describe('LoginScreen', () => {
     await fill(typed, 'p&ss w');
     expect(screen.getByDisplayValue(shown)).toBeTruthy();
     await user.press(screen.getByText('Acceder'));
-    expect(net.lastUrl()).toBe(base + `api/services/validate-user?${query}&password=p%26ss%20w`);
+    expect(bed.net.lastUrl()).toBe(base + `api/services/validate-user?${query}&password=p%26ss%20w`);
   });
 
   it('sends one request per tap while the first is out', async () => {
@@ -80,14 +66,18 @@ describe('LoginScreen', () => {
     await user.press(screen.getByText('Acceder'));
     expect(screen.queryByText('Acceder')).toBeNull();
     await user.press(screen.getByTestId('action-button-loading'));
-    expect(net.requests).toHaveLength(1);
+    expect(bed.net.requests).toHaveLength(1);
   });
 
   it('stores the answer data, not the whole answer, and then opens the main stack', async () => {
     const nav = renderLogin();
     await fill('00112345678', 'secreta');
     await user.press(screen.getByText('Acceder'));
-    net.requests[0].respond({ status: '1', msg: 'Bienvenido', data: userOf('admin', { extra: { a: 1 } }) });
+    bed.net.requests[0].respond({
+      status: '1',
+      msg: 'Bienvenido',
+      data: userOf('admin', { extra: { a: 1 } }),
+    });
     await waitFor(() => expect(nav.switchedTo).toEqual(['App']));
     expect(JSON.parse((await AsyncStorage.getItem('userKey'))!)).toEqual(
       userOf('admin', { extra: { a: 1 } }),
@@ -98,7 +88,7 @@ describe('LoginScreen', () => {
     const nav = renderLogin();
     await fill('00112345678', 'mala');
     await user.press(screen.getByText('Acceder'));
-    net.requests[0].respond({ status: 0, msg: 'error', data: 'Usuario o contraseña incorrectos' });
+    bed.net.requests[0].respond({ status: 0, msg: 'error', data: 'Usuario o contraseña incorrectos' });
     expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
     expect(screen.getByText('Movanta')).toBeTruthy();
     await user.press(screen.getByText('OK'));
@@ -116,11 +106,11 @@ describe('LoginScreen', () => {
     renderLogin();
     await fill('00112345678', 'secreta');
     await user.press(screen.getByText('Acceder'));
-    answer(net.requests[0]);
+    answer(bed.net.requests[0]);
     expect(await screen.findByText('Acceder')).toBeTruthy();
     expect(screen.queryByText('Movanta')).toBeNull();
     await user.press(screen.getByText('Acceder'));
-    expect(net.requests).toHaveLength(2);
+    expect(bed.net.requests).toHaveLength(2);
   });
 
   it('stays put when the record cannot be stored', async () => {
@@ -128,7 +118,7 @@ describe('LoginScreen', () => {
     const nav = renderLogin();
     await fill('00112345678', 'secreta');
     await user.press(screen.getByText('Acceder'));
-    net.requests[0].respond({ status: 1, data: userOf('admin') });
+    bed.net.requests[0].respond({ status: 1, data: userOf('admin') });
     expect(await screen.findByText('Acceder')).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(nav.switchedTo).toEqual([]);
