@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { backOfficeServices } from './backOfficeServices.ts';
+import { Refusal, refusalEnvelope } from './envelope.ts';
+import { Params, type RawQuery } from './params.ts';
+import type { ServiceContext } from './service.ts';
+
+export const API_PREFIX = '/frontend/web/api/services/';
+
+export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Params: { service: string }; Querystring: RawQuery }>(`${API_PREFIX}:service`, async (request, reply) => {
+    const name = request.params.service;
+    const service = Object.hasOwn(backOfficeServices, name) ? backOfficeServices[name] : undefined;
+    if (!service) {
+      return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
+    }
+    try {
+      return await service.run(new Params(request.query ?? {}), ctx);
+    } catch (error) {
+      if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
+      throw error;
+    }
+  });
+
+  app.get('/frontend/web/site/request-password-reset', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(PASSWORD_RESET_PAGE),
+  );
+}
+
+const PASSWORD_RESET_PAGE = `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Recuperar contraseña</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #003f2b; color: #ffffff; }
+  main { max-width: 34rem; margin: 0 auto; padding: 2rem 1.25rem; }
+  h1 { font-size: 1.5rem; }
+  ol { line-height: 1.6; }
+  .nota { background: #ffffff; color: #000000; border-radius: 15px; padding: 1rem; }
+</style>
+</head>
+<body>
+<main>
+<h1>¿Olvidaste tu contraseña?</h1>
+<p>Las contraseñas de los delegados las asigna la coordinación del partido. Para obtener una nueva:</p>
+<ol>
+  <li>Comunícate con el coordinador de tu recinto o con la coordinación municipal.</li>
+  <li>Indica tu cédula y el recinto o colegio donde trabajas.</li>
+  <li>Tras confirmar tu identidad, el coordinador te asignará una contraseña nueva.</li>
+  <li>Entra en la aplicación con tu cédula y la contraseña nueva.</li>
+</ol>
+<p class="nota">Nadie de la coordinación te pedirá tu contraseña. No la compartas con nadie.</p>
+</main>
+</body>
+</html>
+`;

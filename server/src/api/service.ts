@@ -1,0 +1,19 @@
+import type { Db } from '../db/openDatabase.ts';
+import type { LoginGuard } from './loginGuard.ts';
+import type { Params } from './params.ts';
+
+export interface ServiceContext {
+  db: Db;
+  loginGuard: LoginGuard;
+}
+
+export interface Service {
+  /** Answers an envelope or a bare list; throws `Refusal` to refuse. */
+  run(params: Params, ctx: ServiceContext): unknown;
+  /** The callers of this request show a refusal's `data` as text. */
+  dataIsText?: boolean;
+}
+
+export type ServiceTable = Readonly<Record<string, Service>>;
+
+export const nowText = (): string => new Date().toISOString();

@@ -1,0 +1,57 @@
+import { Refusal, success } from '../envelope.ts';
+import { requireStationOfUser, requireUser } from '../lookups.ts';
+import type { ServiceTable } from '../service.ts';
+import { nowText } from '../service.ts';
+import { inForm, sql } from '../sql.ts';
+
+export const incidentServices: ServiceTable = {
+  'consultar-incidencia': {
+    run(p, { db }) {
+      const user = requireUser(db, p.id('user_id'));
+      const station = requireStationOfUser(db, user, p.station('codigo_colegio'));
+      const rows = sql(
+        db,
+        `SELECT r.incidencia_id, t.id_as_text, r.status FROM incidencias_reportadas r JOIN incidencia_tipos t ON t.id = r.incidencia_id
+          WHERE r.user_id = ? AND r.codigo_colegio = ? ORDER BY r.incidencia_id`,
+      ).all(user.id, station.codigo) as { incidencia_id: number; id_as_text: number; status: number }[];
+      return success(
+        'Incidencias reportadas',
+        rows.map((r) => ({ incidencia_id: inForm(r.incidencia_id, r.id_as_text), status: r.status })),
+      );
+    },
+  },
+
+  'reportar-incidencia': {
+    run(p, { db }) {
+      const user = requireUser(db, p.id('user_id'));
+      const incidencia = p.id('incidencia_id');
+      const provincia = p.text('provincia', { max: 40 });
+      const municipio = p.text('municipio', { max: 40 });
+      const circunscripcion = p.text('circunscripcion', { max: 40 });
+      p.text('codigo_recinto', { max: 40 });
+      const station = requireStationOfUser(db, user, p.station('codigo_colegio'));
+      const status = p.integer('status', 1, 0, 1);
+      if (!sql(db, 'SELECT 1 FROM incidencia_tipos WHERE id = ?').get(incidencia)) throw new Refusal('El tipo de incidencia no existe.');
+      // Reporting the same incident again keeps one entry, so a resent selection is harmless.
+      sql(
+        db,
+        `INSERT INTO incidencias_reportadas (user_id, incidencia_id, codigo_colegio, codigo_recinto, provincia, municipio,
+           circunscripcion, status, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, codigo_colegio, incidencia_id) DO UPDATE SET status = excluded.status,
+           provincia = excluded.provincia, municipio = excluded.municipio, circunscripcion = excluded.circunscripcion,
+           updated_at = excluded.updated_at`,
+      ).run(user.id, incidencia, station.codigo, station.codigo_recinto, provincia, municipio, circunscripcion, status, nowText());
+      return success(status === 1 ? 'Incidencia reportada satisfactoriamente.' : 'Incidencia retirada.');
+    },
+  },
+
+  'add-video': {
+    run(p, { db }) {
+      const user = requireUser(db, p.id('user_id'));
+      const url = p.url('url');
+      sql(db, 'INSERT INTO videos (user_id, url, created_at) VALUES (?, ?, ?)').run(user.id, url, nowText());
+      return success('Video registrado satisfactoriamente.');
+    },
+  },
+};

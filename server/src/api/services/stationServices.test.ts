@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { demoAccount } from '../../seed/demoAccounts.ts';
+import { electorCedula } from '../../seed/seedDatabase.ts';
+import { startTestServer, type TestServer } from '../../test/testServer.ts';
+
+const IMAGE = 'http://127.0.0.1:9/cloud/files/actas/acta_x.jpg?v=0123456789abcdef01234567';
+// The demo recinto's stations: 00001A (roll 1-40), 00001B (41-80), 00001C (81-120, sheet type 1 registered).
+const user = { id: 1, recinto: '00001', municipio: 1 };
+
+describe('station requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.dispose());
+
+  describe('listado-colegios', () => {
+    const list = (overrides: Record<string, string | number> = {}) =>
+      server.api('listado-colegios', { codigo_recinto: user.recinto, municipio_id: user.municipio, exterior: 0, type: 'actas', ...overrides });
+
+    it('lists the stations of the recinto with habiles, and sheet flags for the tally-sheet work', async () => {
+      const { body } = await list();
+      assert.equal(body.status, 1);
+      assert.deepEqual(body.data.map((s: { CodigoColegio: string }) => s.CodigoColegio.trim()), ['00001A', '00001B', '00001C']);
+      assert.ok(body.data.some((s: { CodigoColegio: string }) => s.CodigoColegio !== s.CodigoColegio.trim()), 'one code carries blanks');
+      assert.ok(body.data.some((s: { habiles: unknown }) => typeof s.habiles === 'string'), 'habiles also as text');
+      assert.deepEqual(body.data[2].actas_verificadas, { 1: 1, 2: '0' });
+      assert.deepEqual(body.data[0].actas_verificadas, { 1: 0, 2: '0' });
+    });
+
+    for (const type of ['votacion', 'incidencia']) {
+      it(`leaves out the sheet flags for ${type}`, async () => {
+        const { body } = await list({ type });
+        assert.equal(body.status, 1);
+        assert.ok(body.data.every((s: object) => !('actas_verificadas' in s)));
+      });
+    }
+
+    for (const [name, overrides] of [
+      ['an unknown recinto', { codigo_recinto: '99999' }],
+      ['a recinto of another municipality', { municipio_id: 2 }],
+      ['an unknown kind of work', { type: 'otro' }],
+      ['no kind of work', { type: '' }],
+    ] as const) {
+      it(`refuses ${name}`, async () => {
+        const { body } = await list(overrides);
+        assert.equal(body.status, 0);
+        assert.ok(body.msg);
+      });
+    }
+  });
+
+  describe('votacion', () => {
+    const vote = (PosPagina: string, codigo_colegio = '00001A', user_id: string | number = user.id) =>
+      server.api('votacion', { PosPagina, codigo_colegio, codigo_recinto: user.recinto, user_id, municipio_id: user.municipio });
+
+    it('registers a vote by roll position, then refuses it as already voted', async () => {
+      const first = await vote('3');
+      assert.equal(first.body.status, 1);
+      assert.match(first.body.msg, /posición 3/);
+      const again = await vote('3');
+      assert.equal(again.body.status, 0);
+      assert.match(again.body.msg, /ya votó/);
+    });
+
+    it('registers a vote by cédula, and the same voter cannot vote again by position', async () => {
+      assert.equal((await vote(electorCedula(44), '00001B')).body.status, 1);
+      assert.equal((await vote('4', '00001B')).body.status, 0);
+    });
+
+    it('takes the station code with surrounding blanks and in lower case', async () => {
+      assert.equal((await vote('5', ' 00001c ')).body.status, 1);
+    });
+
+    for (const [name, args, message] of [
+      ['an empty entry', ['', '00001A'], /Debe indicar/],
+      ['a position beyond the roll', ['41', '00001A'], /No existe un elector/],
+      ['a cédula of another station', [electorCedula(50), '00001A'], /no pertenece al colegio/],
+      ['a cédula outside the roll', ['09999999999', '00001A'], /no figura/],
+      ['an entry of neither form', ['123456', '00001A'], /no es válida/],
+      ['a station of another recinto', ['1', '00002A'], /no pertenece a su recinto/],
+      ['an unknown station', ['1', '77777Z'], /no existe/],
+      ['an unknown user', ['1', '00001A', 999], /usuario no existe/],
+      ['a user id that is not a number', ['1', '00001A', '{userId}'], /user_id/],
+    ] as const) {
+      it(`refuses ${name}`, async () => {
+        const { body } = await vote(...(args as unknown as [string, string, number]));
+        assert.equal(body.status, 0);
+        assert.match(body.msg, message);
+      });
+    }
+  });
+
+  describe('foto-votacion', () => {
+    const photo = (overrides: Record<string, string | number> = {}) =>
+      server.api('foto-votacion', {
+        provincia: 1, codigo_recinto: user.recinto, municipio: 1, codigo_colegio: '00001A', circunscripcion: 2, user_id: user.id, imagen: IMAGE, ...overrides,
+      });
+
+    it('stores the photo of a station of the user', async () => {
+      const { body } = await photo();
+      assert.equal(body.status, 1);
+      assert.ok(body.msg);
+    });
+
+    for (const [name, overrides] of [
+      ['an image that is not a URL', { imagen: 'foto.jpg' }],
+      ['an image URL of another scheme', { imagen: 'javascript:alert(1)' }],
+      ['a station outside the recinto', { codigo_colegio: '00002A' }],
+      ['a user id that is not a number', { user_id: 'x' }],
+    ] as const) {
+      it(`refuses ${name}`, async () => assert.equal((await photo(overrides)).body.status, 0));
+    }
+  });
+
+  describe('get-acta', () => {
+    const acta = (overrides: Record<string, string | number>) =>
+      server.api('get-acta', {
+        pre_candidato_id: 1, codigo_recinto: user.recinto, votos_total: 1, tipo_acta: 2, codigo_colegio: '00001A', municipio_id: user.municipio, img_text: IMAGE,
+        ...overrides,
+      });
+    const flags = async () =>
+      (await server.api('listado-colegios', { codigo_recinto: user.recinto, municipio_id: 1, exterior: 0, type: 'actas' })).body.data[0]
+        .actas_verificadas;
+
+    it('registers one figure per candidate; the sheet counts as registered once every candidate has one', async () => {
+      const candidates = (await server.api('get-pre-candidatos')).body as { id: number | string }[];
+      for (const [i, c] of candidates.entries()) {
+        assert.deepEqual(await flags(), { 1: 0, 2: '0' }, 'not yet complete');
+        const { body } = await acta({ pre_candidato_id: c.id, votos_total: i === 1 ? 0 : 5, codigo_colegio: ' 00001A ' });
+        assert.equal(body.status, 1);
+      }
+      assert.deepEqual(await flags(), { 1: 0, 2: '1' });
+      assert.match((await acta({ pre_candidato_id: 1 })).body.msg, /Ya existe un registro/);
+    });
+
+    it('refuses figures that take the sheet over the station\'s eligible voters, and accepts the exact bound', async () => {
+      // Station 00001B has 40 eligible voters.
+      assert.equal((await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 1, votos_total: 30 })).body.status, 1);
+      const over = await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 2, votos_total: 11 });
+      assert.match(over.body.msg, /no puede ser mayor/);
+      assert.equal((await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 2, votos_total: 10 })).body.status, 1);
+      // A corrected figure replaces the candidate's earlier one instead of adding to it.
+      assert.equal((await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 1, votos_total: 25 })).body.status, 1);
+    });
+
+    for (const [name, overrides] of [
+      ['a negative figure', { votos_total: -1 }],
+      ['a decimal figure', { votos_total: '1.5' }],
+      ['an unknown candidate', { pre_candidato_id: 99 }],
+      ['an unknown sheet type', { tipo_acta: 9 }],
+      ['a station of another recinto', { codigo_colegio: '00002A' }],
+      ['a station of another municipality', { codigo_colegio: '00001C', municipio_id: 5 }],
+      ['no photo URL', { img_text: '' }],
+    ] as const) {
+      it(`refuses ${name}`, async () => assert.equal((await acta({ codigo_colegio: '00001C', tipo_acta: 2, ...overrides })).body.status, 0));
+    }
+  });
+
+  it('lets the votacion demo account work on its own station', async () => {
+    const votacion = demoAccount('votacion');
+    const signIn = (await server.api('validate-user', { user: votacion.cedula, password: votacion.password })).body.data;
+    const { body } = await server.api('votacion', {
+      PosPagina: 10, codigo_colegio: signIn.user_type.codigo_colegio, codigo_recinto: signIn.user_type.codigo_recinto, user_id: signIn.id,
+      municipio_id: signIn.user_type.municipio_id,
+    });
+    assert.equal(body.status, 1);
+  });
+});

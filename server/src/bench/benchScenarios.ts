@@ -1,0 +1,100 @@
+import { APELLIDOS, NOMBRES } from '../seed/catalogue.ts';
+import { mulberry32, pick } from '../seed/random.ts';
+import { electorCedula, stationCode } from '../seed/seedDatabase.ts';
+
+const API = '/frontend/web/api/services/';
+export const PER_STATION = 500;
+export const BENCH_USER_BASE = 1000;
+
+/** What the seeded roll looks like, so every load thread can build its own requests. */
+export interface BenchShape {
+  electors: number;
+  tarvexTotal: number;
+  dbaTotal: number;
+}
+
+export interface Scenario {
+  name: string;
+  nextPath(): string;
+  accept(status: number, body: string): boolean;
+}
+
+const query = (params: Record<string, string | number>) =>
+  Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+const isEnvelope = (code: number, body: string) => code === 200 && body.startsWith('{"status":1');
+/** A vote may meet a voter who voted already: that refusal is a right answer too. */
+const isVoteAnswer = (code: number, body: string) => code === 200 && (body.startsWith('{"status":1') || body.includes('ya votó'));
+
+export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
+  const random = mulberry32(seed);
+  const int = (n: number) => Math.floor(random() * n);
+  const stations = Math.ceil(shape.electors / PER_STATION);
+  const status = () => pick(random, [-1, 0, 1]);
+  const pages = (total: number) => Math.max(1, Math.ceil(total / 20));
+  const station = () => {
+    const s = int(stations);
+    const recinto = Math.floor(s / 3) + 1;
+    return { recinto, recintoCode: String(recinto).padStart(5, '0'), code: stationCode(recinto, s % 3) };
+  };
+  const list = (service: string, params: Record<string, string | number>) => `${API}${service}?${query({ ...params, exterior: 0 })}`;
+  const name = () => (random() < 0.5 ? `${pick(random, NOMBRES)} ${pick(random, APELLIDOS)}` : pick(random, APELLIDOS));
+
+  return [
+    {
+      name: 'station list, filter, any page',
+      nextPath: () => {
+        const s = station();
+        return list('listado-colegios-user', { codigo_recinto: s.recintoCode, codigo_colegio: s.code, municipio_id: '', status: status(), search: '', page: 1 + int(pages(PER_STATION)) });
+      },
+      accept: isEnvelope,
+    },
+    {
+      name: `Tarvex list (${shape.tarvexTotal}), filter, pages 1-50`,
+      nextPath: () => list('listado-tarvex', { user_id: 1, status: status(), search: '', page: 1 + int(50) }),
+      accept: isEnvelope,
+    },
+    {
+      name: `Tarvex list, filter, any page (≤ ${pages(shape.tarvexTotal)})`,
+      nextPath: () => {
+        const s = status();
+        const total = s === -1 ? shape.tarvexTotal : s === 1 ? shape.tarvexTotal * 0.28 : shape.tarvexTotal * 0.72;
+        return list('listado-tarvex', { user_id: 1, status: s, search: '', page: 1 + int(pages(total)) });
+      },
+      accept: isEnvelope,
+    },
+    {
+      name: `DBA list (${shape.dbaTotal}), filter, any page`,
+      nextPath: () => list('listado-miembros-dba', { dba_id: 1, status: -1, search: '', page: 1 + int(pages(shape.dbaTotal)) }),
+      accept: isEnvelope,
+    },
+    {
+      name: 'Tarvex list, search by name',
+      nextPath: () => list('listado-tarvex', { user_id: 1, status: status(), search: name(), page: 1 + int(3) }),
+      accept: isEnvelope,
+    },
+    {
+      name: 'station list, search by name',
+      nextPath: () => {
+        const s = station();
+        return list('listado-colegios-user', { codigo_recinto: s.recintoCode, codigo_colegio: s.code, municipio_id: '', status: -1, search: name(), page: 1 });
+      },
+      accept: isEnvelope,
+    },
+    {
+      name: 'Tarvex list, search by cédula',
+      nextPath: () => {
+        const cedula = electorCedula(1 + int(shape.electors));
+        return list('listado-tarvex', { user_id: 1, status: -1, search: random() < 0.5 ? cedula : cedula.slice(0, 8), page: 1 });
+      },
+      accept: isEnvelope,
+    },
+    {
+      name: 'vote registration (votacion)',
+      nextPath: () => {
+        const s = station();
+        return `${API}votacion?${query({ PosPagina: 1 + int(PER_STATION), codigo_colegio: s.code, codigo_recinto: s.recintoCode, user_id: BENCH_USER_BASE + s.recinto, municipio_id: '' })}`;
+      },
+      accept: isVoteAnswer,
+    },
+  ];
+}

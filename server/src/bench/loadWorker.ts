@@ -1,0 +1,56 @@
+// One load thread: keeps its share of the connections busy and reports every latency.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+import { benchScenarios, type BenchShape } from './benchScenarios.ts';
+
+interface Job {
+  origin: string;
+  connections: number;
+  seconds: number;
+  shape: BenchShape;
+  scenario: number;
+  seed: number;
+}
+
+const job = workerData as Job;
+const scenario = benchScenarios(job.shape, job.seed)[job.scenario];
+if (!scenario) throw new Error(`no scenario ${job.scenario}`);
+const url = new URL(job.origin);
+const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+const latencies: number[] = [];
+let errors = 0;
+const one = () =>
+  new Promise<void>((resolve) => {
+    const t0 = performance.now();
+    const req = http.request({ host: url.hostname, port: url.port, path: scenario.nextPath(), agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        latencies.push(performance.now() - t0);
+        if (!scenario.accept(res.statusCode ?? 0, Buffer.concat(chunks).toString())) errors++;
+        resolve();
+      });
+    });
+    req.on('error', () => {
+      errors++;
+      // A refused connection must not spin: wait a little before the next try.
+      setTimeout(resolve, 10);
+    });
+    req.end();
+  });
+
+// Each connection is opened with one untimed request: the figures are for kept-alive
+// connections, as a phone's requests are after its first.
+const warmed: number[] = [];
+await Promise.all(Array.from({ length: job.connections }, () => one()));
+warmed.push(...latencies.splice(0));
+errors = 0;
+const deadline = performance.now() + job.seconds * 1000;
+await Promise.all(
+  Array.from({ length: job.connections }, async () => {
+    while (performance.now() < deadline) await one();
+  }),
+);
+agent.destroy();
+const result = Float64Array.from(latencies);
+parentPort?.postMessage({ latencies: result, errors, connectMax: Math.max(...warmed) }, [result.buffer]);

@@ -1,0 +1,28 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** Paths under these roots may be read by anyone; everything else needs the admin token. */
+export const PUBLIC_ROOTS: ReadonlySet<string> = new Set(['config']);
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+export class CloudAccess {
+  private readonly tokenDigest: Buffer;
+
+  constructor(adminToken: string) {
+    if (adminToken.length < 8) throw new Error('the cloud admin token must have at least 8 characters');
+    this.tokenDigest = digest(adminToken);
+  }
+
+  /** True when the request carries `Authorization: Bearer <admin token>`. */
+  isAdmin(headers: IncomingHttpHeaders): boolean {
+    const header = headers.authorization;
+    if (typeof header !== 'string') return false;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    return match?.[1] !== undefined && timingSafeEqual(digest(match[1]), this.tokenDigest);
+  }
+
+  canRead(segments: readonly string[], admin: boolean): boolean {
+    return admin || (segments[0] !== undefined && PUBLIC_ROOTS.has(segments[0]));
+  }
+}

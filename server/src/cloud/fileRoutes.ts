@@ -1,0 +1,110 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
+import { FOLDERS, objectNameProblem, UploadError, type FileStore } from './fileStore.ts';
+
+export interface FileRouteOptions {
+  store: FileStore;
+  limitBytes: number;
+  publicUrl?: string;
+}
+
+type FileRequest = FastifyRequest<{ Params: { folder: string; name: string }; Querystring: { v?: string | string[] } }>;
+
+const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
+
+function checkTarget(request: FileRequest, reply: FastifyReply): boolean {
+  const { folder, name } = request.params;
+  if (!FOLDERS.has(folder)) {
+    refuse(reply, 400, 'unknown folder');
+    return false;
+  }
+  const problem = objectNameProblem(name);
+  if (problem) {
+    refuse(reply, 400, problem);
+    return false;
+  }
+  return true;
+}
+
+/** Parses a single `bytes=a-b` range; undefined when absent, null when unsatisfiable. */
+function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+export async function registerFileRoutes(app: FastifyInstance, options: FileRouteOptions): Promise<void> {
+  const { store, limitBytes } = options;
+  await app.register(async (scope) => {
+    // Uploads are raw bytes of any type, streamed to disk rather than parsed.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+    scope.put('/cloud/files/:folder/:name', async (request: FileRequest, reply) => {
+      if (!checkTarget(request, reply)) return reply;
+      let origin: string;
+      try {
+        origin = publicOrigin(request, options.publicUrl);
+      } catch (error) {
+        if (error instanceof BadHostError) return refuse(reply, 400, 'invalid Host header');
+        throw error;
+      }
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limitBytes) {
+        reply.header('Connection', 'close');
+        return refuse(reply, 413, 'file too large');
+      }
+      const { folder, name } = request.params;
+      try {
+        const version = await store.save(folder, name, request.raw, limitBytes, request.headers['content-type']);
+        return { downloadUrl: `${origin}/cloud/files/${folder}/${encodeURIComponent(name)}?v=${version}` };
+      } catch (error) {
+        if (error instanceof UploadError) {
+          if (error.statusCode === 413) reply.header('Connection', 'close');
+          return refuse(reply, error.statusCode, error.message);
+        }
+        throw error;
+      }
+    });
+
+    scope.get('/cloud/files/:folder/:name', async (request: FileRequest, reply) => {
+      if (!checkTarget(request, reply)) return reply;
+      const v = request.query.v;
+      if (Array.isArray(v)) return refuse(reply, 400, 'invalid version');
+      const file = store.find(request.params.folder, request.params.name, v);
+      if (!file) return refuse(reply, 404, 'file not found');
+      const range = byteRange(request.headers.range, file.size);
+      if (range === null) return reply.code(416).header('Content-Range', `bytes */${file.size}`).send({ error: 'range not satisfiable' });
+      reply
+        .header('Content-Type', file.contentType)
+        .header('Accept-Ranges', 'bytes')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', v === undefined ? 'no-cache' : 'public, max-age=31536000, immutable')
+        .header('ETag', `"${file.version}"`);
+      if (range) {
+        reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`).header('Content-Length', range.end - range.start + 1);
+        return reply.send(createReadStream(file.file, range));
+      }
+      reply.header('Content-Length', file.size);
+      return reply.send(createReadStream(file.file));
+    });
+
+    scope.route({
+      method: ['GET', 'PUT'],
+      url: '/cloud/files/*',
+      handler: async (_request, reply) => refuse(reply, 400, 'a file path is /cloud/files/<folder>/<name>'),
+    });
+  });
+}

@@ -1,0 +1,93 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { CloudAccess } from './cloudAccess.ts';
+import { CloudPathError, parseDbPath, pathText, type RealtimeStore } from './realtimeStore.ts';
+
+const MAX_SUBSCRIPTIONS = 64;
+const HEARTBEAT_MS = 30_000;
+
+export interface RealtimeSocket {
+  close(): void;
+}
+
+/** The realtime wire: `{"subscribe": "/config"}` → `{"path", "value"}` now and on every change. */
+export function attachRealtimeSocket(server: Server, path: string, store: RealtimeStore, access: CloudAccess): RealtimeSocket {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  const alive = new WeakSet<WebSocket>();
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = (request.url ?? '').split('?')[0];
+    if (pathname !== path) {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => connect(ws, access.isAdmin(request.headers)));
+  };
+  server.on('upgrade', onUpgrade);
+
+  function connect(ws: WebSocket, admin: boolean): void {
+    const subscriptions = new Map<string, () => void>();
+    alive.add(ws);
+    const send = (message: object) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    };
+
+    ws.on('pong', () => alive.add(ws));
+    ws.on('message', (data, isBinary) => {
+      let message: unknown;
+      try {
+        message = isBinary ? undefined : JSON.parse(data.toString('utf8'));
+      } catch {
+        message = undefined;
+      }
+      if (typeof message !== 'object' || message === null) return send({ error: 'invalid message' });
+      const request = message as { subscribe?: unknown; unsubscribe?: unknown };
+      const raw = request.subscribe ?? request.unsubscribe;
+      const echo = typeof raw === 'string' ? raw.slice(0, 512) : null;
+      let segments: string[];
+      try {
+        segments = parseDbPath(raw);
+      } catch (error) {
+        return send({ path: echo, error: error instanceof CloudPathError ? error.message : 'invalid path' });
+      }
+      const key = pathText(segments);
+      if (request.subscribe === undefined) {
+        subscriptions.get(key)?.();
+        subscriptions.delete(key);
+        return;
+      }
+      if (!access.canRead(segments, admin)) return send({ path: key, error: 'permission denied' });
+      if (subscriptions.has(key)) return send({ path: key, value: store.read(segments) });
+      if (subscriptions.size >= MAX_SUBSCRIPTIONS) return send({ path: key, error: 'too many subscriptions' });
+      subscriptions.set(key, store.subscribe(segments, (value) => send({ path: key, value })));
+    });
+    ws.on('close', () => {
+      for (const unsubscribe of subscriptions.values()) unsubscribe();
+      subscriptions.clear();
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  // Connections that stop answering pings (a phone gone out of range) are dropped.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return {
+    close() {
+      clearInterval(heartbeat);
+      server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+}

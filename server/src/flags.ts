@@ -1,0 +1,45 @@
+// Sets the cloud flag record: `npm run flags -- showVote=true showActa=false`.
+import { pathToFileURL } from 'node:url';
+import { readSettings } from './settings.ts';
+
+type Flags = Record<string, boolean>;
+
+export function parseFlagArguments(args: readonly string[]): Flags {
+  const flags: Flags = {};
+  for (const arg of args) {
+    const match = /^([A-Za-z0-9_-]{1,64})=(true|false|1|0|on|off)$/i.exec(arg);
+    if (!match || match[1] === undefined || match[2] === undefined) {
+      throw new Error(`expected name=true|false, not "${arg}"`);
+    }
+    flags[match[1]] = ['true', '1', 'on'].includes(match[2].toLowerCase());
+  }
+  return flags;
+}
+
+async function request(url: string, token: string, init: RequestInit = {}): Promise<unknown> {
+  const response = await fetch(url, {
+    ...init,
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...(init.body ? { 'Content-Type': 'application/json' } : {}) },
+  });
+  const body = (await response.json().catch(() => ({}))) as { error?: string; value?: unknown };
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.error ?? ''}`.trim());
+  return body.value;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const origin = (process.env.CORVANIA_URL || `http://127.0.0.1:${settings.port}`).replace(/\/+$/, '');
+  const url = `${origin}/cloud/db/config`;
+  const changes = parseFlagArguments(process.argv.slice(2));
+  const current = await request(url, settings.cloudAdminToken);
+  const base = typeof current === 'object' && current !== null && !Array.isArray(current) ? current : {};
+  const next = Object.keys(changes).length === 0 ? base : await request(url, settings.cloudAdminToken, { method: 'PUT', body: JSON.stringify({ ...base, ...changes }) });
+  process.stdout.write(`${url}\n${JSON.stringify(next, null, 2)}\n`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

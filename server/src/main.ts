@@ -1,0 +1,111 @@
+// The server command: `tsx src/main.ts [--fresh]`. With WORKERS=n it runs n
+// server processes on one port, sharing the database.
+import cluster from 'node:cluster';
+import { isWebBuild } from './http/errorReplies.ts';
+import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
+import { prepareData, startServer, type RunningServer } from './server.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const fresh = process.argv.includes('--fresh');
+const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)));
+const CLOUD_CHANGED = 'corvania:cloud-changed';
+
+function banner(url: string): string {
+  return [
+    '',
+    `Corvania: ${url}/`,
+    `  back office  ${url}/frontend/web/api/services/`,
+    `  cloud        ${url}/cloud/  (WebSocket ${url.replace(/^http/, 'ws')}/cloud/db)`,
+    `  data         ${settings.dataDir}${fresh ? '  (reseeded)' : ''}`,
+    isWebBuild(settings.webDir) ? `  web app      ${settings.webDir}` : `  web app      not built (no ${settings.webDir}/index.html)`,
+    ...(workers > 1 ? [`  processes    ${workers}`] : []),
+    '',
+    'Demo accounts (dev data only):',
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.role.padEnd(15)} cédula ${a.cedula}  contraseña ${a.password}  (${a.name})`),
+    '',
+  ].join('\n');
+}
+
+function onStop(stop: (signal: string) => Promise<void>): void {
+  let stopping = false;
+  const handler = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => handler('SIGINT'));
+  process.on('SIGTERM', () => handler('SIGTERM'));
+}
+
+function serve(onCloudWrite?: () => void): Promise<RunningServer> {
+  return startServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    // In a cluster the primary has prepared the data already.
+    fresh: cluster.isPrimary && fresh,
+    seed: cluster.isPrimary,
+    webDir: settings.webDir,
+    cloudAdminToken: settings.cloudAdminToken,
+    uploadLimitBytes: settings.uploadLimitBytes,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+    logger: process.env.LOG !== '0',
+    onCloudWrite,
+  });
+}
+
+if (workers === 1) {
+  const server = await serve();
+  process.stdout.write(banner(server.url) + '\n');
+  onStop(async (signal) => {
+    process.stdout.write(`\n${signal}: closing…\n`);
+    await server.close();
+  });
+} else if (cluster.isPrimary) {
+  (await prepareData({ dataDir: settings.dataDir, fresh, seed: true })).close();
+  const urls = await Promise.all(
+    Array.from({ length: workers }, () => {
+      const worker = cluster.fork();
+      // A realtime write in one process reaches the subscribers of all of them.
+      worker.on('message', (message: unknown) => {
+        if (message !== CLOUD_CHANGED) return;
+        for (const other of Object.values(cluster.workers ?? {})) if (other && other !== worker) other.send(CLOUD_CHANGED);
+      });
+      return new Promise<string>((resolve, reject) => {
+        worker.on('message', (message: unknown) => {
+          if (typeof message === 'object' && message !== null && 'url' in message) resolve(String(message.url));
+        });
+        worker.once('exit', (code) => reject(new Error(`a server process stopped at start (${code})`)));
+      });
+    }),
+  );
+  process.stdout.write(banner(urls[0] ?? '') + '\n');
+  onStop(async (signal) => {
+    process.stdout.write(`\n${signal}: closing…\n`);
+    const exits = Object.values(cluster.workers ?? {}).map(
+      (worker) => new Promise<void>((resolve) => (worker?.isDead() ? resolve() : worker?.once('exit', () => resolve()))),
+    );
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.send('shutdown');
+    await Promise.all(exits);
+  });
+} else {
+  const server = await serve(() => process.send?.(CLOUD_CHANGED));
+  process.on('message', (message: unknown) => {
+    if (message === CLOUD_CHANGED) server.refreshCloud();
+    if (message === 'shutdown') void server.close().then(() => process.exit(0));
+  });
+  // The primary relays the stop; a worker ignores the terminal's own Ctrl-C,
+  // and closes by itself if the primary is gone.
+  process.on('SIGINT', () => {});
+  process.on('SIGTERM', () => {});
+  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+  process.send?.({ url: server.url });
+}

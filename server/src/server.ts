@@ -1,0 +1,140 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController } from 'fastify';
+import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
+import { LoginGuard } from './api/loginGuard.ts';
+import { CloudAccess } from './cloud/cloudAccess.ts';
+import { registerDbRoutes } from './cloud/dbRoutes.ts';
+import { registerFileRoutes } from './cloud/fileRoutes.ts';
+import { FileStore } from './cloud/fileStore.ts';
+import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
+import { RealtimeStore } from './cloud/realtimeStore.ts';
+import { DATABASE_FILE, isSeeded, openDatabase, type Db } from './db/openDatabase.ts';
+import { registerCors } from './http/cors.ts';
+import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
+import { maskUrl } from './http/maskUrl.ts';
+import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
+import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES } from './settings.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Holds the SQLite file and the uploaded files; created if missing. */
+  dataDir: string;
+  /** Seed a new, empty database. */
+  seed?: boolean;
+  /** Wipe the database and the uploaded files, then seed. */
+  fresh?: boolean;
+  seedOptions?: SeedOptions;
+  /** A web build served at /, its index.html for unknown page paths. */
+  webDir?: string;
+  cloudAdminToken?: string;
+  uploadLimitBytes?: number;
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Fixed origin for download URLs, instead of the request's Host. */
+  publicUrl?: string;
+  /** Believe X-Forwarded-* headers (behind a reverse proxy). */
+  trustProxy?: boolean;
+  /** Hears each write to the realtime database, for the other processes of a cluster. */
+  onCloudWrite?: () => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Takes in a realtime-database write made by another process. */
+  refreshCloud(): void;
+}
+
+function wipeData(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
+}
+
+/** Creates the data folder and database, wiping and seeding as asked; answers the open database. */
+export async function prepareData(options: Pick<ServerOptions, 'dataDir' | 'fresh' | 'seed' | 'seedOptions'>): Promise<Db> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  if (options.fresh) wipeData(dataDir);
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  try {
+    if (!isSeeded(db) && (options.seed ?? true)) await seedDatabase(db, options.seedOptions);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  const db = await prepareData(options);
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // Fastify's own request lines would log the raw URL, passwords and all.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 1000 },
+    forceCloseConnections: true,
+    frameworkErrors: (_error, request, reply) => replyWithError(request, reply, 400, request.url.startsWith('/cloud') ? 'bad request' : 'Solicitud inválida.'),
+  });
+
+  // One access-log line per request; secrets in the query are masked.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  registerCors(app);
+  registerErrorReplies(app, options.webDir);
+  registerBackOfficeRoutes(app, { db, loginGuard: new LoginGuard(db) });
+
+  const store = new RealtimeStore(db, options.onCloudWrite);
+  const access = new CloudAccess(options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN);
+  registerDbRoutes(app, store, access);
+  await registerFileRoutes(app, {
+    store: new FileStore(db, path.join(dataDir, 'files')),
+    limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    publicUrl: options.publicUrl,
+  });
+
+  if (isWebBuild(options.webDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(options.webDir), prefix: '/', index: 'index.html' });
+  }
+
+  let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
+  try {
+    // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: 4096 });
+    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access);
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const host = options.host ?? '127.0.0.1';
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    refreshCloud: () => store.refresh(),
+    close() {
+      closing ??= (async () => {
+        socket?.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

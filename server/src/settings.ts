@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server/ folder. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Dev default only; set CLOUD_ADMIN_TOKEN anywhere the server is reachable by others. */
+export const DEFAULT_ADMIN_TOKEN = 'corvania-dev-admin-token';
+
+/** A 60 s 480p clip is some 5 to 20 MB depending on the encoder. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 64 * 1024 * 1024;
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  cloudAdminToken: string;
+  uploadLimitBytes: number;
+  publicUrl: string | undefined;
+  trustProxy: boolean;
+}
+
+function number(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number, not "${value}"`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: number(env.PORT, 8080, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.CORVANIA_DATA_DIR || path.join(SERVER_ROOT, 'data')),
+    webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
+    cloudAdminToken: env.CLOUD_ADMIN_TOKEN || DEFAULT_ADMIN_TOKEN,
+    uploadLimitBytes: Math.round(number(env.UPLOAD_LIMIT_MB, DEFAULT_UPLOAD_LIMIT_BYTES / 1024 / 1024, 'UPLOAD_LIMIT_MB') * 1024 * 1024),
+    publicUrl: env.PUBLIC_URL || undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
+
+export const API = '/frontend/web/api/services/';
+export const ADMIN_TOKEN = 'test-admin-token';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** GET a back-office request; values are percent-encoded as the app does. */
+  api(service: string, params?: Record<string, string | number>): Promise<Answer>;
+  /** Stops the server and deletes its data. */
+  dispose(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  type: string;
+  text: string;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers of many shapes
+}
+
+export function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'corvania-test-'));
+}
+
+export function queryString(params: Record<string, string | number>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export async function fetchAnswer(url: string, init?: RequestInit): Promise<Answer> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, type: response.headers.get('content-type') ?? '', text, body };
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const server = await startServer({ port: 0, logger: false, cloudAdminToken: ADMIN_TOKEN, ...options, dataDir });
+  return {
+    ...server,
+    dataDir,
+    api: (service, params = {}) => fetchAnswer(`${server.url}${API}${service}?${queryString(params)}`),
+    async dispose() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
