@@ -33,7 +33,11 @@ describe('the flags command', () => {
   it('merges the given flags into the record', async () => {
     const { code, output } = await run(['showVote=false', 'showTransport=false']);
     assert.equal(code, 0, output);
-    assert.deepEqual((await fetchAnswer(`${server.url}/cloud/db/config`)).body.value, { ...DEFAULT_FLAGS, showVote: false, showTransport: false });
+    assert.deepEqual((await fetchAnswer(`${server.url}/cloud/db/config`)).body.value, {
+      ...DEFAULT_FLAGS,
+      showVote: false,
+      showTransport: false,
+    });
   });
 
   it('fails, changing nothing, with a wrong token or a malformed flag', async () => {

@@ -19,10 +19,15 @@ export function parseFlagArguments(args: readonly string[]): Flags {
 async function request(url: string, token: string, init: RequestInit = {}): Promise<unknown> {
   const response = await fetch(url, {
     ...init,
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...(init.body ? { 'Content-Type': 'application/json' } : {}) },
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+      ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+    },
   });
   const body = (await response.json().catch(() => ({}))) as { error?: string; value?: unknown };
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.error ?? ''}`.trim());
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.error ?? ''}`.trim());
   return body.value;
 }
 
@@ -33,7 +38,13 @@ async function main(): Promise<void> {
   const changes = parseFlagArguments(process.argv.slice(2));
   const current = await request(url, settings.cloudAdminToken);
   const base = typeof current === 'object' && current !== null && !Array.isArray(current) ? current : {};
-  const next = Object.keys(changes).length === 0 ? base : await request(url, settings.cloudAdminToken, { method: 'PUT', body: JSON.stringify({ ...base, ...changes }) });
+  const next =
+    Object.keys(changes).length === 0
+      ? base
+      : await request(url, settings.cloudAdminToken, {
+          method: 'PUT',
+          body: JSON.stringify({ ...base, ...changes }),
+        });
   process.stdout.write(`${url}\n${JSON.stringify(next, null, 2)}\n`);
 }
 

@@ -21,28 +21,134 @@ const PARAMETERS: Record<string, string[]> = {
   'get-incidencias': [],
   'listado-colegios': ['codigo_recinto', 'municipio_id', 'exterior', 'type'],
   votacion: ['PosPagina', 'codigo_colegio', 'codigo_recinto', 'user_id', 'municipio_id'],
-  'foto-votacion': ['provincia', 'codigo_recinto', 'municipio', 'codigo_colegio', 'circunscripcion', 'user_id', 'imagen'],
-  'get-acta': ['pre_candidato_id', 'codigo_recinto', 'votos_total', 'tipo_acta', 'codigo_colegio', 'municipio_id', 'img_text'],
+  'foto-votacion': [
+    'provincia',
+    'codigo_recinto',
+    'municipio',
+    'codigo_colegio',
+    'circunscripcion',
+    'user_id',
+    'imagen',
+  ],
+  'get-acta': [
+    'pre_candidato_id',
+    'codigo_recinto',
+    'votos_total',
+    'tipo_acta',
+    'codigo_colegio',
+    'municipio_id',
+    'img_text',
+  ],
   'consultar-incidencia': ['user_id', 'codigo_colegio'],
-  'reportar-incidencia': ['user_id', 'incidencia_id', 'provincia', 'municipio', 'circunscripcion', 'codigo_recinto', 'codigo_colegio', 'status'],
+  'reportar-incidencia': [
+    'user_id',
+    'incidencia_id',
+    'provincia',
+    'municipio',
+    'circunscripcion',
+    'codigo_recinto',
+    'codigo_colegio',
+    'status',
+  ],
   'add-video': ['user_id', 'url'],
   'pre-votacion': ['user_id', 'cedula'],
   'get-user-dba': ['user_id'],
   'registrar-voto-dba': ['dba_id', 'cedula', 'user_id'],
   'listado-miembros-dba': ['dba_id', 'status', 'search', 'exterior', 'page'],
-  'listado-colegios-user': ['codigo_recinto', 'codigo_colegio', 'municipio_id', 'page', 'exterior', 'status', 'search'],
+  'listado-colegios-user': [
+    'codigo_recinto',
+    'codigo_colegio',
+    'municipio_id',
+    'page',
+    'exterior',
+    'status',
+    'search',
+  ],
   'listado-tarvex': ['user_id', 'page', 'exterior', 'status', 'search'],
   'get-transporte-registrados': ['user_id'],
   'get-data-from': ['cedula'],
   'get-picture-by': ['cedula'],
-  'registrar-transporte': ['nombre', 'apellido', 'cedula', 'provincia_id', 'municipio_id', 'correo', 'celular', 'user_id', 'transporte_id', 'cantidad_pasajeros', 'combustible'],
+  'registrar-transporte': [
+    'nombre',
+    'apellido',
+    'cedula',
+    'provincia_id',
+    'municipio_id',
+    'correo',
+    'celular',
+    'user_id',
+    'transporte_id',
+    'cantidad_pasajeros',
+    'combustible',
+  ],
 };
-const BARE_LISTS = new Set(['get-tipos-transporte', 'get-municipios', 'get-provincias', 'get-pre-candidatos', 'get-listado-actas', 'get-transporte-registrados']);
+const BARE_LISTS = new Set([
+  'get-tipos-transporte',
+  'get-municipios',
+  'get-provincias',
+  'get-pre-candidatos',
+  'get-listado-actas',
+  'get-transporte-registrados',
+]);
 
-const PLAUSIBLE = ['1', '0', '-1', '2', '7', '00001', '00001A', ' 00001C ', '00002A', electorCedula(1), '402-0000005-3', '00100000001', 'corvania', 'votacion', 'actas', 'maria', 'http://127.0.0.1/cloud/files/actas/a.jpg', '3,1', '15,4', '1,0', '555-123-4567', 'a@b.example'];
+const PLAUSIBLE = [
+  '1',
+  '0',
+  '-1',
+  '2',
+  '7',
+  '00001',
+  '00001A',
+  ' 00001C ',
+  '00002A',
+  electorCedula(1),
+  '402-0000005-3',
+  '00100000001',
+  'corvania',
+  'votacion',
+  'actas',
+  'maria',
+  'http://127.0.0.1/cloud/files/actas/a.jpg',
+  '3,1',
+  '15,4',
+  '1,0',
+  '555-123-4567',
+  'a@b.example',
+];
 const HOSTILE = [
-  '', ' ', 'x'.repeat(5000), '9'.repeat(40), 'ñandú', '漢字', '😀', '\u0000', '\u202e', '\ufeff', '%', '%%', '%FF', '%C0%AF', '&', '=', '?', '#', '{userId}',
-  'null', 'undefined', '[object Object]', '-0', '1e3', '0x10', '١٢٣', '1.5', '-99999999999', "' OR 1=1 --", '"*', '<script>', '../../etc/passwd', 'javascript:alert(1)',
+  '',
+  ' ',
+  'x'.repeat(5000),
+  '9'.repeat(40),
+  'ñandú',
+  '漢字',
+  '😀',
+  '\u0000',
+  '\u202e',
+  '\ufeff',
+  '%',
+  '%%',
+  '%FF',
+  '%C0%AF',
+  '&',
+  '=',
+  '?',
+  '#',
+  '{userId}',
+  'null',
+  'undefined',
+  '[object Object]',
+  '-0',
+  '1e3',
+  '0x10',
+  '١٢٣',
+  '1.5',
+  '-99999999999',
+  "' OR 1=1 --",
+  '"*',
+  '<script>',
+  '../../etc/passwd',
+  'javascript:alert(1)',
 ];
 const NAMES = ['__proto__', 'constructor', 'x[]', 'a[b]', '', '%00', 'PASSWORD'];
 
@@ -62,9 +168,11 @@ function generateQuery(random: () => number, names: string[]): string {
 
 async function inPool<T>(items: T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: size }, async () => {
-    while (next < items.length) await work(items[next++]!);
-  }));
+  await Promise.all(
+    Array.from({ length: size }, async () => {
+      while (next < items.length) await work(items[next++]!);
+    }),
+  );
 }
 
 function assertSound(label: string, status: number, type: string, text: string): unknown {
@@ -87,12 +195,17 @@ describe(`fuzz (seed ${SEED})`, () => {
 
   for (const service of Object.keys(PARAMETERS)) {
     it(`${service}: generated requests all answer JSON, never a 5xx`, async () => {
-      const random = mulberry32(SEED ^ service.length * 7919 ^ service.charCodeAt(0));
-      const queries = Array.from({ length: REQUESTS_PER_ENDPOINT }, () => generateQuery(random, PARAMETERS[service]!));
+      const random = mulberry32(SEED ^ (service.length * 7919) ^ service.charCodeAt(0));
+      const queries = Array.from({ length: REQUESTS_PER_ENDPOINT }, () =>
+        generateQuery(random, PARAMETERS[service]!),
+      );
       await inPool(queries, 16, async (query) => {
         const url = `${server.url}${API}${service}?${query}`;
         const { status, type, text } = await fetchAnswer(url);
-        const body = assertSound(url.slice(0, 300), status, type, text) as { status?: unknown; msg?: unknown };
+        const body = assertSound(url.slice(0, 300), status, type, text) as {
+          status?: unknown;
+          msg?: unknown;
+        };
         if (BARE_LISTS.has(service) && Array.isArray(body)) return;
         assert.ok(body.status === 0 || body.status === 1, url.slice(0, 300));
         assert.equal(typeof body.msg, 'string');
@@ -102,22 +215,52 @@ describe(`fuzz (seed ${SEED})`, () => {
 
   it('the cloud file store and database: generated requests all answer JSON, never a 5xx', async () => {
     const random = mulberry32(SEED);
-    const segments = ['votacion', 'actas', 'videos', 'fotos', '..', '.', '%2e%2e', 'a%2Fb', '%00', 'x'.repeat(300), 'ñ', 'a b', 'config', 'showVote', ''];
+    const segments = [
+      'votacion',
+      'actas',
+      'videos',
+      'fotos',
+      '..',
+      '.',
+      '%2e%2e',
+      'a%2Fb',
+      '%00',
+      'x'.repeat(300),
+      'ñ',
+      'a b',
+      'config',
+      'showVote',
+      '',
+    ];
     const requests = Array.from({ length: REQUESTS_PER_ENDPOINT }, () => {
-      const path = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(random, segments)).join('/');
+      const path = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(random, segments)).join(
+        '/',
+      );
       const size = pick(random, [0, 1, 100, 70 * 1024]);
-      return { kind: pick(random, ['files', 'db'] as const), method: pick(random, ['GET', 'PUT'] as const), path, size };
+      return {
+        kind: pick(random, ['files', 'db'] as const),
+        method: pick(random, ['GET', 'PUT'] as const),
+        path,
+        size,
+      };
     });
     await inPool(requests, 8, async (r) => {
       const url = `${server.url}/cloud/${r.kind}/${r.path}`;
       const init: RequestInit =
         r.method === 'PUT'
-          ? { method: 'PUT', body: r.kind === 'db' ? '{"a":' : Buffer.alloc(r.size, 7), headers: { 'Content-Type': r.kind === 'db' ? 'application/json' : 'image/jpeg' } }
+          ? {
+              method: 'PUT',
+              body: r.kind === 'db' ? '{"a":' : Buffer.alloc(r.size, 7),
+              headers: { 'Content-Type': r.kind === 'db' ? 'application/json' : 'image/jpeg' },
+            }
           : {};
       const { status, type, text } = await fetchAnswer(url, init);
       const body = assertSound(`${r.method} ${url.slice(0, 200)}`, status, type, text) as object;
       // fetch resolves ".." itself, so some of these leave /cloud/ and get the back office's envelope.
-      assert.ok(['error', 'downloadUrl', 'value', 'status'].some((key) => key in body), text.slice(0, 200));
+      assert.ok(
+        ['error', 'downloadUrl', 'value', 'status'].some((key) => key in body),
+        text.slice(0, 200),
+      );
     });
   });
 
@@ -127,7 +270,8 @@ describe(`fuzz (seed ${SEED})`, () => {
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const messages = Array.from({ length: 100 }, () =>
       pick(random, [
-        () => JSON.stringify({ subscribe: pick(random, ['/config', '/x', '', '/a/../b', 5, null, ['config']]) }),
+        () =>
+          JSON.stringify({ subscribe: pick(random, ['/config', '/x', '', '/a/../b', 5, null, ['config']]) }),
         () => JSON.stringify({ unsubscribe: '/config' }),
         () => pick(random, ['', 'null', '[]', '"text"', '{', '{"subscribe":', 'x'.repeat(1000)]),
       ])(),

@@ -18,11 +18,15 @@ function banner(url: string): string {
     `  back office  ${url}/frontend/web/api/services/`,
     `  cloud        ${url}/cloud/  (WebSocket ${url.replace(/^http/, 'ws')}/cloud/db)`,
     `  data         ${settings.dataDir}${fresh ? '  (reseeded)' : ''}`,
-    isWebBuild(settings.webDir) ? `  web app      ${settings.webDir}` : `  web app      not built (no ${settings.webDir}/index.html)`,
+    isWebBuild(settings.webDir)
+      ? `  web app      ${settings.webDir}`
+      : `  web app      not built (no ${settings.webDir}/index.html)`,
     ...(workers > 1 ? [`  processes    ${workers}`] : []),
     '',
     'Demo accounts (dev data only):',
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.role.padEnd(15)} cédula ${a.cedula}  contraseña ${a.password}  (${a.name})`),
+    ...DEMO_ACCOUNTS.map(
+      (a) => `  ${a.role.padEnd(15)} cédula ${a.cedula}  contraseña ${a.password}  (${a.name})`,
+    ),
     '',
   ].join('\n');
 }
@@ -77,11 +81,13 @@ if (workers === 1) {
       // A realtime write in one process reaches the subscribers of all of them.
       worker.on('message', (message: unknown) => {
         if (message !== CLOUD_CHANGED) return;
-        for (const other of Object.values(cluster.workers ?? {})) if (other && other !== worker) other.send(CLOUD_CHANGED);
+        for (const other of Object.values(cluster.workers ?? {}))
+          if (other && other !== worker) other.send(CLOUD_CHANGED);
       });
       return new Promise<string>((resolve, reject) => {
         worker.on('message', (message: unknown) => {
-          if (typeof message === 'object' && message !== null && 'url' in message) resolve(String(message.url));
+          if (typeof message === 'object' && message !== null && 'url' in message)
+            resolve(String(message.url));
         });
         worker.once('exit', (code) => reject(new Error(`a server process stopped at start (${code})`)));
       });
@@ -91,7 +97,10 @@ if (workers === 1) {
   onStop(async (signal) => {
     process.stdout.write(`\n${signal}: closing…\n`);
     const exits = Object.values(cluster.workers ?? {}).map(
-      (worker) => new Promise<void>((resolve) => (worker?.isDead() ? resolve() : worker?.once('exit', () => resolve()))),
+      (worker) =>
+        new Promise<void>((resolve) =>
+          worker?.isDead() ? resolve() : worker?.once('exit', () => resolve()),
+        ),
     );
     for (const worker of Object.values(cluster.workers ?? {})) worker?.send('shutdown');
     await Promise.all(exits);

@@ -7,12 +7,29 @@ import { ADMIN_TOKEN, fetchAnswer, startTestServer, tempDir, type TestServer } f
 const IMAGE = 'http://127.0.0.1:9/cloud/files/actas/a.jpg';
 
 /** Every kind of accepted write, then what each must look like afterwards. */
-const WRITES: { name: string; write(s: TestServer): Promise<unknown>; check(s: TestServer): Promise<void> }[] = [
+const WRITES: {
+  name: string;
+  write(s: TestServer): Promise<unknown>;
+  check(s: TestServer): Promise<void>;
+}[] = [
   {
     name: 'a vote',
-    write: (s) => s.api('votacion', { PosPagina: 8, codigo_colegio: '00001A', codigo_recinto: '00001', user_id: 1, municipio_id: 1 }),
+    write: (s) =>
+      s.api('votacion', {
+        PosPagina: 8,
+        codigo_colegio: '00001A',
+        codigo_recinto: '00001',
+        user_id: 1,
+        municipio_id: 1,
+      }),
     async check(s) {
-      const again = await s.api('votacion', { PosPagina: 8, codigo_colegio: '00001A', codigo_recinto: '00001', user_id: 1, municipio_id: 1 });
+      const again = await s.api('votacion', {
+        PosPagina: 8,
+        codigo_colegio: '00001A',
+        codigo_recinto: '00001',
+        user_id: 1,
+        municipio_id: 1,
+      });
       assert.match(again.body.msg, /ya votó/);
     },
   },
@@ -20,36 +37,101 @@ const WRITES: { name: string; write(s: TestServer): Promise<unknown>; check(s: T
     name: 'a mobilised voter and the list totals',
     write: (s) => s.api('pre-votacion', { user_id: 1, cedula: electorCedula(1) }),
     async check(s) {
-      assert.match((await s.api('pre-votacion', { user_id: 1, cedula: electorCedula(1) })).body.msg, /ya está registrado/);
-      const list = await s.api('listado-colegios-user', { codigo_recinto: '00001', codigo_colegio: '00001A', municipio_id: 1, page: 1, exterior: 0, status: 1, search: electorCedula(1) });
+      assert.match(
+        (await s.api('pre-votacion', { user_id: 1, cedula: electorCedula(1) })).body.msg,
+        /ya está registrado/,
+      );
+      const list = await s.api('listado-colegios-user', {
+        codigo_recinto: '00001',
+        codigo_colegio: '00001A',
+        municipio_id: 1,
+        page: 1,
+        exterior: 0,
+        status: 1,
+        search: electorCedula(1),
+      });
       assert.equal(list.body.data.electores[0].voto_status, 1);
     },
   },
   {
     name: 'a tally-sheet figure',
-    write: (s) => s.api('get-acta', { pre_candidato_id: 1, codigo_recinto: '00001', votos_total: 39, tipo_acta: 1, codigo_colegio: '00001A', municipio_id: 1, img_text: IMAGE }),
+    write: (s) =>
+      s.api('get-acta', {
+        pre_candidato_id: 1,
+        codigo_recinto: '00001',
+        votos_total: 39,
+        tipo_acta: 1,
+        codigo_colegio: '00001A',
+        municipio_id: 1,
+        img_text: IMAGE,
+      }),
     async check(s) {
-      const over = await s.api('get-acta', { pre_candidato_id: 2, codigo_recinto: '00001', votos_total: 2, tipo_acta: 1, codigo_colegio: '00001A', municipio_id: 1, img_text: IMAGE });
+      const over = await s.api('get-acta', {
+        pre_candidato_id: 2,
+        codigo_recinto: '00001',
+        votos_total: 2,
+        tipo_acta: 1,
+        codigo_colegio: '00001A',
+        municipio_id: 1,
+        img_text: IMAGE,
+      });
       assert.match(over.body.msg, /no puede ser mayor/);
     },
   },
   {
     name: 'a reported incident',
-    write: (s) => s.api('reportar-incidencia', { user_id: 2, incidencia_id: 4, provincia: 1, municipio: 1, circunscripcion: 2, codigo_recinto: '00001', codigo_colegio: '00001A', status: 1 }),
+    write: (s) =>
+      s.api('reportar-incidencia', {
+        user_id: 2,
+        incidencia_id: 4,
+        provincia: 1,
+        municipio: 1,
+        circunscripcion: 2,
+        codigo_recinto: '00001',
+        codigo_colegio: '00001A',
+        status: 1,
+      }),
     async check(s) {
-      assert.deepEqual((await s.api('consultar-incidencia', { user_id: 2, codigo_colegio: '00001A' })).body.data, [{ incidencia_id: 4, status: 1 }]);
+      assert.deepEqual(
+        (await s.api('consultar-incidencia', { user_id: 2, codigo_colegio: '00001A' })).body.data,
+        [{ incidencia_id: 4, status: 1 }],
+      );
     },
   },
   {
     name: 'a new account',
-    write: (s) => s.api('user-register', { username: electorCedula(90), email: '', celular: '', password: 'otra-clave', role_id: 1, candidato: 0 }),
+    write: (s) =>
+      s.api('user-register', {
+        username: electorCedula(90),
+        email: '',
+        celular: '',
+        password: 'otra-clave',
+        role_id: 1,
+        candidato: 0,
+      }),
     async check(s) {
-      assert.equal((await s.api('validate-user', { user: electorCedula(90), password: 'otra-clave' })).body.status, 1);
+      assert.equal(
+        (await s.api('validate-user', { user: electorCedula(90), password: 'otra-clave' })).body.status,
+        1,
+      );
     },
   },
   {
     name: 'a transport registration',
-    write: (s) => s.api('registrar-transporte', { nombre: 'Ana', apellido: 'Ríos', cedula: electorCedula(20), provincia_id: 1, municipio_id: 1, correo: '', celular: '555-111-2222', user_id: 7, transporte_id: '2', cantidad_pasajeros: '6', combustible: '1' }),
+    write: (s) =>
+      s.api('registrar-transporte', {
+        nombre: 'Ana',
+        apellido: 'Ríos',
+        cedula: electorCedula(20),
+        provincia_id: 1,
+        municipio_id: 1,
+        correo: '',
+        celular: '555-111-2222',
+        user_id: 7,
+        transporte_id: '2',
+        cantidad_pasajeros: '6',
+        combustible: '1',
+      }),
     async check(s) {
       const list = (await s.api('get-transporte-registrados', { user_id: 7 })).body as { cedula: string }[];
       assert.ok(list.some((r) => r.cedula === electorCedula(20)));
@@ -57,16 +139,27 @@ const WRITES: { name: string; write(s: TestServer): Promise<unknown>; check(s: T
   },
   {
     name: 'a flag record',
-    write: (s) => fetch(`${s.url}/cloud/db/config/showActa`, { method: 'PUT', headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' }, body: 'false' }),
+    write: (s) =>
+      fetch(`${s.url}/cloud/db/config/showActa`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+        body: 'false',
+      }),
     async check(s) {
       assert.equal((await fetchAnswer(`${s.url}/cloud/db/config`)).body.value.showActa, false);
     },
   },
   {
     name: 'an uploaded file',
-    write: (s) => fetch(`${s.url}/cloud/files/votacion/votacion_1.jpg`, { method: 'PUT', body: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]) }),
+    write: (s) =>
+      fetch(`${s.url}/cloud/files/votacion/votacion_1.jpg`, {
+        method: 'PUT',
+        body: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]),
+      }),
     async check(s) {
-      const bytes = Buffer.from(await (await fetch(`${s.url}/cloud/files/votacion/votacion_1.jpg`)).arrayBuffer());
+      const bytes = Buffer.from(
+        await (await fetch(`${s.url}/cloud/files/votacion/votacion_1.jpg`)).arrayBuffer(),
+      );
       assert.deepEqual([...bytes], [0xff, 0xd8, 0xff, 1, 2, 3]);
     },
   },
@@ -93,7 +186,18 @@ describe('persistence', () => {
     // A fresh start wipes it all and seeds again.
     const fresh = await startTestServer({ dataDir, fresh: true });
     try {
-      assert.equal((await fresh.api('votacion', { PosPagina: 8, codigo_colegio: '00001A', codigo_recinto: '00001', user_id: 1, municipio_id: 1 })).body.status, 1);
+      assert.equal(
+        (
+          await fresh.api('votacion', {
+            PosPagina: 8,
+            codigo_colegio: '00001A',
+            codigo_recinto: '00001',
+            user_id: 1,
+            municipio_id: 1,
+          })
+        ).body.status,
+        1,
+      );
       assert.equal((await fetch(`${fresh.url}/cloud/files/votacion/votacion_1.jpg`)).status, 404);
     } finally {
       await fresh.close();

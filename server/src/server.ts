@@ -52,12 +52,15 @@ export interface RunningServer {
 }
 
 function wipeData(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  for (const suffix of ['', '-wal', '-shm'])
+    rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
   rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
 }
 
 /** Creates the data folder and database, wiping and seeding as asked; answers the open database. */
-export async function prepareData(options: Pick<ServerOptions, 'dataDir' | 'fresh' | 'seed' | 'seedOptions'>): Promise<Db> {
+export async function prepareData(
+  options: Pick<ServerOptions, 'dataDir' | 'fresh' | 'seed' | 'seedOptions'>,
+): Promise<Db> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   if (options.fresh) wipeData(dataDir);
@@ -76,19 +79,35 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = await prepareData(options);
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: options.logger
+      ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     // Fastify's own request lines would log the raw URL, passwords and all.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 1000 },
     forceCloseConnections: true,
-    frameworkErrors: (_error, request, reply) => replyWithError(request, reply, 400, request.url.startsWith('/cloud') ? 'bad request' : 'Solicitud inválida.'),
+    frameworkErrors: (_error, request, reply) =>
+      replyWithError(
+        request,
+        reply,
+        400,
+        request.url.startsWith('/cloud') ? 'bad request' : 'Solicitud inválida.',
+      ),
   });
 
   // One access-log line per request; secrets in the query are masked.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info(
+      {
+        method: request.method,
+        url: maskUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
 
   registerCors(app);
@@ -105,7 +124,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   if (isWebBuild(options.webDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(options.webDir), prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.webDir),
+      prefix: '/',
+      index: 'index.html',
+    });
   }
 
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;

@@ -35,7 +35,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.CORVANIA_DATA_DIR || path.join(SERVER_ROOT, 'data')),
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
     cloudAdminToken: env.CLOUD_ADMIN_TOKEN || DEFAULT_ADMIN_TOKEN,
-    uploadLimitBytes: Math.round(number(env.UPLOAD_LIMIT_MB, DEFAULT_UPLOAD_LIMIT_BYTES / 1024 / 1024, 'UPLOAD_LIMIT_MB') * 1024 * 1024),
+    uploadLimitBytes: Math.round(
+      number(env.UPLOAD_LIMIT_MB, DEFAULT_UPLOAD_LIMIT_BYTES / 1024 / 1024, 'UPLOAD_LIMIT_MB') * 1024 * 1024,
+    ),
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };

@@ -7,22 +7,28 @@ import type { ServiceContext } from './service.ts';
 export const API_PREFIX = '/frontend/web/api/services/';
 
 export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { service: string }; Querystring: RawQuery }>(`${API_PREFIX}:service`, async (request, reply) => {
-    const name = request.params.service;
-    const service = Object.hasOwn(backOfficeServices, name) ? backOfficeServices[name] : undefined;
-    if (!service) {
-      return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
-    }
-    try {
-      return await service.run(new Params(request.query ?? {}), ctx);
-    } catch (error) {
-      if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
-      throw error;
-    }
-  });
+  app.get<{ Params: { service: string }; Querystring: RawQuery }>(
+    `${API_PREFIX}:service`,
+    async (request, reply) => {
+      const name = request.params.service;
+      const service = Object.hasOwn(backOfficeServices, name) ? backOfficeServices[name] : undefined;
+      if (!service) {
+        return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
+      }
+      try {
+        return await service.run(new Params(request.query ?? {}), ctx);
+      } catch (error) {
+        if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
+        throw error;
+      }
+    },
+  );
 
   app.get('/frontend/web/site/request-password-reset', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(PASSWORD_RESET_PAGE),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(PASSWORD_RESET_PAGE),
   );
 }
 

@@ -13,7 +13,7 @@ describe('parseSearch', () => {
     ['402-0000', { kind: 'cedula', prefix: '4020000' }],
     ['402 000 0011 22', { kind: 'cedula', prefix: '40200000112' }],
     ['María  PÉREZ', { kind: 'name', words: ['maria', 'perez'] }],
-    ['o\'neil-núñez', { kind: 'name', words: ['o', 'neil', 'nunez'] }],
+    ["o'neil-núñez", { kind: 'name', words: ['o', 'neil', 'nunez'] }],
     ['"*) OR 1=1 --', { kind: 'name', words: ['or'] }],
     ['juan 2', { kind: 'name', words: ['juan'] }],
     ['%_', { kind: 'none' }],
@@ -47,42 +47,69 @@ describe('listPage', () => {
     });
   }
 
-  const COLUMN: Record<ListKind, string> = { colegio: 'codigo_colegio', dba: 'dba_id', tarvex: 'registrado_por' };
+  const COLUMN: Record<ListKind, string> = {
+    colegio: 'codigo_colegio',
+    dba: 'dba_id',
+    tarvex: 'registrado_por',
+  };
   /** The same page the slow way: every row before it read and skipped. */
   function plainPage(kind: ListKind, key: string | number, status: number, page: number): string[] {
     const order = kind === 'colegio' ? 'posicion' : 'id';
     const rows = db
-      .prepare(`SELECT cedula FROM electores WHERE ${COLUMN[kind]} = ?${status === -1 ? '' : ' AND voto_status = ?'} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...[key, ...(status === -1 ? [] : [status])], PAGE_SIZE, (page - 1) * PAGE_SIZE) as { cedula: string }[];
+      .prepare(
+        `SELECT cedula FROM electores WHERE ${COLUMN[kind]} = ?${status === -1 ? '' : ' AND voto_status = ?'} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(...[key, ...(status === -1 ? [] : [status])], PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+      cedula: string;
+    }[];
     return rows.map((r) => r.cedula);
   }
   const pagesToCheck = [1, 2, 49, 50, 51, 52, 99, 100, 101, 119, 120, 121, 200];
 
   function checkEveryFilter(): void {
-    for (const [kind, key] of [['dba', 1], ['tarvex', 6], ['colegio', '00002B']] as const) {
+    for (const [kind, key] of [
+      ['dba', 1],
+      ['tarvex', 6],
+      ['colegio', '00002B'],
+    ] as const) {
       for (const status of [-1, 0, 1]) {
         for (const page of pagesToCheck) {
           const fast = listPage(db, { kind, key, status, search: '', page }).rows.map((r) => r.cedula);
-          assert.deepEqual(fast, plainPage(kind, key, status, page), `${kind} ${key} status ${status} page ${page}`);
+          assert.deepEqual(
+            fast,
+            plainPage(kind, key, status, page),
+            `${kind} ${key} status ${status} page ${page}`,
+          );
         }
       }
     }
   }
 
-  it('finds every filtered page where reading the whole list would, across blocks of positions', () => checkEveryFilter());
+  it('finds every filtered page where reading the whole list would, across blocks of positions', () =>
+    checkEveryFilter());
 
   it('still does after voters far down the lists are mobilised', () => {
     const pending = db
-      .prepare('SELECT * FROM electores WHERE voto_status = 0 AND (dba_id = 1 OR registrado_por = 6) ORDER BY id DESC LIMIT 300')
+      .prepare(
+        'SELECT * FROM electores WHERE voto_status = 0 AND (dba_id = 1 OR registrado_por = 6) ORDER BY id DESC LIMIT 300',
+      )
       .all() as ElectorRow[];
     const marked = pending.filter((_, i) => i % 3 === 0);
     for (const elector of marked) markMobilised(db, elector, 1);
     checkEveryFilter();
-    const counted = db.prepare('SELECT SUM(voto_status) AS voted FROM electores WHERE dba_id = 1').get() as { voted: number };
+    const counted = db.prepare('SELECT SUM(voto_status) AS voted FROM electores WHERE dba_id = 1').get() as {
+      voted: number;
+    };
     assert.equal(listPage(db, { kind: 'dba', key: 1, status: -1, search: '', page: 1 }).voted, counted.voted);
     // The name index follows the marks too.
     const someone = marked.find((e) => e.registrado_por === 6)!;
-    const request = { kind: 'tarvex', key: 6, status: 1, search: `${someone.nombre} ${someone.apellidos}`, page: 1 } as const;
+    const request = {
+      kind: 'tarvex',
+      key: 6,
+      status: 1,
+      search: `${someone.nombre} ${someone.apellidos}`,
+      page: 1,
+    } as const;
     const indexed = listPage(db, request, 0);
     assert.deepEqual(indexed, listPage(db, request, Infinity));
     assert.ok(indexed.rows.some((r) => r.cedula === someone.cedula));

@@ -39,12 +39,17 @@ type Counts = { total: number; voted: number };
 
 /** Lower case, accents removed: the form names are compared in. */
 export function plainText(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 /** The words a name is searched by. */
 export function nameWords(name: string): string[] {
-  return plainText(name).split(/[^a-z]+/).filter((w) => w !== '');
+  return plainText(name)
+    .split(/[^a-z]+/)
+    .filter((w) => w !== '');
 }
 
 /**
@@ -53,12 +58,25 @@ export function nameWords(name: string): string[] {
  * so a search within a long list reads only that list's entries.
  * Tags start with a digit; searched words never do.
  */
-export function ftsTags(elector: { nombre: string; apellidos: string; dba_id: number | null; registrado_por: number | null; voto_status: number }): string {
+export function ftsTags(elector: {
+  nombre: string;
+  apellidos: string;
+  dba_id: number | null;
+  registrado_por: number | null;
+  voto_status: number;
+}): string {
   const tags = [`0v${elector.voto_status}`];
   const words = [...new Set(nameWords(`${elector.nombre} ${elector.apellidos}`))];
-  for (const list of [elector.dba_id === null ? null : `0d${elector.dba_id}`, elector.registrado_por === null ? null : `0t${elector.registrado_por}`]) {
+  for (const list of [
+    elector.dba_id === null ? null : `0d${elector.dba_id}`,
+    elector.registrado_por === null ? null : `0t${elector.registrado_por}`,
+  ]) {
     if (list === null) continue;
-    tags.push(list, ...words.map((w) => `${list}x${w}`), ...words.map((w) => `${list}s${elector.voto_status}x${w}`));
+    tags.push(
+      list,
+      ...words.map((w) => `${list}x${w}`),
+      ...words.map((w) => `${list}s${elector.voto_status}x${w}`),
+    );
   }
   return tags.join(' ');
 }
@@ -71,12 +89,14 @@ export function parseSearch(text: string): Search {
   return words.length === 0 ? { kind: 'none' } : { kind: 'name', words };
 }
 
-const matching = (counts: Counts, status: number) => (status === -1 ? counts.total : status === 1 ? counts.voted : counts.total - counts.voted);
+const matching = (counts: Counts, status: number) =>
+  status === -1 ? counts.total : status === 1 ? counts.voted : counts.total - counts.voted;
 
 function storedCounts(db: Db, kind: ListKind, key: string | number): Counts {
-  const row = sql(db, 'SELECT total, votado FROM conteos WHERE lista = ? AND clave = ?').get(kind, String(key)) as
-    | { total: number; votado: number }
-    | undefined;
+  const row = sql(db, 'SELECT total, votado FROM conteos WHERE lista = ? AND clave = ?').get(
+    kind,
+    String(key),
+  ) as { total: number; votado: number } | undefined;
   return row ? { total: row.total, voted: row.votado } : { total: 0, voted: 0 };
 }
 
@@ -86,10 +106,18 @@ const ids = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
 function listIds(db: Db, kind: ListKind, key: string | number, status: number, offset: number): number[] {
   const { column, rank } = SCOPES[kind];
   if (status === -1) {
-    return ids(sql(db, `SELECT id FROM electores WHERE ${column} = ? AND ${rank} > ? AND ${rank} <= ? ORDER BY ${rank}`).all(key, offset, offset + PAGE_SIZE));
+    return ids(
+      sql(
+        db,
+        `SELECT id FROM electores WHERE ${column} = ? AND ${rank} > ? AND ${rank} <= ? ORDER BY ${rank}`,
+      ).all(key, offset, offset + PAGE_SIZE),
+    );
   }
   // Find the block of positions where the page's first voter of this status lies, and start there.
-  const blocks = sql(db, 'SELECT bloque, total, votado FROM conteo_bloques WHERE lista = ? AND clave = ? ORDER BY bloque').all(kind, String(key)) as {
+  const blocks = sql(
+    db,
+    'SELECT bloque, total, votado FROM conteo_bloques WHERE lista = ? AND clave = ? ORDER BY bloque',
+  ).all(kind, String(key)) as {
     bloque: number;
     total: number;
     votado: number;
@@ -99,9 +127,10 @@ function listIds(db: Db, kind: ListKind, key: string | number, status: number, o
     const inBlock = status === 1 ? block.votado : block.total - block.votado;
     if (before + inBlock > offset) {
       return ids(
-        sql(db, `SELECT id FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`).all(
-          key, status, block.bloque * RANK_BLOCK, PAGE_SIZE, offset - before,
-        ),
+        sql(
+          db,
+          `SELECT id FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`,
+        ).all(key, status, block.bloque * RANK_BLOCK, PAGE_SIZE, offset - before),
       );
     }
     before += inBlock;
@@ -110,39 +139,70 @@ function listIds(db: Db, kind: ListKind, key: string | number, status: number, o
 }
 
 /** Voters whose cédula starts with the digits, in cédula order. */
-function cedulaSearch(db: Db, kind: ListKind, key: string | number, prefix: string, status: number, offset: number): { counts: Counts; ids: number[] } {
+function cedulaSearch(
+  db: Db,
+  kind: ListKind,
+  key: string | number,
+  prefix: string,
+  status: number,
+  offset: number,
+): { counts: Counts; ids: number[] } {
   const { column } = SCOPES[kind];
   // Digits sort below ':', so this range is every cédula with the prefix.
   const where = `${column} = ? AND cedula >= ? AND cedula < ?`;
   const args = [key, prefix, prefix + ':'];
-  const counts = sql(db, `SELECT COUNT(*) AS total, COALESCE(SUM(voto_status), 0) AS voted FROM electores WHERE ${where}`).get(...args) as Counts;
+  const counts = sql(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(voto_status), 0) AS voted FROM electores WHERE ${where}`,
+  ).get(...args) as Counts;
   const statusClause = status === -1 ? '' : ' AND voto_status = ?';
-  const found = sql(db, `SELECT id FROM electores WHERE ${where}${statusClause} ORDER BY cedula LIMIT ? OFFSET ?`).all(
-    ...args, ...(status === -1 ? [] : [status]), PAGE_SIZE, offset,
-  );
+  const found = sql(
+    db,
+    `SELECT id FROM electores WHERE ${where}${statusClause} ORDER BY cedula LIMIT ? OFFSET ?`,
+  ).all(...args, ...(status === -1 ? [] : [status]), PAGE_SIZE, offset);
   return { counts, ids: ids(found) };
 }
 
 /** Voters with a word of the name starting with each searched word, in list order. */
-function nameSearch(db: Db, kind: ListKind, key: string | number, words: string[], status: number, offset: number, indexed: boolean): { counts: Counts; ids: number[] } {
+function nameSearch(
+  db: Db,
+  kind: ListKind,
+  key: string | number,
+  words: string[],
+  status: number,
+  offset: number,
+  indexed: boolean,
+): { counts: Counts; ids: number[] } {
   const { column, rank, tag } = SCOPES[kind];
   if (indexed && tag) {
     const query = (prefix: string) => `{tags} : (${words.map((w) => `"${prefix}x${w}"*`).join(' AND ')})`;
-    const count = (match: string) => (sql(db, 'SELECT COUNT(*) AS n FROM electores_fts WHERE electores_fts MATCH ?').get(match) as { n: number }).n;
+    const count = (match: string) =>
+      (
+        sql(db, 'SELECT COUNT(*) AS n FROM electores_fts WHERE electores_fts MATCH ?').get(match) as {
+          n: number;
+        }
+      ).n;
     const list = `${tag}${key}`;
     const counts = { total: count(query(list)), voted: count(query(`${list}s1`)) };
     const match = query(status === -1 ? list : `${list}s${status}`);
     // The index yields voters in id order, which is their order in these lists.
-    const found = sql(db, 'SELECT rowid AS id FROM electores_fts WHERE electores_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?').all(match, PAGE_SIZE, offset);
+    const found = sql(
+      db,
+      'SELECT rowid AS id FROM electores_fts WHERE electores_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
+    ).all(match, PAGE_SIZE, offset);
     return { counts, ids: ids(found) };
   }
   const where = `${column} = ?${words.map(() => " AND (' ' || nombre_busqueda) LIKE ?").join('')}`;
   const args = [key, ...words.map((w) => `% ${w}%`)];
-  const counts = sql(db, `SELECT COUNT(*) AS total, COALESCE(SUM(voto_status), 0) AS voted FROM electores WHERE ${where}`).get(...args) as Counts;
+  const counts = sql(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(voto_status), 0) AS voted FROM electores WHERE ${where}`,
+  ).get(...args) as Counts;
   const statusClause = status === -1 ? '' : ' AND voto_status = ?';
-  const found = sql(db, `SELECT id FROM electores WHERE ${where}${statusClause} ORDER BY ${rank} LIMIT ? OFFSET ?`).all(
-    ...args, ...(status === -1 ? [] : [status]), PAGE_SIZE, offset,
-  );
+  const found = sql(
+    db,
+    `SELECT id FROM electores WHERE ${where}${statusClause} ORDER BY ${rank} LIMIT ? OFFSET ?`,
+  ).all(...args, ...(status === -1 ? [] : [status]), PAGE_SIZE, offset);
   return { counts, ids: ids(found) };
 }
 
@@ -170,7 +230,10 @@ export function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): 
         ? cedulaSearch(db, kind, key, search.prefix, status, offset)
         : nameSearch(db, kind, key, search.words, status, offset, stored.total > smallList);
 
-  const byId = sql(db, 'SELECT id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion FROM electores WHERE id = ?');
+  const byId = sql(
+    db,
+    'SELECT id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion FROM electores WHERE id = ?',
+  );
   const rows = found.ids.map((id) => {
     const r = byId.get(id) as RowData;
     const row: Record<string, unknown> = {
@@ -186,5 +249,10 @@ export function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): 
     if (foto !== undefined) row.foto = foto;
     return row;
   });
-  return { rows, total: found.counts.total, voted: found.counts.voted, pages: Math.ceil(matching(found.counts, status) / PAGE_SIZE) };
+  return {
+    rows,
+    total: found.counts.total,
+    voted: found.counts.voted,
+    pages: Math.ceil(matching(found.counts, status) / PAGE_SIZE),
+  };
 }

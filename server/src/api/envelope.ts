@@ -22,5 +22,7 @@ export class Refusal extends Error {
 
 export function refusalEnvelope(refusal: Refusal, dataIsText: boolean): Envelope {
   if (refusal.data !== undefined) return { status: 0, msg: refusal.message, data: refusal.data };
-  return dataIsText ? { status: 0, msg: refusal.message, data: refusal.message } : { status: 0, msg: refusal.message };
+  return dataIsText
+    ? { status: 0, msg: refusal.message, data: refusal.message }
+    : { status: 0, msg: refusal.message };
 }

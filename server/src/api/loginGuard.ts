@@ -16,8 +16,7 @@ export class LoginGuard {
 
   isLocked(cedula: string): boolean {
     const row = sql(this.db, 'SELECT count, since FROM login_failures WHERE cedula = ?').get(cedula) as
-      | { count: number; since: number }
-      | undefined;
+      { count: number; since: number } | undefined;
     return row !== undefined && this.now() - row.since <= WINDOW_MS && row.count >= MAX_FAILURES;
   }
 

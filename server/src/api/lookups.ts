@@ -76,7 +76,8 @@ export function requireStation(db: Db, code: string): ColegioRow {
 /** The station must lie in the user's own voting centre. */
 export function requireStationOfUser(db: Db, user: UserRow, code: string): ColegioRow {
   const station = requireStation(db, code);
-  if (station.codigo_recinto !== user.codigo_recinto) throw new Refusal('El colegio no pertenece a su recinto.');
+  if (station.codigo_recinto !== user.codigo_recinto)
+    throw new Refusal('El colegio no pertenece a su recinto.');
   return station;
 }
 

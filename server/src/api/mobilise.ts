@@ -12,9 +12,13 @@ export function markMobilised(db: Db, elector: ElectorRow, userId: number): void
       db,
       'UPDATE electores SET voto_status = 1, movilizado_por = ?, movilizado_at = ? WHERE id = ? AND voto_status = 0',
     ).run(userId, nowText(), elector.id);
-    if (changed.changes === 0) throw new Refusal(`El elector ${fullName(elector)} ya está registrado como movilizado.`);
+    if (changed.changes === 0)
+      throw new Refusal(`El elector ${fullName(elector)} ya está registrado como movilizado.`);
     const total = sql(db, 'UPDATE conteos SET votado = votado + 1 WHERE lista = ? AND clave = ?');
-    const block = sql(db, 'UPDATE conteo_bloques SET votado = votado + 1 WHERE lista = ? AND clave = ? AND bloque = ?');
+    const block = sql(
+      db,
+      'UPDATE conteo_bloques SET votado = votado + 1 WHERE lista = ? AND clave = ? AND bloque = ?',
+    );
     const lists: [string, string, number | null][] = [
       ['colegio', elector.codigo_colegio, elector.posicion],
       ['dba', String(elector.dba_id), elector.rank_dba],
@@ -27,7 +31,10 @@ export function markMobilised(db: Db, elector: ElectorRow, userId: number): void
     }
     if (elector.dba_id !== null || elector.registrado_por !== null) {
       sql(db, 'DELETE FROM electores_fts WHERE rowid = ?').run(elector.id);
-      sql(db, 'INSERT INTO electores_fts (rowid, tags) VALUES (?, ?)').run(elector.id, ftsTags({ ...elector, voto_status: 1 }));
+      sql(db, 'INSERT INTO electores_fts (rowid, tags) VALUES (?, ?)').run(
+        elector.id,
+        ftsTags({ ...elector, voto_status: 1 }),
+      );
     }
   });
   mark();

@@ -22,8 +22,10 @@ export class Params {
     const raw = this.query[name];
     if (Array.isArray(raw)) throw new Refusal(`El parámetro ${name} está repetido.`);
     const value = rule.keepBlanks ? (raw ?? '') : (raw ?? '').trim();
-    if (value.length > (rule.max ?? DEFAULT_MAX)) throw new Refusal(`El parámetro ${name} es demasiado largo.`);
-    if (CONTROL.test(value) || value.includes('\ufffd')) throw new Refusal(`El parámetro ${name} no es válido.`);
+    if (value.length > (rule.max ?? DEFAULT_MAX))
+      throw new Refusal(`El parámetro ${name} es demasiado largo.`);
+    if (CONTROL.test(value) || value.includes('\ufffd'))
+      throw new Refusal(`El parámetro ${name} no es válido.`);
     if (rule.required && value === '') throw new Refusal(`Falta el parámetro ${name}.`);
     return value;
   }
@@ -71,7 +73,8 @@ export class Params {
     } catch {
       throw new Refusal(`El parámetro ${name} no es una URL válida.`);
     }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Refusal(`El parámetro ${name} no es una URL válida.`);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+      throw new Refusal(`El parámetro ${name} no es una URL válida.`);
     return parsed.href;
   }
 }

@@ -13,14 +13,20 @@ const ELECTORS = Number(process.env.BENCH_ELECTORS ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
-const CLUSTER = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))));
+const CLUSTER = Number(
+  process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+);
 
 async function seed(dataDir: string): Promise<BenchShape> {
   const stations = Math.ceil(ELECTORS / PER_STATION);
   process.stdout.write(`Seeding ${ELECTORS.toLocaleString('en')} electors in ${stations} stations…\n`);
   const t0 = performance.now();
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
-  await seedDatabase(db, { electors: ELECTORS, electorsPerStation: PER_STATION, onProgress: (m) => process.stdout.write(`  ${m}\n`) });
+  await seedDatabase(db, {
+    electors: ELECTORS,
+    electorsPerStation: PER_STATION,
+    onProgress: (m) => process.stdout.write(`  ${m}\n`),
+  });
   // One delegate per recinto, so votes can land anywhere on the map.
   const insertUser = db.prepare(
     `INSERT INTO users (id, cedula, username, name, password_hash, role, municipio_id, codigo_recinto, codigo_colegio, created_at)
@@ -28,10 +34,19 @@ async function seed(dataDir: string): Promise<BenchShape> {
   );
   const recintos = Math.ceil(stations / 3);
   db.transaction(() => {
-    for (let r = 1; r <= recintos; r++) insertUser.run(BENCH_USER_BASE + r, `9${String(r).padStart(10, '0')}`, `bench${r}`, String(r).padStart(5, '0'));
+    for (let r = 1; r <= recintos; r++)
+      insertUser.run(
+        BENCH_USER_BASE + r,
+        `9${String(r).padStart(10, '0')}`,
+        `bench${r}`,
+        String(r).padStart(5, '0'),
+      );
   })();
   const total = (lista: string, clave: string) =>
-    (db.prepare('SELECT total FROM conteos WHERE lista = ? AND clave = ?').get(lista, clave) as { total: number } | undefined)?.total ?? 0;
+    (
+      db.prepare('SELECT total FROM conteos WHERE lista = ? AND clave = ?').get(lista, clave) as
+        { total: number } | undefined
+    )?.total ?? 0;
   const shape = { electors: ELECTORS, tarvexTotal: total('tarvex', '1'), dbaTotal: total('dba', '1') };
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
@@ -40,14 +55,29 @@ async function seed(dataDir: string): Promise<BenchShape> {
 }
 
 async function measure(dataDir: string, shape: BenchShape, workers: number): Promise<LoadResult[]> {
-  const server = runScript('main.ts', [], { PORT: '0', WORKERS: String(workers), CORVANIA_DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG: '0' });
+  const server = runScript('main.ts', [], {
+    PORT: '0',
+    WORKERS: String(workers),
+    CORVANIA_DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'none'),
+    LOG: '0',
+  });
   try {
     const [, origin] = await server.waitFor(/Corvania: (http:\/\/[^/\s]+)\//, 60_000);
     if (!origin) throw new Error('no server URL');
     const results: LoadResult[] = [];
     for (const [index, scenario] of benchScenarios(shape, 0).entries()) {
       process.stdout.write(`  ${workers} process${workers > 1 ? 'es' : ''}: ${scenario.name}…\n`);
-      results.push(await runLoad({ origin, connections: CONNECTIONS, seconds: SECONDS, threads: LOAD_THREADS, shape, scenario: index }));
+      results.push(
+        await runLoad({
+          origin,
+          connections: CONNECTIONS,
+          seconds: SECONDS,
+          threads: LOAD_THREADS,
+          shape,
+          scenario: index,
+        }),
+      );
     }
     return results;
   } finally {
@@ -66,14 +96,22 @@ async function main(): Promise<void> {
     for (const workers of runs) results.push(await measure(dataDir, shape, workers));
 
     const cell = (n: number) => n.toFixed(1).padStart(7);
-    process.stdout.write(`\n${CONNECTIONS} concurrent connections, ${SECONDS} s per row, loopback; latencies in ms.\n`);
+    process.stdout.write(
+      `\n${CONNECTIONS} concurrent connections, ${SECONDS} s per row, loopback; latencies in ms.\n`,
+    );
     for (const [r, workers] of runs.entries()) {
-      process.stdout.write(`\n${workers} server process${workers > 1 ? 'es' : ''}\n${'request'.padEnd(44)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'1st req'.padStart(8)}\n`);
+      process.stdout.write(
+        `\n${workers} server process${workers > 1 ? 'es' : ''}\n${'request'.padEnd(44)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'1st req'.padStart(8)}\n`,
+      );
       for (const [i, x] of (results[r] ?? []).entries()) {
-        process.stdout.write(`${(names[i] ?? '').padEnd(44)} ${cell(x.p50)} ${cell(x.p99)} ${cell(x.max)} ${x.perSecond.toFixed(0).padStart(8)} ${String(x.errors).padStart(7)} ${cell(x.connectMax).padStart(8)}\n`);
+        process.stdout.write(
+          `${(names[i] ?? '').padEnd(44)} ${cell(x.p50)} ${cell(x.p99)} ${cell(x.max)} ${x.perSecond.toFixed(0).padStart(8)} ${String(x.errors).padStart(7)} ${cell(x.connectMax).padStart(8)}\n`,
+        );
       }
     }
-    process.stdout.write('\n"1st req": the slowest first request of a new connection, left out of the figures.\nTarget for a list page: p50 ≤ 10 ms, p99 ≤ 50 ms.\n');
+    process.stdout.write(
+      '\n"1st req": the slowest first request of a new connection, left out of the figures.\nTarget for a list page: p50 ≤ 10 ms, p99 ≤ 50 ms.\n',
+    );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

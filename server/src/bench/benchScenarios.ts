@@ -20,10 +20,13 @@ export interface Scenario {
 }
 
 const query = (params: Record<string, string | number>) =>
-  Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
 const isEnvelope = (code: number, body: string) => code === 200 && body.startsWith('{"status":1');
 /** A vote may meet a voter who voted already: that refusal is a right answer too. */
-const isVoteAnswer = (code: number, body: string) => code === 200 && (body.startsWith('{"status":1') || body.includes('ya votó'));
+const isVoteAnswer = (code: number, body: string) =>
+  code === 200 && (body.startsWith('{"status":1') || body.includes('ya votó'));
 
 export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
   const random = mulberry32(seed);
@@ -36,15 +39,24 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
     const recinto = Math.floor(s / 3) + 1;
     return { recinto, recintoCode: String(recinto).padStart(5, '0'), code: stationCode(recinto, s % 3) };
   };
-  const list = (service: string, params: Record<string, string | number>) => `${API}${service}?${query({ ...params, exterior: 0 })}`;
-  const name = () => (random() < 0.5 ? `${pick(random, NOMBRES)} ${pick(random, APELLIDOS)}` : pick(random, APELLIDOS));
+  const list = (service: string, params: Record<string, string | number>) =>
+    `${API}${service}?${query({ ...params, exterior: 0 })}`;
+  const name = () =>
+    random() < 0.5 ? `${pick(random, NOMBRES)} ${pick(random, APELLIDOS)}` : pick(random, APELLIDOS);
 
   return [
     {
       name: 'station list, filter, any page',
       nextPath: () => {
         const s = station();
-        return list('listado-colegios-user', { codigo_recinto: s.recintoCode, codigo_colegio: s.code, municipio_id: '', status: status(), search: '', page: 1 + int(pages(PER_STATION)) });
+        return list('listado-colegios-user', {
+          codigo_recinto: s.recintoCode,
+          codigo_colegio: s.code,
+          municipio_id: '',
+          status: status(),
+          search: '',
+          page: 1 + int(pages(PER_STATION)),
+        });
       },
       accept: isEnvelope,
     },
@@ -57,26 +69,41 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
       name: `Tarvex list, filter, any page (≤ ${pages(shape.tarvexTotal)})`,
       nextPath: () => {
         const s = status();
-        const total = s === -1 ? shape.tarvexTotal : s === 1 ? shape.tarvexTotal * 0.28 : shape.tarvexTotal * 0.72;
+        const total =
+          s === -1 ? shape.tarvexTotal : s === 1 ? shape.tarvexTotal * 0.28 : shape.tarvexTotal * 0.72;
         return list('listado-tarvex', { user_id: 1, status: s, search: '', page: 1 + int(pages(total)) });
       },
       accept: isEnvelope,
     },
     {
       name: `DBA list (${shape.dbaTotal}), filter, any page`,
-      nextPath: () => list('listado-miembros-dba', { dba_id: 1, status: -1, search: '', page: 1 + int(pages(shape.dbaTotal)) }),
+      nextPath: () =>
+        list('listado-miembros-dba', {
+          dba_id: 1,
+          status: -1,
+          search: '',
+          page: 1 + int(pages(shape.dbaTotal)),
+        }),
       accept: isEnvelope,
     },
     {
       name: 'Tarvex list, search by name',
-      nextPath: () => list('listado-tarvex', { user_id: 1, status: status(), search: name(), page: 1 + int(3) }),
+      nextPath: () =>
+        list('listado-tarvex', { user_id: 1, status: status(), search: name(), page: 1 + int(3) }),
       accept: isEnvelope,
     },
     {
       name: 'station list, search by name',
       nextPath: () => {
         const s = station();
-        return list('listado-colegios-user', { codigo_recinto: s.recintoCode, codigo_colegio: s.code, municipio_id: '', status: -1, search: name(), page: 1 });
+        return list('listado-colegios-user', {
+          codigo_recinto: s.recintoCode,
+          codigo_colegio: s.code,
+          municipio_id: '',
+          status: -1,
+          search: name(),
+          page: 1,
+        });
       },
       accept: isEnvelope,
     },
@@ -84,7 +111,12 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
       name: 'Tarvex list, search by cédula',
       nextPath: () => {
         const cedula = electorCedula(1 + int(shape.electors));
-        return list('listado-tarvex', { user_id: 1, status: -1, search: random() < 0.5 ? cedula : cedula.slice(0, 8), page: 1 });
+        return list('listado-tarvex', {
+          user_id: 1,
+          status: -1,
+          search: random() < 0.5 ? cedula : cedula.slice(0, 8),
+          page: 1,
+        });
       },
       accept: isEnvelope,
     },

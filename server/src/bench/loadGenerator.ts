@@ -27,12 +27,15 @@ export interface LoadOptions {
 const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then(({ register }) => { register(); return import(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)}); })`;
 
-const percentile = (sorted: Float64Array, p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+const percentile = (sorted: Float64Array, p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const started = performance.now();
-  const shares = Array.from({ length: options.threads }, (_, i) =>
-    Math.floor(options.connections / options.threads) + (i < options.connections % options.threads ? 1 : 0),
+  const shares = Array.from(
+    { length: options.threads },
+    (_, i) =>
+      Math.floor(options.connections / options.threads) + (i < options.connections % options.threads ? 1 : 0),
   ).filter((n) => n > 0);
   const parts = await Promise.all(
     shares.map(
@@ -40,7 +43,14 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         new Promise<{ latencies: Float64Array; errors: number; connectMax: number }>((resolve, reject) => {
           const worker = new Worker(WORKER_BOOT, {
             eval: true,
-            workerData: { origin: options.origin, connections, seconds: options.seconds, shape: options.shape, scenario: options.scenario, seed: 1000 + i },
+            workerData: {
+              origin: options.origin,
+              connections,
+              seconds: options.seconds,
+              shape: options.shape,
+              scenario: options.scenario,
+              seed: 1000 + i,
+            },
           });
           worker.once('message', resolve);
           worker.once('error', reject);

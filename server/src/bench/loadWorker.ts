@@ -22,15 +22,18 @@ let errors = 0;
 const one = () =>
   new Promise<void>((resolve) => {
     const t0 = performance.now();
-    const req = http.request({ host: url.hostname, port: url.port, path: scenario.nextPath(), agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        latencies.push(performance.now() - t0);
-        if (!scenario.accept(res.statusCode ?? 0, Buffer.concat(chunks).toString())) errors++;
-        resolve();
-      });
-    });
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: scenario.nextPath(), agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          latencies.push(performance.now() - t0);
+          if (!scenario.accept(res.statusCode ?? 0, Buffer.concat(chunks).toString())) errors++;
+          resolve();
+        });
+      },
+    );
     req.on('error', () => {
       errors++;
       // A refused connection must not spin: wait a little before the next try.

@@ -17,7 +17,8 @@ export function registerDbRoutes(app: FastifyInstance, store: RealtimeStore, acc
   app.get('/cloud/db/*', async (request, reply) => {
     const segments = pathOf(request.params);
     if (!segments) return refuse(reply, 400, 'invalid path');
-    if (!access.canRead(segments, access.isAdmin(request.headers))) return refuse(reply, 403, 'permission denied');
+    if (!access.canRead(segments, access.isAdmin(request.headers)))
+      return refuse(reply, 403, 'permission denied');
     return { path: pathText(segments), value: store.read(segments) };
   });
 

@@ -9,7 +9,10 @@ export interface FileRouteOptions {
   publicUrl?: string;
 }
 
-type FileRequest = FastifyRequest<{ Params: { folder: string; name: string }; Querystring: { v?: string | string[] } }>;
+type FileRequest = FastifyRequest<{
+  Params: { folder: string; name: string };
+  Querystring: { v?: string | string[] };
+}>;
 
 const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
 
@@ -28,7 +31,10 @@ function checkTarget(request: FileRequest, reply: FastifyReply): boolean {
 }
 
 /** Parses a single `bytes=a-b` range; undefined when absent, null when unsatisfiable. */
-function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
+function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | undefined {
   if (!header) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return undefined;
@@ -67,7 +73,13 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
       }
       const { folder, name } = request.params;
       try {
-        const version = await store.save(folder, name, request.raw, limitBytes, request.headers['content-type']);
+        const version = await store.save(
+          folder,
+          name,
+          request.raw,
+          limitBytes,
+          request.headers['content-type'],
+        );
         return { downloadUrl: `${origin}/cloud/files/${folder}/${encodeURIComponent(name)}?v=${version}` };
       } catch (error) {
         if (error instanceof UploadError) {
@@ -85,7 +97,11 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
       const file = store.find(request.params.folder, request.params.name, v);
       if (!file) return refuse(reply, 404, 'file not found');
       const range = byteRange(request.headers.range, file.size);
-      if (range === null) return reply.code(416).header('Content-Range', `bytes */${file.size}`).send({ error: 'range not satisfiable' });
+      if (range === null)
+        return reply
+          .code(416)
+          .header('Content-Range', `bytes */${file.size}`)
+          .send({ error: 'range not satisfiable' });
       reply
         .header('Content-Type', file.contentType)
         .header('Accept-Ranges', 'bytes')
@@ -94,7 +110,10 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
         .header('Cache-Control', v === undefined ? 'no-cache' : 'public, max-age=31536000, immutable')
         .header('ETag', `"${file.version}"`);
       if (range) {
-        reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`).header('Content-Length', range.end - range.start + 1);
+        reply
+          .code(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`)
+          .header('Content-Length', range.end - range.start + 1);
         return reply.send(createReadStream(file.file, range));
       }
       reply.header('Content-Length', file.size);

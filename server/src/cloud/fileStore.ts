@@ -27,13 +27,22 @@ export function objectNameProblem(name: string): string | null {
   return null;
 }
 
-const ALLOWED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'video/webm', 'video/mp4', 'video/quicktime']);
+const ALLOWED_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'video/webm',
+  'video/mp4',
+  'video/quicktime',
+]);
 
 /** The type the bytes say they are; the declared type only among media types; never HTML. */
 export function contentTypeOf(head: Buffer, declared: string | undefined): string {
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp';
   if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm';
   if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
     return head.subarray(8, 12).toString('latin1') === 'qt  ' ? 'video/quicktime' : 'video/mp4';
@@ -62,7 +71,13 @@ export class FileStore {
     for (const folder of FOLDERS) mkdirSync(path.join(dir, folder), { recursive: true });
   }
 
-  async save(folder: string, name: string, body: Readable, limit: number, declaredType: string | undefined): Promise<string> {
+  async save(
+    folder: string,
+    name: string,
+    body: Readable,
+    limit: number,
+    declaredType: string | undefined,
+  ): Promise<string> {
     const version = randomBytes(12).toString('hex');
     const final = path.join(this.dir, folder, version);
     const partial = `${final}.part`;
@@ -108,10 +123,19 @@ export class FileStore {
     if (version !== undefined && !VERSION.test(version)) return undefined;
     const row = (
       version === undefined
-        ? this.db.prepare('SELECT * FROM cloud_files WHERE folder = ? AND name = ? ORDER BY seq DESC LIMIT 1').get(folder, name)
-        : this.db.prepare('SELECT * FROM cloud_files WHERE folder = ? AND name = ? AND version = ?').get(folder, name, version)
+        ? this.db
+            .prepare('SELECT * FROM cloud_files WHERE folder = ? AND name = ? ORDER BY seq DESC LIMIT 1')
+            .get(folder, name)
+        : this.db
+            .prepare('SELECT * FROM cloud_files WHERE folder = ? AND name = ? AND version = ?')
+            .get(folder, name, version)
     ) as { version: string; size: number; content_type: string } | undefined;
     if (!row) return undefined;
-    return { file: path.join(this.dir, folder, row.version), size: row.size, contentType: row.content_type, version: row.version };
+    return {
+      file: path.join(this.dir, folder, row.version),
+      size: row.size,
+      contentType: row.content_type,
+      version: row.version,
+    };
   }
 }

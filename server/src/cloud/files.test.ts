@@ -8,13 +8,18 @@ const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe
 const LIMIT = 256 * 1024;
 
 /** A PUT with a Host header of the test's choosing (fetch does not allow one). */
-function putWithHost(url: string, host: string, body: Buffer): Promise<{ status: number; body: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON answer
+function putWithHost(url: string, host: string, body: Buffer): Promise<{ status: number; body: any }> {
+  // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON answer
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'PUT', headers: { Host: host, 'Content-Length': body.length } }, (res) => {
-      let text = '';
-      res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-    });
+    const req = request(
+      url,
+      { method: 'PUT', headers: { Host: host, 'Content-Length': body.length } },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -28,15 +33,26 @@ describe('file store', () => {
   after(() => server.dispose());
 
   const upload = (path: string, body: Buffer | string, headers: Record<string, string> = {}) =>
-    fetchAnswer(`${server.url}/cloud/files/${path}`, { method: 'PUT', body: typeof body === 'string' ? body : new Uint8Array(body), headers });
+    fetchAnswer(`${server.url}/cloud/files/${path}`, {
+      method: 'PUT',
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+      headers,
+    });
 
   for (const [folder, name, type, bytes] of [
     ['votacion', 'votacion_00100000001.jpg', 'image/jpeg', jpeg(20_000)],
     ['actas', 'acta_José Pérez.jpg', 'image/jpeg', jpeg(LIMIT)],
-    ['videos', 'video_00100000001.mov', 'video/webm', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), randomBytes(50_000)])],
+    [
+      'videos',
+      'video_00100000001.mov',
+      'video/webm',
+      Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), randomBytes(50_000)]),
+    ],
   ] as const) {
     it(`stores ${folder}/${name} and serves the same bytes back as ${type}`, async () => {
-      const answer = await upload(`${folder}/${encodeURIComponent(name)}`, bytes, { 'Content-Type': 'application/octet-stream' });
+      const answer = await upload(`${folder}/${encodeURIComponent(name)}`, bytes, {
+        'Content-Type': 'application/octet-stream',
+      });
       assert.equal(answer.status, 200, answer.text);
       const url = new URL(answer.body.downloadUrl);
       assert.equal(url.origin, server.url);
@@ -69,15 +85,23 @@ describe('file store', () => {
   });
 
   it('never serves an upload as a page, whatever type it claims', async () => {
-    const url = (await upload('actas/x.jpg', '<script>alert(1)</script>', { 'Content-Type': 'text/html' })).body.downloadUrl;
+    const url = (await upload('actas/x.jpg', '<script>alert(1)</script>', { 'Content-Type': 'text/html' }))
+      .body.downloadUrl;
     const response = await fetch(url);
     assert.equal(response.headers.get('content-type'), 'application/octet-stream');
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
   });
 
   it('builds the download URL from the Host the client used, and refuses a malformed one', async () => {
-    const ok = await putWithHost(`${server.url}/cloud/files/votacion/h.jpg`, 'phone-lan.example:8123', jpeg(100));
-    assert.match(ok.body.downloadUrl, /^http:\/\/phone-lan\.example:8123\/cloud\/files\/votacion\/h\.jpg\?v=[0-9a-f]{24}$/);
+    const ok = await putWithHost(
+      `${server.url}/cloud/files/votacion/h.jpg`,
+      'phone-lan.example:8123',
+      jpeg(100),
+    );
+    assert.match(
+      ok.body.downloadUrl,
+      /^http:\/\/phone-lan\.example:8123\/cloud\/files\/votacion\/h\.jpg\?v=[0-9a-f]{24}$/,
+    );
     for (const host of ['evil.example/path', 'a b', 'x@evil.example', 'host:99999']) {
       const bad = await putWithHost(`${server.url}/cloud/files/votacion/h.jpg`, host, jpeg(100));
       assert.equal(bad.status, 400, host);

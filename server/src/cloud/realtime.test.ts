@@ -43,7 +43,10 @@ describe('realtime database', () => {
   const put = (path: string, value: unknown, token: string | null = ADMIN_TOKEN) =>
     fetchAnswer(`${server.url}/cloud/db/${path}`, {
       method: 'PUT',
-      headers: { 'Content-Type': 'application/json', ...(token === null ? {} : { Authorization: `Bearer ${token}` }) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      },
       body: JSON.stringify(value),
     });
 
@@ -81,7 +84,11 @@ describe('realtime database', () => {
   });
 
   for (const [name, message, expected] of [
-    ['a path outside the public record', { subscribe: '/secret' }, { path: '/secret', error: 'permission denied' }],
+    [
+      'a path outside the public record',
+      { subscribe: '/secret' },
+      { path: '/secret', error: 'permission denied' },
+    ],
     ['the root', { subscribe: '/' }, { path: '/', error: 'permission denied' }],
     ['a malformed path', { subscribe: '/con fig' }, { path: '/con fig', error: 'invalid path' }],
     ['a path that is not text', { subscribe: 5 }, { path: null, error: 'invalid path' }],
@@ -123,7 +130,10 @@ describe('realtime database', () => {
   }
 
   it('reads a public path over HTTP and refuses a private one', async () => {
-    assert.deepEqual((await fetchAnswer(`${server.url}/cloud/db/config`)).body, { path: '/config', value: DEFAULT_FLAGS });
+    assert.deepEqual((await fetchAnswer(`${server.url}/cloud/db/config`)).body, {
+      path: '/config',
+      value: DEFAULT_FLAGS,
+    });
     assert.equal((await fetchAnswer(`${server.url}/cloud/db/private`)).status, 403);
   });
 });

@@ -12,7 +12,12 @@ export interface RealtimeSocket {
 }
 
 /** The realtime wire: `{"subscribe": "/config"}` → `{"path", "value"}` now and on every change. */
-export function attachRealtimeSocket(server: Server, path: string, store: RealtimeStore, access: CloudAccess): RealtimeSocket {
+export function attachRealtimeSocket(
+  server: Server,
+  path: string,
+  store: RealtimeStore,
+  access: CloudAccess,
+): RealtimeSocket {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   const alive = new WeakSet<WebSocket>();
 
@@ -59,8 +64,12 @@ export function attachRealtimeSocket(server: Server, path: string, store: Realti
       }
       if (!access.canRead(segments, admin)) return send({ path: key, error: 'permission denied' });
       if (subscriptions.has(key)) return send({ path: key, value: store.read(segments) });
-      if (subscriptions.size >= MAX_SUBSCRIPTIONS) return send({ path: key, error: 'too many subscriptions' });
-      subscriptions.set(key, store.subscribe(segments, (value) => send({ path: key, value })));
+      if (subscriptions.size >= MAX_SUBSCRIPTIONS)
+        return send({ path: key, error: 'too many subscriptions' });
+      subscriptions.set(
+        key,
+        store.subscribe(segments, (value) => send({ path: key, value })),
+      );
     });
     ws.on('close', () => {
       for (const unsubscribe of subscriptions.values()) unsubscribe();

@@ -14,7 +14,8 @@ export function parseDbPath(text: unknown): string[] {
   const trimmed = text.replace(/^\/+|\/+$/g, '');
   if (trimmed === '') return [];
   const segments = trimmed.split('/');
-  if (segments.length > MAX_DEPTH || !segments.every((s) => SEGMENT.test(s))) throw new CloudPathError('invalid path');
+  if (segments.length > MAX_DEPTH || !segments.every((s) => SEGMENT.test(s)))
+    throw new CloudPathError('invalid path');
   return segments;
 }
 
@@ -85,7 +86,8 @@ export class RealtimeStore {
   }
 
   private load(): Json {
-    const row = this.db.prepare('SELECT value FROM cloud_db WHERE id = 1').get() as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM cloud_db WHERE id = 1').get() as
+      { value: string } | undefined;
     return row ? (JSON.parse(row.value) as Json) : null;
   }
 
@@ -101,9 +103,11 @@ export class RealtimeStore {
 
   write(segments: readonly string[], value: Json): Json {
     const root = withValue(this.root, segments, value);
-    this.db.prepare('INSERT INTO cloud_db (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value').run(
-      JSON.stringify(root),
-    );
+    this.db
+      .prepare(
+        'INSERT INTO cloud_db (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
+      )
+      .run(JSON.stringify(root));
     this.root = root;
     this.notify();
     this.onWrite();

@@ -6,7 +6,12 @@ const isCloud = (url: string) => url === '/cloud' || url.startsWith('/cloud/');
 const isApi = (url: string) => url.startsWith('/frontend/');
 
 /** Every error answers JSON in the form of its part of the server: never a page or a stack. */
-export function replyWithError(request: FastifyRequest, reply: FastifyReply, code: number, message: string): FastifyReply {
+export function replyWithError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code: number,
+  message: string,
+): FastifyReply {
   const url = request.url;
   return isCloud(url)
     ? reply.code(code).send({ error: message })
@@ -22,12 +27,21 @@ export function registerErrorReplies(app: FastifyInstance, webDir: string | unde
   const hasWebApp = isWebBuild(webDir);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const code =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (code >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return replyWithError(request, reply, 500, isCloud(request.url) ? 'internal error' : 'Error interno del servidor.');
+      return replyWithError(
+        request,
+        reply,
+        500,
+        isCloud(request.url) ? 'internal error' : 'Error interno del servidor.',
+      );
     }
-    const cloudMessage = code === 413 ? 'body too large' : code === 415 ? 'unsupported content type' : 'bad request';
+    const cloudMessage =
+      code === 413 ? 'body too large' : code === 415 ? 'unsupported content type' : 'bad request';
     return replyWithError(request, reply, code, isCloud(request.url) ? cloudMessage : 'Solicitud inválida.');
   });
 
@@ -37,9 +51,16 @@ export function registerErrorReplies(app: FastifyInstance, webDir: string | unde
     if (isApi(url)) return replyWithError(request, reply, 404, 'Servicio no encontrado.');
     if ((request.method === 'GET' || request.method === 'HEAD') && hasWebApp) {
       // Paths of the web app's own routes get its page; it routes on the client.
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html');
     }
-    return replyWithError(request, reply, 404, hasWebApp ? 'Ruta no encontrada.' : 'La aplicación web no está compilada en este servidor.');
+    return replyWithError(
+      request,
+      reply,
+      404,
+      hasWebApp ? 'Ruta no encontrada.' : 'La aplicación web no está compilada en este servidor.',
+    );
   });
 }
-

@@ -29,7 +29,12 @@ describe('serving the web app, CORS and the access log', () => {
     ['the page at /', '/', 'text/html', 'Corvania'],
     ['the page for a client-side route', '/login/otra', 'text/html', 'Corvania'],
     ['a file of the build', '/_expo/app.js', 'javascript', 'console.log'],
-    ['the password-reset page, in Spanish', '/frontend/web/site/request-password-reset', 'text/html', 'contraseña'],
+    [
+      'the password-reset page, in Spanish',
+      '/frontend/web/site/request-password-reset',
+      'text/html',
+      'contraseña',
+    ],
     ['JSON for an unknown request', `${API}no-existe`, 'application/json', 'Servicio no encontrado'],
     ['JSON for an unknown API path', '/frontend/web/api/otra/cosa', 'application/json', '"status":0'],
     ['JSON for an unknown cloud path', '/cloud/nada', 'application/json', '"error"'],
@@ -44,14 +49,20 @@ describe('serving the web app, CORS and the access log', () => {
   it('answers a preflight and marks answers as open to any origin', async () => {
     const preflight = await fetch(`${server.url}${API}get-provincias`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8090', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8090',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
     const preflightPut = await fetch(`${server.url}/cloud/files/actas/a.jpg`, { method: 'OPTIONS' });
     assert.match(preflightPut.headers.get('access-control-allow-methods') ?? '', /PUT/);
-    const get = await fetch(`${server.url}${API}get-provincias`, { headers: { Origin: 'http://localhost:8090' } });
+    const get = await fetch(`${server.url}${API}get-provincias`, {
+      headers: { Origin: 'http://localhost:8090' },
+    });
     assert.equal(get.headers.get('access-control-allow-origin'), '*');
   });
 
@@ -60,12 +71,24 @@ describe('serving the web app, CORS and the access log', () => {
     await server.api('validate-user', { user: account.cedula, password: 'Wr0ng&Secret' });
     await server.api('validate-user', { user: account.cedula, password: account.password });
     const registered = await server.api('user-register', {
-      username: electorCedula(7), email: '', celular: '', password: 'Zq9-unique-pass', role_id: 1, candidato: 0,
+      username: electorCedula(7),
+      email: '',
+      celular: '',
+      password: 'Zq9-unique-pass',
+      role_id: 1,
+      candidato: 0,
     });
     assert.equal(registered.body.status, 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     assert.match(log, /validate-user\?user=00100000001&password=\*{8}/);
-    for (const secret of ['Wr0ng', 'Zq9-unique-pass', encodeURIComponent('Zq9-unique-pass'), `password=${account.password}`, 'scrypt$', 'user_type']) {
+    for (const secret of [
+      'Wr0ng',
+      'Zq9-unique-pass',
+      encodeURIComponent('Zq9-unique-pass'),
+      `password=${account.password}`,
+      'scrypt$',
+      'user_type',
+    ]) {
       assert.ok(!log.includes(secret), `log holds ${secret}`);
     }
   });

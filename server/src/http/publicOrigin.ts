@@ -13,7 +13,8 @@ export function publicOrigin(request: FastifyRequest, configured?: string): stri
   if (configured) return configured.replace(/\/+$/, '');
   const host = request.headers.host ?? '';
   const match = HOST.exec(host);
-  if (!match || (match[1] !== undefined && Number(match[1]) > 65535)) throw new BadHostError('Host header is not a valid host');
+  if (!match || (match[1] !== undefined && Number(match[1]) > 65535))
+    throw new BadHostError('Host header is not a valid host');
   const protocol = request.protocol === 'https' ? 'https' : 'http';
   return `${protocol}://${host.toLowerCase()}`;
 }

@@ -3,8 +3,17 @@ import { hashPassword } from '../auth/passwordHash.ts';
 import { avatarPng, type Rgb } from './pngImage.ts';
 import { mulberry32, pick } from './random.ts';
 import {
-  ACTAS_TIPOS, APELLIDOS, CANDIDATOS, EXTERIOR_PROVINCIA, INCIDENCIAS, MUNICIPIOS, NOMBRES, PROVINCIAS,
-  RECINTO_KINDS, RECINTO_NAMES, TRANSPORTE_TIPOS,
+  ACTAS_TIPOS,
+  APELLIDOS,
+  CANDIDATOS,
+  EXTERIOR_PROVINCIA,
+  INCIDENCIAS,
+  MUNICIPIOS,
+  NOMBRES,
+  PROVINCIAS,
+  RECINTO_KINDS,
+  RECINTO_NAMES,
+  TRANSPORTE_TIPOS,
 } from './catalogue.ts';
 import { DEMO_ACCOUNTS, DEMO_RECINTO } from './demoAccounts.ts';
 import { ftsTags, plainText, RANK_BLOCK } from '../api/electorList.ts';
@@ -81,7 +90,10 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       const statement = db.prepare(sql);
       for (const row of rows) statement.run(...row);
     };
-    insert('INSERT INTO provincias (id, descripcion) VALUES (?, ?)', PROVINCIAS.map((p) => [p.id, p.descripcion]));
+    insert(
+      'INSERT INTO provincias (id, descripcion) VALUES (?, ?)',
+      PROVINCIAS.map((p) => [p.id, p.descripcion]),
+    );
     insert(
       'INSERT INTO municipios (id, descripcion, provincia_id, provincia_as_text) VALUES (?, ?, ?, ?)',
       MUNICIPIOS.map((m) => [m.id, m.descripcion, m.provincia, m.id % 2]),
@@ -90,9 +102,18 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       'INSERT INTO candidatos (id, id_as_text, nombre, sigla, orden) VALUES (?, ?, ?, ?, ?)',
       CANDIDATOS.map((c, i) => [c.id, c.idAsText ? 1 : 0, c.nombre, c.sigla, i]),
     );
-    insert('INSERT INTO actas_tipos (id, nombre) VALUES (?, ?)', ACTAS_TIPOS.map((t) => [t.id, t.nombre]));
-    insert('INSERT INTO transporte_tipos (id, nombre) VALUES (?, ?)', TRANSPORTE_TIPOS.map((t) => [t.id, t.nombre]));
-    insert('INSERT INTO incidencia_categorias (id, nombre, orden) VALUES (?, ?, ?)', INCIDENCIAS.map((c, i) => [c.id, c.nombre, i]));
+    insert(
+      'INSERT INTO actas_tipos (id, nombre) VALUES (?, ?)',
+      ACTAS_TIPOS.map((t) => [t.id, t.nombre]),
+    );
+    insert(
+      'INSERT INTO transporte_tipos (id, nombre) VALUES (?, ?)',
+      TRANSPORTE_TIPOS.map((t) => [t.id, t.nombre]),
+    );
+    insert(
+      'INSERT INTO incidencia_categorias (id, nombre, orden) VALUES (?, ?, ?)',
+      INCIDENCIAS.map((c, i) => [c.id, c.nombre, i]),
+    );
     insert(
       'INSERT INTO incidencia_tipos (id, id_as_text, categoria_id, nombre, orden) VALUES (?, ?, ?, ?, ?)',
       INCIDENCIAS.flatMap((c) => c.tipos.map((t, i) => [t.id, t.idAsText ? 1 : 0, c.id, t.nombre, i])),
@@ -126,13 +147,24 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
         (municipio.id % 3) + 1,
         municipio.provincia === EXTERIOR_PROVINCIA ? 1 : 0,
       );
-      for (let letter = 0; letter < STATION_LETTERS.length && stationIndex < stations; letter++, stationIndex++) {
+      for (
+        let letter = 0;
+        letter < STATION_LETTERS.length && stationIndex < stations;
+        letter++, stationIndex++
+      ) {
         const code = stationCode(r, letter);
         const first = stationIndex * perStation + 1;
         const habiles = Math.max(0, Math.min(perStation, electors - first + 1));
         // The third station of each recinto is listed with a trailing blank, as
         // some back offices do; clients trim it.
-        insertColegio.run(code, letter === 2 ? code + ' ' : code, recintoCode, `Mesa ${STATION_LETTERS[letter]}`, habiles, letter === 1 ? 1 : 0);
+        insertColegio.run(
+          code,
+          letter === 2 ? code + ' ' : code,
+          recintoCode,
+          `Mesa ${STATION_LETTERS[letter]}`,
+          habiles,
+          letter === 1 ? 1 : 0,
+        );
       }
     }
     progress(`${recintos} recintos, ${stations} colegios`);
@@ -154,9 +186,13 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       const random = mulberry32(seq * 2654435761);
       const station = Math.floor((seq - 1) / perStation);
       const code = stationCode(Math.floor(station / 3) + 1, station % 3);
-      const nombre = random() < 0.35 ? `${pick(random, NOMBRES)} ${pick(random, NOMBRES)}` : pick(random, NOMBRES);
+      const nombre =
+        random() < 0.35 ? `${pick(random, NOMBRES)} ${pick(random, NOMBRES)}` : pick(random, NOMBRES);
       const apellidos = `${pick(random, APELLIDOS)} ${pick(random, APELLIDOS)}`;
-      const phone = seq % 40 === 0 ? null : `555-${String(200 + Math.floor(random() * 800))}-${String(Math.floor(random() * 10000)).padStart(4, '0')}`;
+      const phone =
+        seq % 40 === 0
+          ? null
+          : `555-${String(200 + Math.floor(random() * 800))}-${String(Math.floor(random() * 10000)).padStart(4, '0')}`;
       const plain = (text: string) => plainText(text).split(' ')[0];
       const email = seq % 3 === 0 ? `${plain(nombre)}.${plain(apellidos)}${seq}@correo.example` : null;
       const tarvex = random() < 0.6 ? 1 : 0;
@@ -181,11 +217,18 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
         dba === null ? null : nextRank(`d${dba}`),
         status,
       );
-      if (dba !== null || registrar !== null) insertFts.run(seq, ftsTags({ nombre, apellidos, dba_id: dba, registrado_por: registrar, voto_status: status }));
+      if (dba !== null || registrar !== null)
+        insertFts.run(
+          seq,
+          ftsTags({ nombre, apellidos, dba_id: dba, registrado_por: registrar, voto_status: status }),
+        );
       if (seq % 200000 === 0) progress(`${seq} electores`);
     }
 
-    insert('INSERT INTO dba (id, nombre, user_id) VALUES (?, ?, ?)', DBA_GROUPS.map((g) => [g.id, g.nombre, g.userId]));
+    insert(
+      'INSERT INTO dba (id, nombre, user_id) VALUES (?, ?, ?)',
+      DBA_GROUPS.map((g) => [g.id, g.nombre, g.userId]),
+    );
     db.exec(`
       INSERT INTO conteos (lista, clave, total, votado)
         SELECT 'colegio', codigo_colegio, COUNT(*), SUM(voto_status) FROM electores GROUP BY codigo_colegio;
@@ -201,10 +244,18 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
         SELECT 'tarvex', registrado_por, (rank_tarvex - 1) / ${RANK_BLOCK}, COUNT(*), SUM(voto_status) FROM electores WHERE registrado_por IS NOT NULL GROUP BY 1, 2, 3;
     `);
 
-    const recinto = db.prepare(
-      `SELECT r.codigo, r.circunscripcion, r.exterior, m.id AS municipio_id, m.provincia_id
+    const recinto = db
+      .prepare(
+        `SELECT r.codigo, r.circunscripcion, r.exterior, m.id AS municipio_id, m.provincia_id
          FROM recintos r JOIN municipios m ON m.id = r.municipio_id WHERE r.codigo = ?`,
-    ).get(DEMO_RECINTO) as { codigo: string; circunscripcion: number; exterior: number; municipio_id: number; provincia_id: number };
+      )
+      .get(DEMO_RECINTO) as {
+      codigo: string;
+      circunscripcion: number;
+      exterior: number;
+      municipio_id: number;
+      provincia_id: number;
+    };
     const insertUser = db.prepare(
       `INSERT INTO users (id, id_as_text, cedula, username, name, email, celular, password_hash, role, provincia_id,
          provincia_as_text, municipio_id, circunscripcion, codigo_recinto, codigo_colegio, exterior, created_at)
@@ -213,10 +264,23 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
     DEMO_ACCOUNTS.forEach((account, i) => {
       const id = i + 1;
       insertUser.run(
-        id, account.role === 'colegio' || account.role === 'transportacion' ? 1 : 0, account.cedula, account.cedula,
-        account.name, `${account.role}@corvania.example`, `555-100-000${id}`, hashes[i], account.role,
-        recinto.provincia_id, account.role === 'recinto' || account.role === 'votacion' ? 1 : 0, recinto.municipio_id,
-        recinto.circunscripcion, recinto.codigo, account.codigoColegio, recinto.exterior, now,
+        id,
+        account.role === 'colegio' || account.role === 'transportacion' ? 1 : 0,
+        account.cedula,
+        account.cedula,
+        account.name,
+        `${account.role}@corvania.example`,
+        `555-100-000${id}`,
+        hashes[i],
+        account.role,
+        recinto.provincia_id,
+        account.role === 'recinto' || account.role === 'votacion' ? 1 : 0,
+        recinto.municipio_id,
+        recinto.circunscripcion,
+        recinto.codigo,
+        account.codigoColegio,
+        recinto.exterior,
+        now,
       );
     });
 
@@ -232,13 +296,26 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       'INSERT INTO transporte_vehiculos (registro_id, orden, tipo_id, pasajeros, combustible) VALUES (?, ?, ?, ?, ?)',
     );
     const registrations: [number, [number, number, number][]][] = [
-      [Math.min(3, electors), [[1, 4, 1], [3, 15, 0]]],
+      [
+        Math.min(3, electors),
+        [
+          [1, 4, 1],
+          [3, 15, 0],
+        ],
+      ],
       [Math.min(6, electors), [[4, 45, 1]]],
     ];
     for (const [seq, vehicles] of registrations) {
-      if (db.prepare('SELECT 1 FROM transporte_registros WHERE user_id = ? AND cedula = ?').get(transportUser, electorCedula(seq))) continue;
+      if (
+        db
+          .prepare('SELECT 1 FROM transporte_registros WHERE user_id = ? AND cedula = ?')
+          .get(transportUser, electorCedula(seq))
+      )
+        continue;
       const registro = Number(insertRegistro.run(transportUser, now, now, seq).lastInsertRowid);
-      vehicles.forEach(([tipo, pasajeros, combustible], orden) => insertVehiculo.run(registro, orden, tipo, pasajeros, combustible));
+      vehicles.forEach(([tipo, pasajeros, combustible], orden) =>
+        insertVehiculo.run(registro, orden, tipo, pasajeros, combustible),
+      );
     }
 
     // The first sheet type of the demo recinto's third station is registered already.
@@ -250,7 +327,9 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       ).run(third, c.id, Math.min(i + 2, Math.floor(perStation / CANDIDATOS.length)), url, now);
     });
 
-    db.prepare('INSERT OR REPLACE INTO cloud_db (id, value) VALUES (1, ?)').run(JSON.stringify({ config: DEFAULT_FLAGS }));
+    db.prepare('INSERT OR REPLACE INTO cloud_db (id, value) VALUES (1, ?)').run(
+      JSON.stringify({ config: DEFAULT_FLAGS }),
+    );
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);
   });
   seed();

@@ -45,7 +45,13 @@ export async function fetchAnswer(url: string, init?: RequestInit): Promise<Answ
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const server = await startServer({ port: 0, logger: false, cloudAdminToken: ADMIN_TOKEN, ...options, dataDir });
+  const server = await startServer({
+    port: 0,
+    logger: false,
+    cloudAdminToken: ADMIN_TOKEN,
+    ...options,
+    dataDir,
+  });
   return {
     ...server,
     dataDir,

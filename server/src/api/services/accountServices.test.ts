@@ -16,14 +16,25 @@ describe('accounts', () => {
   describe('validate-user', () => {
     for (const account of DEMO_ACCOUNTS) {
       it(`signs in the ${account.role} account with its user record`, async () => {
-        const { body, text } = await server.api('validate-user', { user: account.cedula, password: account.password });
+        const { body, text } = await server.api('validate-user', {
+          user: account.cedula,
+          password: account.password,
+        });
         assert.equal(body.status, 1);
         assert.equal(body.data.username, account.cedula);
         assert.equal(body.data.name, account.name);
         assert.equal(body.data.user_type.type, account.role);
         assert.equal(body.data.user_type.codigo_colegio, account.codigoColegio);
         assert.equal(body.data.user_type.codigo_recinto, '00001');
-        for (const field of ['provincia', 'municipio_id', 'circunscripcion', 'exterior', 'municipio_name', 'recinto_name', 'idMesa']) {
+        for (const field of [
+          'provincia',
+          'municipio_id',
+          'circunscripcion',
+          'exterior',
+          'municipio_name',
+          'recinto_name',
+          'idMesa',
+        ]) {
           assert.ok(field in body.data.user_type, field);
         }
         assert.doesNotMatch(text, /password|scrypt\$/i);
@@ -32,7 +43,10 @@ describe('accounts', () => {
 
     it('answers ids both as numbers and as digit texts', async () => {
       const ids = await Promise.all(
-        DEMO_ACCOUNTS.map(async (a) => (await server.api('validate-user', { user: a.cedula, password: a.password })).body.data.id),
+        DEMO_ACCOUNTS.map(
+          async (a) =>
+            (await server.api('validate-user', { user: a.cedula, password: a.password })).body.data.id,
+        ),
       );
       assert.ok(ids.some((id) => typeof id === 'number'));
       assert.ok(ids.some((id) => typeof id === 'string' && /^\d+$/.test(id)));
@@ -57,7 +71,9 @@ describe('accounts', () => {
     }
 
     it('refuses a doubled user parameter', async () => {
-      const answer = await fetch(`${server.url}/frontend/web/api/services/validate-user?user=${admin.cedula}&user=${admin.cedula}&password=${admin.password}`);
+      const answer = await fetch(
+        `${server.url}/frontend/web/api/services/validate-user?user=${admin.cedula}&user=${admin.cedula}&password=${admin.password}`,
+      );
       const body = (await answer.json()) as { status: number; data: string };
       assert.equal(body.status, 0);
       assert.match(body.data, /repetido/);
@@ -65,12 +81,16 @@ describe('accounts', () => {
 
     it('locks a cédula after repeated wrong passwords, even for the right one', async () => {
       const target = DEMO_ACCOUNTS.find((a) => a.role === 'colegio')!;
-      for (let i = 0; i < 10; i++) await server.api('validate-user', { user: target.cedula, password: `wrong-${i}` });
+      for (let i = 0; i < 10; i++)
+        await server.api('validate-user', { user: target.cedula, password: `wrong-${i}` });
       const { body } = await server.api('validate-user', { user: target.cedula, password: target.password });
       assert.equal(body.status, 0);
       assert.match(body.data, /Demasiados intentos/);
       // Another account is not affected.
-      assert.equal((await server.api('validate-user', { user: admin.cedula, password: admin.password })).body.status, 1);
+      assert.equal(
+        (await server.api('validate-user', { user: admin.cedula, password: admin.password })).body.status,
+        1,
+      );
     });
   });
 

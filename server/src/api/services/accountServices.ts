@@ -10,7 +10,11 @@ const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** Roles a self-registered account may get, by the `role_id` the app sends. */
-const SELF_REGISTER_ROLES: Readonly<Record<number, string>> = { 1: 'votacion', 2: 'pre-votacion', 3: 'transportacion' };
+const SELF_REGISTER_ROLES: Readonly<Record<number, string>> = {
+  1: 'votacion',
+  2: 'pre-votacion',
+  3: 'transportacion',
+};
 
 export const accountServices: ServiceTable = {
   'validate-user': {
@@ -19,7 +23,8 @@ export const accountServices: ServiceTable = {
       const user = p.text('user', { required: true, max: 20 }).replace(/-/g, '');
       const password = p.text('password', { required: true, max: 200, keepBlanks: true });
       if (!/^\d{11}$/.test(user)) throw new Refusal('La cédula debe tener 11 dígitos.');
-      if (loginGuard.isLocked(user)) throw new Refusal('Demasiados intentos fallidos. Intente de nuevo en unos minutos.');
+      if (loginGuard.isLocked(user))
+        throw new Refusal('Demasiados intentos fallidos. Intente de nuevo en unos minutos.');
       const account = findUserByCedula(db, user);
       const valid = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
       if (!account || !valid) {
@@ -39,8 +44,10 @@ export const accountServices: ServiceTable = {
       const password = p.text('password', { max: 200, keepBlanks: true });
       const roleId = p.integer('role_id', 1, 0, 99);
       const candidato = p.integer('candidato', 0, 0, 1);
-      if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal('El correo no es válido.');
-      if (celular !== '' && !/^[0-9 ()+-]{7,20}$/.test(celular)) throw new Refusal('El celular no es válido.');
+      if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        throw new Refusal('El correo no es válido.');
+      if (celular !== '' && !/^[0-9 ()+-]{7,20}$/.test(celular))
+        throw new Refusal('El celular no es válido.');
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw new Refusal(`La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
       }
@@ -56,7 +63,13 @@ export const accountServices: ServiceTable = {
         `SELECT c.codigo_recinto, r.municipio_id, r.circunscripcion, r.exterior, m.provincia_id
            FROM colegios c JOIN recintos r ON r.codigo = c.codigo_recinto JOIN municipios m ON m.id = r.municipio_id
           WHERE c.codigo = ?`,
-      ).get(elector.codigo_colegio) as { codigo_recinto: string; municipio_id: number; circunscripcion: number; exterior: number; provincia_id: number };
+      ).get(elector.codigo_colegio) as {
+        codigo_recinto: string;
+        municipio_id: number;
+        circunscripcion: number;
+        exterior: number;
+        provincia_id: number;
+      };
       try {
         const result = sql(
           db,
@@ -64,11 +77,27 @@ export const accountServices: ServiceTable = {
              provincia_id, municipio_id, circunscripcion, codigo_recinto, codigo_colegio, exterior, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
-          cedula, cedula, fullName(elector), email || null, celular || null, hash, role, roleId, candidato,
-          place.provincia_id, place.municipio_id, place.circunscripcion, place.codigo_recinto, elector.codigo_colegio,
-          place.exterior, nowText(),
+          cedula,
+          cedula,
+          fullName(elector),
+          email || null,
+          celular || null,
+          hash,
+          role,
+          roleId,
+          candidato,
+          place.provincia_id,
+          place.municipio_id,
+          place.circunscripcion,
+          place.codigo_recinto,
+          elector.codigo_colegio,
+          place.exterior,
+          nowText(),
         );
-        return success('Usuario registrado satisfactoriamente.', { id: Number(result.lastInsertRowid), username: cedula });
+        return success('Usuario registrado satisfactoriamente.', {
+          id: Number(result.lastInsertRowid),
+          username: cedula,
+        });
       } catch (error) {
         // Two registrations of one cédula at once: the second meets the unique key.
         if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) {

@@ -11,7 +11,14 @@ describe('incidents and video', () => {
 
   const report = (overrides: Record<string, string | number>) =>
     server.api('reportar-incidencia', {
-      user_id: 2, incidencia_id: 1, provincia: 1, municipio: 1, circunscripcion: 2, codigo_recinto: '00001', codigo_colegio: '00001C', status: 1,
+      user_id: 2,
+      incidencia_id: 1,
+      provincia: 1,
+      municipio: 1,
+      circunscripcion: 2,
+      codigo_recinto: '00001',
+      codigo_colegio: '00001C',
+      status: 1,
       ...overrides,
     });
   const consult = async (user_id: number, codigo_colegio: string) =>
@@ -26,7 +33,10 @@ describe('incidents and video', () => {
     }
     const reported = await consult(2, '00001C ');
     assert.equal(reported.status, 1);
-    assert.deepEqual(reported.data.map((r: { incidencia_id: unknown }) => String(r.incidencia_id)), ['5', '12']);
+    assert.deepEqual(
+      reported.data.map((r: { incidencia_id: unknown }) => String(r.incidencia_id)),
+      ['5', '12'],
+    );
     assert.ok(reported.data.every((r: { status: unknown }) => r.status === 1));
     // Neither another user nor another station sees them.
     assert.deepEqual((await consult(1, '00001C')).data, []);
@@ -49,12 +59,19 @@ describe('incidents and video', () => {
     it(`refuses a report of ${name}`, async () => assert.equal((await report(overrides)).body.status, 0));
   }
 
-  it('refuses a consultation of a station of another recinto', async () => assert.equal((await consult(2, '00003A')).status, 0));
+  it('refuses a consultation of a station of another recinto', async () =>
+    assert.equal((await consult(2, '00003A')).status, 0));
 
   it('add-video stores a video URL of a known user', async () => {
-    const ok = await server.api('add-video', { user_id: 1, url: 'http://127.0.0.1:8080/cloud/files/videos/video_1.mov?v=0123456789abcdef01234567' });
+    const ok = await server.api('add-video', {
+      user_id: 1,
+      url: 'http://127.0.0.1:8080/cloud/files/videos/video_1.mov?v=0123456789abcdef01234567',
+    });
     assert.equal(ok.body.status, 1);
-    assert.equal((await server.api('add-video', { user_id: 404, url: 'http://x.example/v.mov' })).body.status, 0);
+    assert.equal(
+      (await server.api('add-video', { user_id: 404, url: 'http://x.example/v.mov' })).body.status,
+      0,
+    );
     assert.equal((await server.api('add-video', { user_id: 1, url: 'not a url' })).body.status, 0);
   });
 });

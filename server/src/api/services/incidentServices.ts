@@ -31,7 +31,8 @@ export const incidentServices: ServiceTable = {
       p.text('codigo_recinto', { max: 40 });
       const station = requireStationOfUser(db, user, p.station('codigo_colegio'));
       const status = p.integer('status', 1, 0, 1);
-      if (!sql(db, 'SELECT 1 FROM incidencia_tipos WHERE id = ?').get(incidencia)) throw new Refusal('El tipo de incidencia no existe.');
+      if (!sql(db, 'SELECT 1 FROM incidencia_tipos WHERE id = ?').get(incidencia))
+        throw new Refusal('El tipo de incidencia no existe.');
       // Reporting the same incident again keeps one entry, so a resent selection is harmless.
       sql(
         db,
@@ -41,7 +42,17 @@ export const incidentServices: ServiceTable = {
          ON CONFLICT (user_id, codigo_colegio, incidencia_id) DO UPDATE SET status = excluded.status,
            provincia = excluded.provincia, municipio = excluded.municipio, circunscripcion = excluded.circunscripcion,
            updated_at = excluded.updated_at`,
-      ).run(user.id, incidencia, station.codigo, station.codigo_recinto, provincia, municipio, circunscripcion, status, nowText());
+      ).run(
+        user.id,
+        incidencia,
+        station.codigo,
+        station.codigo_recinto,
+        provincia,
+        municipio,
+        circunscripcion,
+        status,
+        nowText(),
+      );
       return success(status === 1 ? 'Incidencia reportada satisfactoriamente.' : 'Incidencia retirada.');
     },
   },

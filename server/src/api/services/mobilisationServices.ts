@@ -8,8 +8,7 @@ import { sql } from '../sql.ts';
 
 function requireDba(ctx: ServiceContext, id: number): { id: number; nombre: string; user_id: number } {
   const dba = sql(ctx.db, 'SELECT id, nombre, user_id FROM dba WHERE id = ?').get(id) as
-    | { id: number; nombre: string; user_id: number }
-    | undefined;
+    { id: number; nombre: string; user_id: number } | undefined;
   if (!dba) throw new Refusal('El grupo DBA no existe.');
   return dba;
 }
@@ -60,7 +59,8 @@ export const mobilisationServices: ServiceTable = {
       const user = requireUser(ctx.db, p.id('user_id'));
       if (dba.user_id !== user.id) throw new Refusal('No tiene acceso a este grupo DBA.');
       const elector = findElectorByCedula(ctx.db, cedula);
-      if (!elector || elector.dba_id !== dba.id) throw new Refusal('El elector no pertenece a este grupo DBA.');
+      if (!elector || elector.dba_id !== dba.id)
+        throw new Refusal('El elector no pertenece a este grupo DBA.');
       markMobilised(ctx.db, elector, user.id);
       return success(`Elector ${fullName(elector)} registrado como movilizado.`);
     },
@@ -69,13 +69,20 @@ export const mobilisationServices: ServiceTable = {
   'get-user-dba': {
     run(p, { db }) {
       const user = requireUser(db, p.id('user_id'));
-      const groups = sql(db, 'SELECT id AS dba_id, nombre FROM dba WHERE user_id = ? ORDER BY id').all(user.id);
+      const groups = sql(db, 'SELECT id AS dba_id, nombre FROM dba WHERE user_id = ? ORDER BY id').all(
+        user.id,
+      );
       if (groups.length === 0) throw new Refusal('El usuario no tiene un grupo DBA asignado.', []);
       return success('Grupo DBA', groups);
     },
   },
 
-  'listado-miembros-dba': listService('dba', 'electores_total', (p, ctx) => ({ kind: 'dba', key: requireDba(ctx, p.id('dba_id')).id }), false),
+  'listado-miembros-dba': listService(
+    'dba',
+    'electores_total',
+    (p, ctx) => ({ kind: 'dba', key: requireDba(ctx, p.id('dba_id')).id }),
+    false,
+  ),
 
   'listado-colegios-user': listService(
     'electores',
@@ -84,12 +91,19 @@ export const mobilisationServices: ServiceTable = {
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
       const station = requireStation(db, p.station('codigo_colegio'));
       const municipio = p.text('municipio_id', { max: 20 });
-      if (station.codigo_recinto !== recinto) throw new Refusal('El colegio no pertenece al recinto indicado.');
-      if (municipio !== '' && municipio !== String(station.municipio_id)) throw new Refusal('El colegio no pertenece al municipio indicado.');
+      if (station.codigo_recinto !== recinto)
+        throw new Refusal('El colegio no pertenece al recinto indicado.');
+      if (municipio !== '' && municipio !== String(station.municipio_id))
+        throw new Refusal('El colegio no pertenece al municipio indicado.');
       return { kind: 'colegio', key: station.codigo };
     },
     false,
   ),
 
-  'listado-tarvex': listService('registrados', 'registrados_total', (p, { db }) => ({ kind: 'tarvex', key: requireUser(db, p.id('user_id')).id }), true),
+  'listado-tarvex': listService(
+    'registrados',
+    'registrados_total',
+    (p, { db }) => ({ kind: 'tarvex', key: requireUser(db, p.id('user_id')).id }),
+    true,
+  ),
 };

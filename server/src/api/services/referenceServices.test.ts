@@ -22,7 +22,9 @@ describe('reference lists', () => {
       const { status, body } = await server.api(service);
       assert.equal(status, 200);
       assert.ok(Array.isArray(body) && body.length > 0);
-      for (const row of body) for (const field of fields) assert.ok(row[field] !== undefined && row[field] !== '', `${service}.${field}`);
+      for (const row of body)
+        for (const field of fields)
+          assert.ok(row[field] !== undefined && row[field] !== '', `${service}.${field}`);
       assert.ok(body.every((row: Record<string, unknown>) => isId(row.id ?? row.ID)));
     });
   }
@@ -33,7 +35,9 @@ describe('reference lists', () => {
   });
 
   it('municipalities name their province by number and by digit text, and every one resolves', async () => {
-    const provinces = new Set((await server.api('get-provincias')).body.map((p: { ID: unknown }) => String(p.ID)));
+    const provinces = new Set(
+      (await server.api('get-provincias')).body.map((p: { ID: unknown }) => String(p.ID)),
+    );
     const municipios = (await server.api('get-municipios')).body as { IDProvincia: unknown }[];
     assert.ok(municipios.some((m) => typeof m.IDProvincia === 'number'));
     assert.ok(municipios.some((m) => typeof m.IDProvincia === 'string'));

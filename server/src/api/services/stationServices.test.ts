@@ -17,14 +17,29 @@ describe('station requests', () => {
 
   describe('listado-colegios', () => {
     const list = (overrides: Record<string, string | number> = {}) =>
-      server.api('listado-colegios', { codigo_recinto: user.recinto, municipio_id: user.municipio, exterior: 0, type: 'actas', ...overrides });
+      server.api('listado-colegios', {
+        codigo_recinto: user.recinto,
+        municipio_id: user.municipio,
+        exterior: 0,
+        type: 'actas',
+        ...overrides,
+      });
 
     it('lists the stations of the recinto with habiles, and sheet flags for the tally-sheet work', async () => {
       const { body } = await list();
       assert.equal(body.status, 1);
-      assert.deepEqual(body.data.map((s: { CodigoColegio: string }) => s.CodigoColegio.trim()), ['00001A', '00001B', '00001C']);
-      assert.ok(body.data.some((s: { CodigoColegio: string }) => s.CodigoColegio !== s.CodigoColegio.trim()), 'one code carries blanks');
-      assert.ok(body.data.some((s: { habiles: unknown }) => typeof s.habiles === 'string'), 'habiles also as text');
+      assert.deepEqual(
+        body.data.map((s: { CodigoColegio: string }) => s.CodigoColegio.trim()),
+        ['00001A', '00001B', '00001C'],
+      );
+      assert.ok(
+        body.data.some((s: { CodigoColegio: string }) => s.CodigoColegio !== s.CodigoColegio.trim()),
+        'one code carries blanks',
+      );
+      assert.ok(
+        body.data.some((s: { habiles: unknown }) => typeof s.habiles === 'string'),
+        'habiles also as text',
+      );
       assert.deepEqual(body.data[2].actas_verificadas, { 1: 1, 2: '0' });
       assert.deepEqual(body.data[0].actas_verificadas, { 1: 0, 2: '0' });
     });
@@ -53,7 +68,13 @@ describe('station requests', () => {
 
   describe('votacion', () => {
     const vote = (PosPagina: string, codigo_colegio = '00001A', user_id: string | number = user.id) =>
-      server.api('votacion', { PosPagina, codigo_colegio, codigo_recinto: user.recinto, user_id, municipio_id: user.municipio });
+      server.api('votacion', {
+        PosPagina,
+        codigo_colegio,
+        codigo_recinto: user.recinto,
+        user_id,
+        municipio_id: user.municipio,
+      });
 
     it('registers a vote by roll position, then refuses it as already voted', async () => {
       const first = await vote('3');
@@ -95,7 +116,14 @@ describe('station requests', () => {
   describe('foto-votacion', () => {
     const photo = (overrides: Record<string, string | number> = {}) =>
       server.api('foto-votacion', {
-        provincia: 1, codigo_recinto: user.recinto, municipio: 1, codigo_colegio: '00001A', circunscripcion: 2, user_id: user.id, imagen: IMAGE, ...overrides,
+        provincia: 1,
+        codigo_recinto: user.recinto,
+        municipio: 1,
+        codigo_colegio: '00001A',
+        circunscripcion: 2,
+        user_id: user.id,
+        imagen: IMAGE,
+        ...overrides,
       });
 
     it('stores the photo of a station of the user', async () => {
@@ -117,32 +145,65 @@ describe('station requests', () => {
   describe('get-acta', () => {
     const acta = (overrides: Record<string, string | number>) =>
       server.api('get-acta', {
-        pre_candidato_id: 1, codigo_recinto: user.recinto, votos_total: 1, tipo_acta: 2, codigo_colegio: '00001A', municipio_id: user.municipio, img_text: IMAGE,
+        pre_candidato_id: 1,
+        codigo_recinto: user.recinto,
+        votos_total: 1,
+        tipo_acta: 2,
+        codigo_colegio: '00001A',
+        municipio_id: user.municipio,
+        img_text: IMAGE,
         ...overrides,
       });
     const flags = async () =>
-      (await server.api('listado-colegios', { codigo_recinto: user.recinto, municipio_id: 1, exterior: 0, type: 'actas' })).body.data[0]
-        .actas_verificadas;
+      (
+        await server.api('listado-colegios', {
+          codigo_recinto: user.recinto,
+          municipio_id: 1,
+          exterior: 0,
+          type: 'actas',
+        })
+      ).body.data[0].actas_verificadas;
 
     it('registers one figure per candidate; the sheet counts as registered once every candidate has one', async () => {
       const candidates = (await server.api('get-pre-candidatos')).body as { id: number | string }[];
       for (const [i, c] of candidates.entries()) {
         assert.deepEqual(await flags(), { 1: 0, 2: '0' }, 'not yet complete');
-        const { body } = await acta({ pre_candidato_id: c.id, votos_total: i === 1 ? 0 : 5, codigo_colegio: ' 00001A ' });
+        const { body } = await acta({
+          pre_candidato_id: c.id,
+          votos_total: i === 1 ? 0 : 5,
+          codigo_colegio: ' 00001A ',
+        });
         assert.equal(body.status, 1);
       }
       assert.deepEqual(await flags(), { 1: 0, 2: '1' });
       assert.match((await acta({ pre_candidato_id: 1 })).body.msg, /Ya existe un registro/);
     });
 
-    it('refuses figures that take the sheet over the station\'s eligible voters, and accepts the exact bound', async () => {
+    it("refuses figures that take the sheet over the station's eligible voters, and accepts the exact bound", async () => {
       // Station 00001B has 40 eligible voters.
-      assert.equal((await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 1, votos_total: 30 })).body.status, 1);
-      const over = await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 2, votos_total: 11 });
+      assert.equal(
+        (await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 1, votos_total: 30 })).body
+          .status,
+        1,
+      );
+      const over = await acta({
+        codigo_colegio: '00001B',
+        tipo_acta: 1,
+        pre_candidato_id: 2,
+        votos_total: 11,
+      });
       assert.match(over.body.msg, /no puede ser mayor/);
-      assert.equal((await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 2, votos_total: 10 })).body.status, 1);
+      assert.equal(
+        (await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 2, votos_total: 10 })).body
+          .status,
+        1,
+      );
       // A corrected figure replaces the candidate's earlier one instead of adding to it.
-      assert.equal((await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 1, votos_total: 25 })).body.status, 1);
+      assert.equal(
+        (await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 1, votos_total: 25 })).body
+          .status,
+        1,
+      );
     });
 
     for (const [name, overrides] of [
@@ -154,15 +215,20 @@ describe('station requests', () => {
       ['a station of another municipality', { codigo_colegio: '00001C', municipio_id: 5 }],
       ['no photo URL', { img_text: '' }],
     ] as const) {
-      it(`refuses ${name}`, async () => assert.equal((await acta({ codigo_colegio: '00001C', tipo_acta: 2, ...overrides })).body.status, 0));
+      it(`refuses ${name}`, async () =>
+        assert.equal((await acta({ codigo_colegio: '00001C', tipo_acta: 2, ...overrides })).body.status, 0));
     }
   });
 
   it('lets the votacion demo account work on its own station', async () => {
     const votacion = demoAccount('votacion');
-    const signIn = (await server.api('validate-user', { user: votacion.cedula, password: votacion.password })).body.data;
+    const signIn = (await server.api('validate-user', { user: votacion.cedula, password: votacion.password }))
+      .body.data;
     const { body } = await server.api('votacion', {
-      PosPagina: 10, codigo_colegio: signIn.user_type.codigo_colegio, codigo_recinto: signIn.user_type.codigo_recinto, user_id: signIn.id,
+      PosPagina: 10,
+      codigo_colegio: signIn.user_type.codigo_colegio,
+      codigo_recinto: signIn.user_type.codigo_recinto,
+      user_id: signIn.id,
       municipio_id: signIn.user_type.municipio_id,
     });
     assert.equal(body.status, 1);

@@ -1,6 +1,13 @@
 import type { Db } from '../../db/openDatabase.ts';
 import { Refusal, success } from '../envelope.ts';
-import { fullName, requireStation, requireStationOfUser, requireUser, type ColegioRow, type ElectorRow } from '../lookups.ts';
+import {
+  fullName,
+  requireStation,
+  requireStationOfUser,
+  requireUser,
+  type ColegioRow,
+  type ElectorRow,
+} from '../lookups.ts';
 import type { Params } from '../params.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
@@ -29,7 +36,8 @@ function verifiedSheets(db: Db, codes: string[]): Set<string> {
 
 /** The recinto must exist and lie in the municipality the caller names. */
 function requireRecinto(db: Db, codigo: string, municipio: string): void {
-  const recinto = sql(db, 'SELECT municipio_id FROM recintos WHERE codigo = ?').get(codigo) as { municipio_id: number } | undefined;
+  const recinto = sql(db, 'SELECT municipio_id FROM recintos WHERE codigo = ?').get(codigo) as
+    { municipio_id: number } | undefined;
   if (!recinto) throw new Refusal('El recinto no existe.');
   if (municipio !== '' && municipio !== String(recinto.municipio_id)) {
     throw new Refusal('El recinto no pertenece al municipio indicado.');
@@ -44,16 +52,21 @@ function readPlaceParams(p: Params, names: string[]): void {
 function findVoter(db: Db, station: ColegioRow, entry: string): ElectorRow {
   if (entry === '') throw new Refusal('Debe indicar la posición o la cédula del elector.');
   if (/^\d{1,5}$/.test(entry)) {
-    const voter = sql(db, 'SELECT * FROM electores WHERE codigo_colegio = ? AND posicion = ?').get(station.codigo, Number(entry)) as
-      | ElectorRow
-      | undefined;
-    if (!voter) throw new Refusal(`No existe un elector con la posición ${Number(entry)} en el colegio ${station.codigo}.`);
+    const voter = sql(db, 'SELECT * FROM electores WHERE codigo_colegio = ? AND posicion = ?').get(
+      station.codigo,
+      Number(entry),
+    ) as ElectorRow | undefined;
+    if (!voter)
+      throw new Refusal(
+        `No existe un elector con la posición ${Number(entry)} en el colegio ${station.codigo}.`,
+      );
     return voter;
   }
   if (/^\d{11}$/.test(entry)) {
     const voter = sql(db, 'SELECT * FROM electores WHERE cedula = ?').get(entry) as ElectorRow | undefined;
     if (!voter) throw new Refusal('La cédula no figura en el padrón electoral.');
-    if (voter.codigo_colegio !== station.codigo) throw new Refusal(`El elector no pertenece al colegio ${station.codigo}.`);
+    if (voter.codigo_colegio !== station.codigo)
+      throw new Refusal(`El elector no pertenece al colegio ${station.codigo}.`);
     return voter;
   }
   throw new Refusal('La posición o cédula no es válida.');
@@ -66,11 +79,20 @@ export const stationServices: ServiceTable = {
       const municipio = p.text('municipio_id', { max: 20 });
       p.text('exterior', { max: 20 });
       const type = p.text('type', { required: true, max: 20 });
-      if (!(LIST_TYPES as readonly string[]).includes(type)) throw new Refusal('El tipo de listado no es válido.');
+      if (!(LIST_TYPES as readonly string[]).includes(type))
+        throw new Refusal('El tipo de listado no es válido.');
       requireRecinto(db, recinto, municipio);
-      const stations = sql(db, 'SELECT * FROM colegios WHERE codigo_recinto = ? ORDER BY codigo').all(recinto) as ColegioRow[];
+      const stations = sql(db, 'SELECT * FROM colegios WHERE codigo_recinto = ? ORDER BY codigo').all(
+        recinto,
+      ) as ColegioRow[];
       const tipos = sql(db, 'SELECT id FROM actas_tipos ORDER BY id').all() as { id: number }[];
-      const verified = type === 'actas' ? verifiedSheets(db, stations.map((s) => s.codigo)) : new Set<string>();
+      const verified =
+        type === 'actas'
+          ? verifiedSheets(
+              db,
+              stations.map((s) => s.codigo),
+            )
+          : new Set<string>();
       return success(
         'Listado de colegios',
         stations.map((s) => {
@@ -83,7 +105,10 @@ export const stationServices: ServiceTable = {
           if (type === 'actas') {
             // Odd type ids answer a number flag, even ones a digit text: clients take both.
             record.actas_verificadas = Object.fromEntries(
-              tipos.map((t) => [String(t.id), inForm(verified.has(`${s.codigo}|${t.id}`) ? 1 : 0, t.id % 2 === 0)]),
+              tipos.map((t) => [
+                String(t.id),
+                inForm(verified.has(`${s.codigo}|${t.id}`) ? 1 : 0, t.id % 2 === 0),
+              ]),
             );
           }
           return record;
@@ -100,11 +125,10 @@ export const stationServices: ServiceTable = {
       const user = requireUser(db, p.id('user_id'));
       const station = requireStationOfUser(db, user, code);
       const voter = findVoter(db, station, entry);
-      const marked = sql(db, 'UPDATE electores SET voto = 1, voto_user_id = ?, voto_at = ? WHERE id = ? AND voto = 0').run(
-        user.id,
-        nowText(),
-        voter.id,
-      );
+      const marked = sql(
+        db,
+        'UPDATE electores SET voto = 1, voto_user_id = ?, voto_at = ? WHERE id = ? AND voto = 0',
+      ).run(user.id, nowText(), voter.id);
       if (marked.changes === 0) throw new Refusal(`El elector ${fullName(voter)} ya votó.`);
       return success(`Voto registrado: ${fullName(voter)} (posición ${voter.posicion}).`, {
         posicion: voter.posicion,
@@ -128,7 +152,16 @@ export const stationServices: ServiceTable = {
         db,
         `INSERT INTO fotos_votacion (user_id, codigo_colegio, codigo_recinto, provincia, municipio, circunscripcion, imagen, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, station.codigo, station.codigo_recinto, provincia, municipio, circunscripcion, imagen, nowText());
+      ).run(
+        user.id,
+        station.codigo,
+        station.codigo_recinto,
+        provincia,
+        municipio,
+        circunscripcion,
+        imagen,
+        nowText(),
+      );
       return success('Foto registrada satisfactoriamente.');
     },
   },
@@ -144,11 +177,15 @@ export const stationServices: ServiceTable = {
       const image = p.url('img_text');
       if (!/^\d{1,4}$/.test(votosText)) throw new Refusal('La cantidad de votos no es válida.');
       const votos = Number(votosText);
-      if (!sql(db, 'SELECT 1 FROM candidatos WHERE id = ?').get(candidateId)) throw new Refusal('El candidato no existe.');
-      if (!sql(db, 'SELECT 1 FROM actas_tipos WHERE id = ?').get(tipo)) throw new Refusal('El tipo de acta no existe.');
+      if (!sql(db, 'SELECT 1 FROM candidatos WHERE id = ?').get(candidateId))
+        throw new Refusal('El candidato no existe.');
+      if (!sql(db, 'SELECT 1 FROM actas_tipos WHERE id = ?').get(tipo))
+        throw new Refusal('El tipo de acta no existe.');
       const station = requireStation(db, code);
-      if (station.codigo_recinto !== recinto) throw new Refusal('El colegio no pertenece al recinto indicado.');
-      if (municipio !== '' && municipio !== String(station.municipio_id)) throw new Refusal('El colegio no pertenece al municipio indicado.');
+      if (station.codigo_recinto !== recinto)
+        throw new Refusal('El colegio no pertenece al recinto indicado.');
+      if (municipio !== '' && municipio !== String(station.municipio_id))
+        throw new Refusal('El colegio no pertenece al municipio indicado.');
 
       const register = db.transaction(() => {
         if (verifiedSheets(db, [station.codigo]).has(`${station.codigo}|${tipo}`)) {
@@ -159,7 +196,9 @@ export const stationServices: ServiceTable = {
           'SELECT COALESCE(SUM(votos), 0) AS n FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id <> ?',
         ).get(station.codigo, tipo, candidateId) as { n: number };
         if (others.n + votos > station.habiles) {
-          throw new Refusal('La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.');
+          throw new Refusal(
+            'La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.',
+          );
         }
         sql(
           db,
@@ -169,7 +208,10 @@ export const stationServices: ServiceTable = {
         ).run(station.codigo, tipo, candidateId, votos, image, nowText());
       });
       register();
-      return success('Votos registrados satisfactoriamente.', { pre_candidato_id: candidateId, votos_total: votos });
+      return success('Votos registrados satisfactoriamente.', {
+        pre_candidato_id: candidateId,
+        votos_total: votos,
+      });
     },
   },
 };

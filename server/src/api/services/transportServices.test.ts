@@ -13,11 +13,22 @@ describe('transport registration', () => {
   });
   after(() => server.dispose());
 
-  const registrations = async (user_id = TRANSPORT_USER) => (await server.api('get-transporte-registrados', { user_id })).body;
+  const registrations = async (user_id = TRANSPORT_USER) =>
+    (await server.api('get-transporte-registrados', { user_id })).body;
   const save = (overrides: Record<string, string | number> = {}) =>
     server.api('registrar-transporte', {
-      nombre: 'Rosa', apellido: 'Marte Cruz', cedula: withDashes(electorCedula(12)), provincia_id: 1, municipio_id: 2, correo: 'rosa@correo.example',
-      celular: '555-201-3344', user_id: TRANSPORT_USER, transporte_id: '3,1', cantidad_pasajeros: '15,4', combustible: '1,0', ...overrides,
+      nombre: 'Rosa',
+      apellido: 'Marte Cruz',
+      cedula: withDashes(electorCedula(12)),
+      provincia_id: 1,
+      municipio_id: 2,
+      correo: 'rosa@correo.example',
+      celular: '555-201-3344',
+      user_id: TRANSPORT_USER,
+      transporte_id: '3,1',
+      cantidad_pasajeros: '15,4',
+      combustible: '1,0',
+      ...overrides,
     });
 
   it('get-transporte-registrados answers a bare list of registrations with their transports', async () => {
@@ -25,26 +36,53 @@ describe('transport registration', () => {
     assert.ok(Array.isArray(list));
     assert.equal(list.length, 2);
     const [first] = list;
-    for (const field of ['nombre', 'apellido', 'cedula', 'celular', 'email', 'partyMember', 'provincia', 'municipio', 'cantidad_pasajeros', 'cantidad_transporte']) {
+    for (const field of [
+      'nombre',
+      'apellido',
+      'cedula',
+      'celular',
+      'email',
+      'partyMember',
+      'provincia',
+      'municipio',
+      'cantidad_pasajeros',
+      'cantidad_transporte',
+    ]) {
       assert.ok(field in first, field);
     }
     assert.match(first.picture, /^data:image\/png;base64,iVBOR/);
     assert.equal(typeof first.partyMember, 'boolean');
     assert.equal(first.cantidad_pasajeros, '19');
     assert.equal(first.cantidad_transporte, 2);
-    assert.deepEqual(first.transports[1], { transportTypeSelected: { label: 'Minibús', value: 3 }, passangers: '15', ownFuel: false });
+    assert.deepEqual(first.transports[1], {
+      transportTypeSelected: { label: 'Minibús', value: 3 },
+      passangers: '15',
+      ownFuel: false,
+    });
   });
 
   it('a new registration joins the list; the same collaborator again replaces his transports', async () => {
     assert.equal((await save()).body.status, 1);
     let mine = (await registrations()).find((r: { cedula: string }) => r.cedula === electorCedula(12));
     assert.deepEqual(
-      mine.transports.map((t: { transportTypeSelected: { value: number }; passangers: string; ownFuel: boolean }) => [t.transportTypeSelected.value, t.passangers, t.ownFuel]),
-      [[3, '15', true], [1, '4', false]],
+      mine.transports.map(
+        (t: { transportTypeSelected: { value: number }; passangers: string; ownFuel: boolean }) => [
+          t.transportTypeSelected.value,
+          t.passangers,
+          t.ownFuel,
+        ],
+      ),
+      [
+        [3, '15', true],
+        [1, '4', false],
+      ],
     );
     assert.equal(mine.provincia, '1');
     assert.equal(mine.municipio, 2);
-    assert.equal((await save({ transporte_id: '4', cantidad_pasajeros: '45', combustible: '0' })).body.status, 1);
+    assert.equal(
+      (await save({ transporte_id: '4', cantidad_pasajeros: '45', combustible: '0' })).body.status,
+      1,
+    );
     const list = await registrations();
     assert.equal(list.length, 3);
     mine = list.find((r: { cedula: string }) => r.cedula === electorCedula(12));
@@ -55,7 +93,11 @@ describe('transport registration', () => {
   });
 
   it('takes a province and municipality never chosen as none', async () => {
-    assert.equal((await save({ cedula: electorCedula(13), provincia_id: 0, municipio_id: 'null', correo: '' })).body.status, 1);
+    assert.equal(
+      (await save({ cedula: electorCedula(13), provincia_id: 0, municipio_id: 'null', correo: '' })).body
+        .status,
+      1,
+    );
   });
 
   for (const [name, overrides] of [
@@ -70,16 +112,19 @@ describe('transport registration', () => {
     ['no mobile number', { celular: '' }],
     ['a malformed cédula', { cedula: '123' }],
   ] as const) {
-    it(`refuses a registration with ${name}`, async () => assert.equal((await save(overrides)).body.status, 0));
+    it(`refuses a registration with ${name}`, async () =>
+      assert.equal((await save(overrides)).body.status, 0));
   }
 
-  it('refuses the list of an unknown user with an envelope', async () => assert.equal((await registrations(999)).status, 0));
+  it('refuses the list of an unknown user with an envelope', async () =>
+    assert.equal((await registrations(999)).status, 0));
 
   describe('person and picture lookups', () => {
     it('get-data-from answers the person of a known cédula', async () => {
       const { body } = await server.api('get-data-from', { cedula: electorCedula(3) });
       assert.equal(body.status, 1);
-      for (const field of ['nombre', 'apellido', 'correo', 'celular']) assert.equal(typeof body.data[field], 'string', field);
+      for (const field of ['nombre', 'apellido', 'correo', 'celular'])
+        assert.equal(typeof body.data[field], 'string', field);
       assert.ok([0, 1].includes(body.data.tarvex));
       assert.equal(String(body.data.provincia_id), '1');
       assert.equal(String(body.data.municipio_id), '1');
@@ -88,7 +133,10 @@ describe('transport registration', () => {
     it('get-picture-by answers the PNG of a known cédula', async () => {
       const { body } = await server.api('get-picture-by', { cedula: electorCedula(3) });
       assert.equal(body.status, 1);
-      assert.deepEqual([...Buffer.from(body.data.pic_base64, 'base64').subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      assert.deepEqual(
+        [...Buffer.from(body.data.pic_base64, 'base64').subarray(0, 4)],
+        [0x89, 0x50, 0x4e, 0x47],
+      );
     });
 
     for (const service of ['get-data-from', 'get-picture-by']) {

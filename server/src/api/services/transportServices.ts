@@ -22,7 +22,12 @@ interface RegistroRow {
   municipio_id: number | null;
 }
 
-function optionalReference(db: Db, p: Params, name: string, table: 'provincias' | 'municipios'): number | null {
+function optionalReference(
+  db: Db,
+  p: Params,
+  name: string,
+  table: 'provincias' | 'municipios',
+): number | null {
   const value = p.text(name, { max: 20 });
   if (UNSET.has(value)) return null;
   if (!/^\d{1,9}$/.test(value)) throw new Refusal(`El parámetro ${name} no es válido.`);
@@ -34,7 +39,10 @@ function optionalReference(db: Db, p: Params, name: string, table: 'provincias' 
 }
 
 function list(p: Params, name: string): string[] {
-  return p.text(name, { required: true, max: 400 }).split(',').map((v) => v.trim());
+  return p
+    .text(name, { required: true, max: 400 })
+    .split(',')
+    .map((v) => v.trim());
 }
 
 function electorPicture(db: Db, cedula: string): string | undefined {
@@ -47,14 +55,18 @@ export const transportServices: ServiceTable = {
   'get-transporte-registrados': {
     run(p, { db }) {
       const user = requireUser(db, p.id('user_id'));
-      const registros = sql(db, 'SELECT * FROM transporte_registros WHERE user_id = ? ORDER BY id').all(user.id) as RegistroRow[];
+      const registros = sql(db, 'SELECT * FROM transporte_registros WHERE user_id = ? ORDER BY id').all(
+        user.id,
+      ) as RegistroRow[];
       const vehiculos = sql(
         db,
         `SELECT v.tipo_id, t.nombre, v.pasajeros, v.combustible FROM transporte_vehiculos v JOIN transporte_tipos t ON t.id = v.tipo_id
           WHERE v.registro_id = ? ORDER BY v.orden`,
       );
       return registros.map((r) => {
-        const transports = (vehiculos.all(r.id) as { tipo_id: number; nombre: string; pasajeros: number; combustible: number }[]).map((v) => ({
+        const transports = (
+          vehiculos.all(r.id) as { tipo_id: number; nombre: string; pasajeros: number; combustible: number }[]
+        ).map((v) => ({
           transportTypeSelected: { label: v.nombre, value: v.tipo_id },
           passangers: String(v.pasajeros),
           ownFuel: v.combustible === 1,
@@ -131,14 +143,19 @@ export const transportServices: ServiceTable = {
       const pasajeros = list(p, 'cantidad_pasajeros');
       const combustible = list(p, 'combustible');
 
-      if (correo !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(correo)) throw new Refusal('El correo no es válido.');
+      if (correo !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(correo))
+        throw new Refusal('El correo no es válido.');
       if (!/^[0-9 ()+-]{7,20}$/.test(celular)) throw new Refusal('El celular no es válido.');
       if (tipos.length !== pasajeros.length || tipos.length !== combustible.length) {
         throw new Refusal('Las listas de transporte no tienen el mismo largo.');
       }
-      if (tipos.length > MAX_TRANSPORTS) throw new Refusal(`No se pueden registrar más de ${MAX_TRANSPORTS} transportes.`);
+      if (tipos.length > MAX_TRANSPORTS)
+        throw new Refusal(`No se pueden registrar más de ${MAX_TRANSPORTS} transportes.`);
       const vehicles = tipos.map((tipo, i) => {
-        if (!/^\d{1,9}$/.test(tipo) || !sql(db, 'SELECT 1 FROM transporte_tipos WHERE id = ?').get(Number(tipo))) {
+        if (
+          !/^\d{1,9}$/.test(tipo) ||
+          !sql(db, 'SELECT 1 FROM transporte_tipos WHERE id = ?').get(Number(tipo))
+        ) {
           throw new Refusal('Debe indicar un tipo válido para cada transporte.');
         }
         const count = pasajeros[i] ?? '';
@@ -161,9 +178,14 @@ export const transportServices: ServiceTable = {
              correo = excluded.correo, celular = excluded.celular, provincia_id = excluded.provincia_id,
              municipio_id = excluded.municipio_id, updated_at = excluded.updated_at
            RETURNING id`,
-        ).get(user.id, cedula, nombre, apellido, correo, celular, provincia, municipio, now, now) as { id: number };
+        ).get(user.id, cedula, nombre, apellido, correo, celular, provincia, municipio, now, now) as {
+          id: number;
+        };
         sql(db, 'DELETE FROM transporte_vehiculos WHERE registro_id = ?').run(row.id);
-        const insert = sql(db, 'INSERT INTO transporte_vehiculos (registro_id, orden, tipo_id, pasajeros, combustible) VALUES (?, ?, ?, ?, ?)');
+        const insert = sql(
+          db,
+          'INSERT INTO transporte_vehiculos (registro_id, orden, tipo_id, pasajeros, combustible) VALUES (?, ?, ?, ?, ?)',
+        );
         vehicles.forEach((v, orden) => insert.run(row.id, orden, v.tipo, v.pasajeros, v.combustible));
         return row.id;
       });
