@@ -1,10 +1,30 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { rmSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import WebSocket from 'ws';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
 import { runScript } from './test/runScript.ts';
-import { queryString, startTestServer, tempDir } from './test/testServer.ts';
+import { ADMIN_TOKEN, queryString, startTestServer, tempDir } from './test/testServer.ts';
+
+/** A request on a connection of its own, so a cluster may hand it to any of its processes. */
+function freshRequest(
+  url: string,
+  method = 'GET',
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, agent: false, headers }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 describe('the server command', () => {
   it('starts, prints its URL and the demo accounts, and stops cleanly on SIGTERM keeping what it accepted', async () => {
@@ -39,6 +59,56 @@ describe('the server command', () => {
       } finally {
         await again.close();
       }
+    } finally {
+      run.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('runs several processes on one port that share accounts, data and realtime changes', async () => {
+    const dataDir = tempDir();
+    const run = runScript('main.ts', [], {
+      PORT: '0',
+      WORKERS: '3',
+      CORVANIA_DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-build'),
+      CLOUD_ADMIN_TOKEN: ADMIN_TOKEN,
+      LOG: '0',
+    });
+    try {
+      const [, url] = await run.waitFor(/Corvania: (http:\/\/127\.0\.0\.1:\d+)\//);
+      await run.waitFor(/processes {4}3/);
+      const ws = new WebSocket(`${url!.replace(/^http/, 'ws')}/cloud/db`);
+      const values: unknown[] = [];
+      ws.on('message', (data) => values.push(JSON.parse(String(data)).value?.round));
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ subscribe: '/config' }));
+      for (let round = 1; round <= 6; round++) {
+        await freshRequest(`${url}/cloud/db/config/round`, 'PUT', String(round), {
+          Authorization: `Bearer ${ADMIN_TOKEN}`,
+          'Content-Type': 'application/json',
+        });
+      }
+      const deadline = Date.now() + 3000;
+      while (values.at(-1) !== 6 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.deepEqual(
+        values,
+        [undefined, 1, 2, 3, 4, 5, 6],
+        'every write reaches the subscriber, whichever process took it',
+      );
+      ws.close();
+
+      const target = DEMO_ACCOUNTS[1]!;
+      const signIn = (password: string) =>
+        freshRequest(
+          `${url}/frontend/web/api/services/validate-user?${queryString({ user: target.cedula, password })}`,
+        );
+      for (let i = 0; i < 10; i++) await signIn(`wrong-${i}`);
+      assert.match(await signIn(target.password), /Demasiados intentos/, 'failures count across processes');
+
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0, run.output());
     } finally {
       run.child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });

@@ -117,23 +117,25 @@ function listIds(db: Db, kind: ListKind, key: string | number, status: number, o
   const blocks = sql(
     db,
     'SELECT bloque, total, votado FROM conteo_bloques WHERE lista = ? AND clave = ? ORDER BY bloque',
-  ).all(kind, String(key)) as {
-    bloque: number;
-    total: number;
-    votado: number;
-  }[];
+  ).iterate(kind, String(key)) as IterableIterator<{ bloque: number; total: number; votado: number }>;
+  let start: { bloque: number; before: number } | undefined;
   let before = 0;
+  // Blocks are read only as far as the page: early pages, the usual ones, read one.
   for (const block of blocks) {
     const inBlock = status === 1 ? block.votado : block.total - block.votado;
     if (before + inBlock > offset) {
-      return ids(
-        sql(
-          db,
-          `SELECT id FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`,
-        ).all(key, status, block.bloque * RANK_BLOCK, PAGE_SIZE, offset - before),
-      );
+      start = { bloque: block.bloque, before };
+      break;
     }
     before += inBlock;
+  }
+  if (start) {
+    return ids(
+      sql(
+        db,
+        `SELECT id FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`,
+      ).all(key, status, start.bloque * RANK_BLOCK, PAGE_SIZE, offset - start.before),
+    );
   }
   return [];
 }
@@ -163,6 +165,23 @@ function cedulaSearch(
   return { counts, ids: ids(found) };
 }
 
+// Who is in a DBA or Tarvex list, and by what name, never changes once seeded:
+// the number of a search's matches is kept (only how many are mobilised moves).
+const totals = new WeakMap<Db, Map<string, number>>();
+const MAX_TOTALS = 10_000;
+
+function cachedTotal(db: Db, key: string, count: () => number): number {
+  let cache = totals.get(db);
+  if (!cache) totals.set(db, (cache = new Map()));
+  let total = cache.get(key);
+  if (total === undefined) {
+    total = count();
+    if (cache.size >= MAX_TOTALS) cache.delete(cache.keys().next().value ?? '');
+    cache.set(key, total);
+  }
+  return total;
+}
+
 /** Voters with a word of the name starting with each searched word, in list order. */
 function nameSearch(
   db: Db,
@@ -183,7 +202,10 @@ function nameSearch(
         }
       ).n;
     const list = `${tag}${key}`;
-    const counts = { total: count(query(list)), voted: count(query(`${list}s1`)) };
+    const counts = {
+      total: cachedTotal(db, `${list} ${words.join(' ')}`, () => count(query(list))),
+      voted: count(query(`${list}s1`)),
+    };
     const match = query(status === -1 ? list : `${list}s${status}`);
     // The index yields voters in id order, which is their order in these lists.
     const found = sql(
@@ -192,18 +214,18 @@ function nameSearch(
     ).all(match, PAGE_SIZE, offset);
     return { counts, ids: ids(found) };
   }
+  // A short list is read once: every match with its status, counted and paged here.
   const where = `${column} = ?${words.map(() => " AND (' ' || nombre_busqueda) LIKE ?").join('')}`;
-  const args = [key, ...words.map((w) => `% ${w}%`)];
-  const counts = sql(
-    db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(voto_status), 0) AS voted FROM electores WHERE ${where}`,
-  ).get(...args) as Counts;
-  const statusClause = status === -1 ? '' : ' AND voto_status = ?';
-  const found = sql(
-    db,
-    `SELECT id FROM electores WHERE ${where}${statusClause} ORDER BY ${rank} LIMIT ? OFFSET ?`,
-  ).all(...args, ...(status === -1 ? [] : [status]), PAGE_SIZE, offset);
-  return { counts, ids: ids(found) };
+  const matches = sql(db, `SELECT id, voto_status FROM electores WHERE ${where} ORDER BY ${rank}`).all(
+    key,
+    ...words.map((w) => `% ${w}%`),
+  ) as { id: number; voto_status: number }[];
+  const voted = matches.reduce((n, m) => n + m.voto_status, 0);
+  const wanted = status === -1 ? matches : matches.filter((m) => m.voto_status === status);
+  return {
+    counts: { total: matches.length, voted },
+    ids: wanted.slice(offset, offset + PAGE_SIZE).map((m) => m.id),
+  };
 }
 
 interface RowData {
@@ -230,12 +252,19 @@ export function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): 
         ? cedulaSearch(db, kind, key, search.prefix, status, offset)
         : nameSearch(db, kind, key, search.words, status, offset, stored.total > smallList);
 
-  const byId = sql(
-    db,
-    'SELECT id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion FROM electores WHERE id = ?',
-  );
-  const rows = found.ids.map((id) => {
-    const r = byId.get(id) as RowData;
+  // One statement for the page's rows: far cheaper than one per row.
+  const data =
+    found.ids.length === 0
+      ? []
+      : (sql(
+          db,
+          `SELECT id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion FROM electores
+            WHERE id IN (${found.ids.map(() => '?').join(',')})`,
+        ).all(...found.ids) as RowData[]);
+  const byId = new Map(data.map((r) => [r.id, r]));
+  const rows = found.ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
     const row: Record<string, unknown> = {
       id: r.id,
       cedula: r.cedula,
@@ -247,7 +276,7 @@ export function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): 
     };
     const foto = r.foto_id === null ? undefined : photoBase64(db, r.foto_id);
     if (foto !== undefined) row.foto = foto;
-    return row;
+    return [row];
   });
   return {
     rows,

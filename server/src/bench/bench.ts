@@ -12,10 +12,12 @@ import { runLoad, type LoadResult } from './loadGenerator.ts';
 const ELECTORS = Number(process.env.BENCH_ELECTORS ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
-const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
-const CLUSTER = Number(
-  process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+// The machine is split between the server's processes and the load threads (15 cores: 10 and 5).
+const CORES = availableParallelism();
+const LOAD_THREADS = Number(
+  process.env.BENCH_LOAD_THREADS ?? Math.max(2, Math.min(5, Math.floor(CORES / 3))),
 );
+const CLUSTER = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(10, CORES - LOAD_THREADS)));
 
 async function seed(dataDir: string): Promise<BenchShape> {
   const stations = Math.ceil(ELECTORS / PER_STATION);

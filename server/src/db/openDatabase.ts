@@ -235,6 +235,8 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');
+  // Reads through the OS page cache, which the processes of a cluster share.
+  db.pragma('mmap_size = 1073741824');
   db.exec(SCHEMA);
   return db;
 }
