@@ -36,6 +36,8 @@ function onStop(stop: (signal: string) => Promise<void>): void {
   const handler = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    // A request that will not finish must not hold the stop for ever.
+    setTimeout(() => process.exit(1), 15_000).unref();
     stop(signal).then(
       () => process.exit(0),
       (error: unknown) => {

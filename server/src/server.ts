@@ -87,7 +87,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 1000 },
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections go at once; a request under way is finished first.
+    forceCloseConnections: 'idle',
+    requestTimeout: 120_000,
     frameworkErrors: (_error, request, reply) =>
       replyWithError(
         request,
@@ -154,7 +156,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         socket?.close();
+        // Requests under way get a moment to finish; then every connection goes
+        // (a streamed answer can leave one looking busy until its keep-alive ends).
+        const force = setTimeout(() => app.server.closeAllConnections(), 2000);
         await app.close();
+        clearTimeout(force);
         db.close();
       })();
       return closing;

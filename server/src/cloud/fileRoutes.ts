@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
 import { FOLDERS, objectNameProblem, UploadError, type FileStore } from './fileStore.ts';
@@ -13,6 +14,8 @@ type FileRequest = FastifyRequest<{
   Params: { folder: string; name: string };
   Querystring: { v?: string | string[] };
 }>;
+
+const IN_MEMORY_BYTES = 4 * 1024 * 1024;
 
 const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
 
@@ -117,7 +120,10 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
         return reply.send(createReadStream(file.file, range));
       }
       reply.header('Content-Length', file.size);
-      return reply.send(createReadStream(file.file));
+      // Photos go from memory; only large files (videos) are streamed.
+      return reply.send(
+        file.size <= IN_MEMORY_BYTES ? await readFile(file.file) : createReadStream(file.file),
+      );
     });
 
     scope.route({

@@ -333,5 +333,8 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);
   });
   seed();
+  // One merged name index answers searches faster than the many pieces a bulk load leaves.
+  db.exec("INSERT INTO electores_fts (electores_fts) VALUES ('optimize')");
+  db.exec('ANALYZE');
   progress(`${electors} electores listos`);
 }
