@@ -1,20 +1,50 @@
 // `npm test`: every test — app units and screens, the back office, then the web build end to end.
-import { ensureChromium, ensurePackages, ensureWebBuild, run } from './prepare.mjs';
+import { spawn } from 'node:child_process';
+
+import { ensureChromium, ensurePackages, ensureWebBuild, root } from './prepare.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 
+/** Runs a step, echoing its output, and reads its runner's closing counts. */
+function runStep(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
+    let output = '';
+    const echo = (to) => (chunk) => {
+      output += chunk;
+      to.write(chunk);
+    };
+    child.stdout.on('data', echo(process.stdout));
+    child.stderr.on('data', echo(process.stderr));
+    child.on('close', (code) => {
+      const jest = output.match(/^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(\d+) passed/m);
+      const node = [/^# pass (\d+)/m, /^# fail (\d+)/m].map((pattern) =>
+        Number(output.match(pattern)?.[1] ?? 0),
+      );
+      const counts = jest ? [Number(jest[2]), Number(jest[1] ?? 0)] : node;
+      resolve({ code: code ?? 1, passed: counts[0], failed: counts[1] });
+    });
+  });
+}
+
 const steps = [
   ['app: unit and screen tests', 'npx', ['jest', '--ci']],
   ['back office', 'npm', ['--prefix', 'server', 'test']],
-  ['end to end', 'npm', ['run', 'test:e2e'], { env: { ...process.env, CHROMIUM_PATH: chromium } }],
+  ['end to end', 'npm', ['run', 'test:e2e'], { CHROMIUM_PATH: chromium }],
 ];
 
-const failed = [];
-for (const [name, command, args, options] of steps) {
+let passed = 0;
+let failed = 0;
+const failedSteps = [];
+for (const [name, command, args, env] of steps) {
   console.log(`\n=== ${name} ===`);
   if (name === 'end to end') ensureWebBuild();
-  if (run(command, args, options) !== 0) failed.push(name);
+  const result = await runStep(command, args, env);
+  passed += result.passed;
+  failed += result.failed;
+  if (result.code !== 0) failedSteps.push(name);
 }
-console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll test suites passed.');
-process.exit(failed.length ? 1 : 0);
+if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);

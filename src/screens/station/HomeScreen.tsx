@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logout } from '../../app/logout';
 import { openRoute } from '../../app/navigate';
@@ -32,8 +32,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
   openOption = (option: MenuOption) =>
     openRoute(this.props.navigation, option.route, { user: this.state.user, ...option.params });
 
-  renderCard = ({ item }: { item: MenuOption }) => (
-    <View style={styles.cell}>
+  renderCard = (item: MenuOption) => (
+    <View key={item.label} style={styles.cell}>
       <Pressable
         accessibilityRole="button"
         onPress={() => this.openOption(item)}
@@ -55,13 +55,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
           logo={<RoundLogo ringColor={Colors.lightGreen} />}
         />
         <UserPanel user={user} stationField="codigo_colegio" />
-        <FlatList
-          data={options}
-          numColumns={2}
-          keyExtractor={(option) => option.label}
-          renderItem={this.renderCard}
-          contentContainerStyle={styles.grid}
-        />
+        {/* At most five cards: a wrapped grid, two to a row, needs no virtualised list. */}
+        <ScrollView contentContainerStyle={styles.grid}>{options.map(this.renderCard)}</ScrollView>
         <Text style={styles.version}>Version 1.0.14</Text>
       </View>
     );
@@ -70,7 +65,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  grid: { padding: 6 },
+  grid: { padding: 6, flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%', padding: 6 },
   card: {
     flex: 1,
