@@ -1,10 +1,17 @@
 // The server command: `tsx src/main.ts [--fresh]`. With WORKERS=n it runs n
 // server processes on one port, sharing the database.
 import cluster from 'node:cluster';
+import { SchemaMismatchError } from './db/openDatabase.ts';
 import { isWebBuild } from './http/errorReplies.ts';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
 import { prepareData, startServer, type RunningServer } from './server.ts';
 import { readSettings } from './settings.ts';
+
+// A database left by another version is the operator's to decide on: say so plainly, no stack.
+process.on('uncaughtException', (error) => {
+  process.stderr.write(error instanceof SchemaMismatchError ? `\n${error.message}\n` : `${error.stack}\n`);
+  process.exit(1);
+});
 
 const settings = readSettings();
 const fresh = process.argv.includes('--fresh');

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, SCHEMA_VERSION, SchemaMismatchError } from './db/openDatabase.ts';
 import { electorCedula } from './seed/seedDatabase.ts';
 import { ADMIN_TOKEN, fetchAnswer, startTestServer, tempDir, type TestServer } from './test/testServer.ts';
 
@@ -212,6 +215,25 @@ describe('persistence', () => {
       assert.equal((await fetchAnswer(`${server.url}/cloud/db/config`)).body.value, null);
     } finally {
       await server.dispose();
+    }
+  });
+});
+
+describe('schema version', () => {
+  it('refuses a database of another version, and --fresh rebuilds it', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    await first.close();
+    const old = new Database(path.join(dataDir, DATABASE_FILE));
+    old.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    old.close();
+    try {
+      await assert.rejects(startTestServer({ dataDir }), SchemaMismatchError);
+      const rebuilt = await startTestServer({ dataDir, fresh: true });
+      assert.equal((await rebuilt.api('get-provincias')).body.length > 0, true);
+      await rebuilt.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -226,8 +226,39 @@ CREATE TABLE IF NOT EXISTS cloud_files (
 CREATE INDEX IF NOT EXISTS cloud_files_latest ON cloud_files(folder, name, seq);
 `;
 
+/** Raise it with every change to SCHEMA: a database of another version is refused, never half-used. */
+export const SCHEMA_VERSION = 1;
+
+export class SchemaMismatchError extends Error {
+  constructor(
+    readonly file: string,
+    readonly found: number,
+  ) {
+    super(
+      `${file} was made by another version of the server (schema ${found || 'unversioned'}, ` +
+        `this one needs ${SCHEMA_VERSION}). Start with --fresh to rebuild it; that drops its data.`,
+    );
+    this.name = 'SchemaMismatchError';
+  }
+}
+
+function checkSchemaVersion(db: Db, file: string): void {
+  const found = db.pragma('user_version', { simple: true }) as number;
+  if (found === SCHEMA_VERSION) return;
+  const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as {
+    n: number;
+  };
+  if (found === 0 && tables.n === 0) {
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return;
+  }
+  db.close();
+  throw new SchemaMismatchError(file, found);
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  checkSchemaVersion(db, file);
   // WAL keeps readers off the writer's path; NORMAL sync in WAL mode loses
   // nothing on a process crash or Ctrl-C, only on a power cut.
   db.pragma('journal_mode = WAL');
