@@ -1,34 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { AuthScreenProps } from '../../app/routes';
 import { Config } from '../../core/config';
-import { AlertHost } from '../../ui/AlertHost';
 import type { FakeNetwork } from '../../testing/fakeFetch';
 import { setUpTestBed } from '../../testing/testBed';
-import { fakeNavigation } from '../../testing/fakeNavigation';
+import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
 import { LoginScreen } from './LoginScreen';
 
 const base = Config.urls.developtment;
 const bed = setUpTestBed();
 
-function renderLogin() {
-  const nav = fakeNavigation(['Login'], 'Auth');
-  const props = {
-    navigation: nav.navigation,
-    route: { key: 'Login', name: 'Login' },
-  } as unknown as AuthScreenProps<'Login'>;
-  render(
-    <>
-      <LoginScreen {...props} />
-      <AlertHost />
-    </>,
-  );
-  return nav;
-}
+const renderLogin = () => renderScreen(LoginScreen, { stack: ['Login'], root: 'Auth' });
 
 const user = userEvent.setup();
 

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, userEvent } from '@testing-library/react-native';
-import React from 'react';
+import { screen, userEvent } from '@testing-library/react-native';
 
-import type { AppScreenProps } from '../../app/routes';
 import { resetAlerts } from '../../core/alerts';
-import { AlertHost } from '../../ui/AlertHost';
-import { fakeNavigation } from '../../testing/fakeNavigation';
+import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
 import { HomeScreen } from './HomeScreen';
 
@@ -24,19 +21,8 @@ beforeEach(async () => {
 });
 
 function renderHome(stored: unknown) {
-  const nav = fakeNavigation(APP_ROUTES, 'App');
   if (stored !== undefined) AsyncStorage.setItem('userKey', JSON.stringify(stored));
-  const props = {
-    navigation: nav.navigation,
-    route: { key: 'Home', name: 'Home' },
-  } as unknown as AppScreenProps<'Home'>;
-  render(
-    <>
-      <HomeScreen {...props} />
-      <AlertHost />
-    </>,
-  );
-  return nav;
+  return renderScreen(HomeScreen, { stack: APP_ROUTES, root: 'App' });
 }
 
 const user = userEvent.setup();
