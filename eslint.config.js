@@ -13,7 +13,6 @@ module.exports = defineConfig([
       'server/node_modules/*',
       'server/data/*',
       'e2e/.artifacts/*',
-      'server/*',
     ],
   },
   {

@@ -8,8 +8,8 @@ const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe
 const LIMIT = 256 * 1024;
 
 /** A PUT with a Host header of the test's choosing (fetch does not allow one). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON answer of any shape
 function putWithHost(url: string, host: string, body: Buffer): Promise<{ status: number; body: any }> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON answer
   return new Promise((resolve, reject) => {
     const req = request(
       url,
