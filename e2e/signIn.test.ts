@@ -22,6 +22,16 @@ test('a delegate signs in, stays signed in across a reload, and logs out', async
   await page.getByPlaceholder('Cédula *').waitFor();
   console.log(`sign-in screen ready ${Date.now() - started} ms after goto`);
 
+  // The forgotten-password link hands the back office's page to the browser and leaves the app where it was.
+  const [resetPage] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByText('¿Olvidaste tu contraseña?').click(),
+  ]);
+  await resetPage.waitForLoadState();
+  assert.equal(resetPage.url(), url + '/frontend/web/site/request-password-reset');
+  await resetPage.close();
+  await page.getByPlaceholder('Cédula *').waitFor();
+
   // A wrong password is refused with the server's text, and the fields keep what was typed.
   await page.getByPlaceholder('Cédula *').pressSequentially(admin.cedula);
   assert.equal(
