@@ -43,21 +43,22 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
     `${API}${service}?${query({ ...params, exterior: 0 })}`;
   const name = () =>
     random() < 0.5 ? `${pick(random, NOMBRES)} ${pick(random, APELLIDOS)}` : pick(random, APELLIDOS);
+  const stationList = (listStatus: number, search: string, page: number) => {
+    const s = station();
+    return list('listado-colegios-user', {
+      codigo_recinto: s.recintoCode,
+      codigo_colegio: s.code,
+      municipio_id: '',
+      status: listStatus,
+      search,
+      page,
+    });
+  };
 
   return [
     {
       name: 'station list, filter, any page',
-      nextPath: () => {
-        const s = station();
-        return list('listado-colegios-user', {
-          codigo_recinto: s.recintoCode,
-          codigo_colegio: s.code,
-          municipio_id: '',
-          status: status(),
-          search: '',
-          page: 1 + int(pages(PER_STATION)),
-        });
-      },
+      nextPath: () => stationList(status(), '', 1 + int(pages(PER_STATION))),
       accept: isEnvelope,
     },
     {
@@ -94,17 +95,7 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
     },
     {
       name: 'station list, search by name',
-      nextPath: () => {
-        const s = station();
-        return list('listado-colegios-user', {
-          codigo_recinto: s.recintoCode,
-          codigo_colegio: s.code,
-          municipio_id: '',
-          status: -1,
-          search: name(),
-          page: 1,
-        });
-      },
+      nextPath: () => stationList(-1, name(), 1),
       accept: isEnvelope,
     },
     {
