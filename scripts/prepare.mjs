@@ -1,5 +1,5 @@
 // Set-up shared by `npm start` and `npm test`: whatever a fresh clone lacks is installed or built here.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -78,12 +78,4 @@ export function ensureChromium() {
   }
   console.error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);
-}
-
-export function version(command) {
-  try {
-    return execFileSync(command, ['--version'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'unknown';
-  }
 }

@@ -21,6 +21,10 @@ export interface Answer {
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers of many shapes
 }
 
+/** A cédula of 11 digits as the app's mask shows it: 999-9999999-9. */
+export const withDashes = (cedula: string) =>
+  `${cedula.slice(0, 3)}-${cedula.slice(3, 10)}-${cedula.slice(10)}`;
+
 export function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'corvania-test-'));
 }

@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../seed/demoAccounts.ts';
 import { electorCedula, stationCode } from '../../seed/seedDatabase.ts';
-import { startTestServer, type TestServer } from '../../test/testServer.ts';
-
-const withDashes = (c: string) => `${c.slice(0, 3)}-${c.slice(3, 10)}-${c.slice(10)}`;
+import { startTestServer, withDashes, type TestServer } from '../../test/testServer.ts';
 
 describe('accounts', () => {
   let server: TestServer;

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { electorCedula } from '../../seed/seedDatabase.ts';
-import { startTestServer, type TestServer } from '../../test/testServer.ts';
+import { startTestServer, withDashes, type TestServer } from '../../test/testServer.ts';
 
 const TRANSPORT_USER = 7;
-const withDashes = (c: string) => `${c.slice(0, 3)}-${c.slice(3, 10)}-${c.slice(10)}`;
 
 describe('transport registration', () => {
   let server: TestServer;
