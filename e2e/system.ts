@@ -1,10 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { demoAccount, type DemoAccount, type Role } from '../server/src/seed/demoAccounts';
 
 const root = join(__dirname, '..');
 
@@ -45,7 +47,13 @@ export async function startSystem(): Promise<System> {
   let output = '';
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), CORVANIA_DATA_DIR: dataDir, WEB_DIR: join(root, 'dist') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      CORVANIA_DATA_DIR: dataDir,
+      // E2E_WEB_DIR lets a build other than dist/ be tested (one per worker when several run at once).
+      WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'dist'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk) => (output += chunk));
@@ -93,4 +101,30 @@ export async function startSystem(): Promise<System> {
       await stopServer();
     },
   };
+}
+
+/** Signs a demo account in through the sign-in screen and waits for the screen its role lands on. */
+export async function signIn(page: Page, url: string, role: Role, landsOn = 'Hola '): Promise<DemoAccount> {
+  const account = demoAccount(role);
+  await page.goto(url + '/ingreso');
+  await page.getByPlaceholder('Cédula *').pressSequentially(account.cedula);
+  await page.getByPlaceholder('Contraseña *').fill(account.password);
+  await page.getByText('Acceder', { exact: true }).click();
+  await page.getByText(landsOn + (landsOn === 'Hola ' ? account.name : '')).waitFor();
+  return account;
+}
+
+/** Sets cloud flags on the running server through the project's own flags command. */
+export function setFlags(url: string, flags: Record<string, boolean>): void {
+  const args = Object.entries(flags).map(([name, value]) => `${name}=${value}`);
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'flags.ts'), ...args],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, CORVANIA_URL: url },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`flags command failed: ${result.stderr}`);
 }

@@ -8,6 +8,9 @@ const require = createRequire(import.meta.url);
 const semver = require('semver');
 const root = new URL('..', import.meta.url).pathname;
 const pins = JSON.parse(readFileSync(join(root, 'node_modules/expo/bundledNativeModules.json'), 'utf8'));
+// The SDK names patch releases that the registry never got; the newest patch of the same minor serves.
+const registryLags = { 'expo-image-manipulator': '~57.0.22' };
+Object.assign(pins, registryLags);
 
 const copies = new Map();
 function walk(dir) {

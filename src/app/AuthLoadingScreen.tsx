@@ -1,8 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../core/config';
 import { isPresent, store, type UserRecord } from '../core/store';
+import { GateLook } from '../ui/GateLook';
 import { openRoute } from './navigate';
 import type { RootScreenProps } from './routes';
 
@@ -22,14 +21,6 @@ export class AuthLoadingScreen extends React.Component<RootScreenProps<'AuthLoad
   };
 
   render() {
-    return (
-      <View style={styles.screen}>
-        <ActivityIndicator size="large" color={Colors.white} />
-      </View>
-    );
+    return <GateLook />;
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.darkGreen, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -6,10 +6,19 @@ import {
 import React from 'react';
 
 import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { HomeScreen } from '../screens/station/HomeScreen';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
-import { NoRouteScreen } from './NoRouteScreen';
-import type { AppStackParamList, AuthStackParamList, NoRouteStackParamList, RootParamList } from './routes';
+import { lazyScreen } from './lazyScreen';
+import { gateAction, linking } from './linking';
+import type {
+  AppStackParamList,
+  AuthStackParamList,
+  NoRouteStackParamList,
+  RootParamList,
+} from './routes';
+
+// The gate and the sign-in are drawn at once; every other screen is fetched when first opened.
+const NoRouteScreen = lazyScreen(() => import('./NoRouteScreen').then((m) => m.NoRouteScreen));
+const HomeScreen = lazyScreen(() => import('../screens/station/HomeScreen').then((m) => m.HomeScreen));
 
 // Every screen draws its own top bar.
 const screenOptions: NativeStackNavigationOptions = { headerShown: false };
@@ -29,6 +38,8 @@ function AuthNavigator() {
   );
 }
 
+// Routes in the order of the graph: Home, Acta, Camera, Votacion, Event, Register, Colaborador,
+// TransportMenu, PreVotacion, AlarmReport, ElectorScreen, SchooleSelector, Video.
 function AppNavigator() {
   return (
     <AppStack.Navigator screenOptions={screenOptions}>
@@ -45,10 +56,22 @@ function NoRouteNavigator() {
   );
 }
 
+const navigationRef = createNavigationContainerRef<RootParamList>();
+
+function obeyGate() {
+  const action = gateAction(navigationRef.getRootState());
+  if (action) navigationRef.dispatch(action);
+}
+
 /** The navigation graph: the gate and the stacks, in the order names are resolved. */
 export function MyApp() {
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Corvania' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onStateChange={obeyGate}
+      documentTitle={{ formatter: () => 'Corvania' }}
+    >
       <Root.Navigator initialRouteName="AuthLoading" screenOptions={switchOptions}>
         <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
         <Root.Screen name="App" component={AppNavigator} />

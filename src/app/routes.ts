@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { ColegioRecord } from '../core/backoffice';
 import type { UserRecord } from '../core/store';
 
 /** What a menu card hands to the screen it opens. */
@@ -11,12 +12,50 @@ export type MenuParams = {
   type?: string;
 };
 
+/** What the selector hands to a work screen; `callback` reloads the selector's list. */
+export type StationParams = {
+  colegioSelected?: ColegioRecord;
+  callback?: () => void;
+  user?: UserRecord;
+};
+
+/** A picture the camera screen hands back: the local file the camera produced. */
+export type TakenPicture = { uri: string; width?: number; height?: number };
+
+export type CameraParams = {
+  callback: (pictures: TakenPicture[]) => void;
+  maxPics?: number;
+};
+
+/** Screens opened with records or callbacks: their parameters never go into a web address. */
+export type OpaqueParams = Record<string, unknown> | undefined;
+
 export type AuthStackParamList = {
   Login: undefined;
+  NewUser: undefined;
 };
 
 export type AppStackParamList = {
   Home: undefined;
+  Acta: StationParams | undefined;
+  Camera: CameraParams;
+  Votacion: StationParams | undefined;
+  Event: OpaqueParams;
+  Register: OpaqueParams;
+  Colaborador: OpaqueParams;
+  TransportMenu: OpaqueParams;
+  PreVotacion: OpaqueParams;
+  AlarmReport: StationParams | undefined;
+  ElectorScreen: OpaqueParams;
+  SchooleSelector: MenuParams | undefined;
+  Video: OpaqueParams;
+};
+
+export type VotacionStackParamList = {
+  Home: undefined;
+  Acta: StationParams | undefined;
+  Camera: CameraParams;
+  Votacion: StationParams | undefined;
 };
 
 export type NoRouteStackParamList = {
@@ -27,6 +66,7 @@ export type RootParamList = {
   AuthLoading: undefined;
   App: NavigatorScreenParams<AppStackParamList> | undefined;
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+  Votacion: NavigatorScreenParams<VotacionStackParamList> | undefined;
   NoRoute: NavigatorScreenParams<NoRouteStackParamList> | undefined;
 };
 
@@ -38,6 +78,13 @@ export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScr
   R
 >;
 export type AppScreenProps<R extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, R>;
+export type VotacionScreenProps<R extends keyof VotacionStackParamList> = NativeStackScreenProps<
+  VotacionStackParamList,
+  R
+>;
+/** A screen that serves in both the main and the voting stack. */
+export type SharedScreenProps<R extends keyof VotacionStackParamList & keyof AppStackParamList> =
+  AppScreenProps<R> | VotacionScreenProps<R>;
 export type NoRouteScreenProps<R extends keyof NoRouteStackParamList> = NativeStackScreenProps<
   NoRouteStackParamList,
   R

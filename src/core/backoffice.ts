@@ -30,3 +30,12 @@ export type Candidate = { id: Id; name: string; sigla: string };
 export type IncidentType = { id: Id; name: string };
 export type IncidentCategory = { name: string; incidencias: IncidentType[] };
 export type ActaType = { id: Id; name: string };
+
+/** A polling station of the selector's list, handed whole to the work screens. */
+export type ColegioRecord = {
+  CodigoColegio: string;
+  habiles?: Id;
+  /** Sheet-type id → 1 (number or text) when a sheet of that type is registered. */
+  actas_verificadas?: Record<string, Id>;
+  [field: string]: unknown;
+};

@@ -1,0 +1,158 @@
+import {
+  CommonActions,
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { Config } from '../core/config';
+import { isPresent } from '../core/store';
+import type { RootParamList } from './routes';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyRoute = AnyState['routes'][number];
+
+/**
+ * Web addresses of the routes. Every route has one, so that the browser's history has an entry per
+ * screen; only the routes listed in `RESTORABLE` keep their parameters in it (never a record or a callback).
+ */
+const config: LinkingOptions<RootParamList>['config'] = {
+  screens: {
+    AuthLoading: '',
+    Auth: { initialRouteName: 'Login', screens: { Login: 'ingreso', NewUser: 'registro' } },
+    App: {
+      initialRouteName: 'Home',
+      screens: {
+        Home: 'inicio',
+        SchooleSelector: 'inicio/colegios',
+        Acta: 'inicio/acta',
+        Camera: 'inicio/camara',
+        Votacion: 'inicio/votos',
+        AlarmReport: 'inicio/incidencias',
+        Video: 'inicio/video',
+        PreVotacion: 'inicio/movilizacion',
+        ElectorScreen: 'inicio/electores',
+        TransportMenu: 'transporte',
+        Event: 'transporte/resumen',
+        Register: 'transporte/registro',
+        Colaborador: 'transporte/colaborador',
+      },
+    },
+    Votacion: {
+      initialRouteName: 'Home',
+      screens: {
+        Home: 'votacion',
+        Acta: 'votacion/acta',
+        Camera: 'votacion/camara',
+        Votacion: 'votacion/votos',
+      },
+    },
+    NoRoute: { screens: { Home: 'sin-ruta' } },
+  },
+};
+
+/**
+ * Routes that can be rebuilt from their address, with the parameters they may carry there.
+ * The others are shown from an address as their stack's first screen.
+ */
+const RESTORABLE: Record<string, readonly string[]> = {
+  'App/Home': [],
+  'App/SchooleSelector': ['nextRoute', 'fromPath', 'type'],
+  'App/Video': [],
+  'App/PreVotacion': [],
+  'App/TransportMenu': [],
+  'App/Event': [],
+  'Auth/Login': [],
+  'Auth/NewUser': [],
+  'Votacion/Home': [],
+  'NoRoute/Home': [],
+};
+
+const SIGNED_IN_STACKS = ['App', 'Votacion'];
+
+/** Whether a user record is stored, read at once: on the web the store is the page's localStorage. */
+function signedInNow(): boolean {
+  try {
+    const text = globalThis.localStorage?.getItem(Config.keys.userKey) ?? null;
+    return text !== null && isPresent(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+function pickParams(params: object | undefined, names: readonly string[]): object | undefined {
+  if (!params || names.length === 0) return undefined;
+  const kept = Object.fromEntries(
+    Object.entries(params).filter(([name, value]) => names.includes(name) && typeof value === 'string'),
+  );
+  return Object.keys(kept).length ? kept : undefined;
+}
+
+/** Each stack's routes with only the parameters that may go into an address. */
+function addressable(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((root: AnyRoute) => {
+      const child = root.state as AnyState | undefined;
+      if (!child) return root;
+      const routes = child.routes.map((route: AnyRoute) => {
+        const { params, ...rest } = route;
+        const kept = pickParams(params, RESTORABLE[`${root.name}/${route.name}`] ?? []);
+        return kept ? { ...rest, params: kept } : rest;
+      });
+      return { ...root, state: { ...child, routes } as AnyState };
+    }),
+  } as AnyState;
+}
+
+const signInState = { routes: [{ name: 'Auth', state: { routes: [{ name: 'Login' }] } }] };
+const homeState = { routes: [{ name: 'App', state: { routes: [{ name: 'Home' }] } }] };
+
+/** The state an address opens, under the session gate, with unrestorable screens left out. */
+export function stateForAddress(path: string): ReturnType<typeof getStateFromPath> {
+  const parsed = getStateFromPath(path, config);
+  if (!parsed) return parsed;
+  const root = parsed.routes[parsed.routes.length - 1];
+  const child = root?.state;
+  const signedIn = signedInNow();
+  if (root && SIGNED_IN_STACKS.includes(root.name) && !signedIn) return signInState;
+  const focused = child?.routes[child.routes.length - 1];
+  if (signedIn && (root?.name === 'AuthLoading' || (root?.name === 'Auth' && focused?.name === 'Login'))) {
+    return homeState;
+  }
+  if (!root || !child) return parsed;
+  const routes = child.routes.filter((route) => `${root.name}/${route.name}` in RESTORABLE);
+  return { routes: [{ ...root, state: { ...child, routes, index: routes.length - 1 } }] };
+}
+
+export const linking: LinkingOptions<RootParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config,
+  getStateFromPath: (path) => stateForAddress(path),
+  getPathFromState: (state, options) => getPathFromState(addressable(state), options),
+};
+
+/**
+ * The browser's back and forward buttons restore remembered screens without asking the gate.
+ * Called on every state change (web only): a signed-in stack with no stored user goes to sign-in;
+ * the sign-in screen with a stored user goes to the main menu.
+ */
+export function gateAction(state: NavigationState | undefined) {
+  if (Platform.OS !== 'web' || !state) return null;
+  const root = state.routes[state.index];
+  if (!root) return null;
+  const signedIn = signedInNow();
+  if (SIGNED_IN_STACKS.includes(root.name) && !signedIn) {
+    return CommonActions.reset({ index: 0, routes: [{ name: 'Auth' }] });
+  }
+  const child = root.state as NavigationState | undefined;
+  const focused = child ? child.routes[child.index] : undefined;
+  if (root.name === 'Auth' && signedIn && (!focused || focused.name === 'Login')) {
+    return CommonActions.reset({ index: 0, routes: [{ name: 'App' }] });
+  }
+  return null;
+}
