@@ -9,12 +9,7 @@ import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 import { lazyScreen } from './lazyScreen';
 import { gateAction, linking } from './linking';
-import type {
-  AppStackParamList,
-  AuthStackParamList,
-  NoRouteStackParamList,
-  RootParamList,
-} from './routes';
+import type { AppStackParamList, AuthStackParamList, NoRouteStackParamList, RootParamList } from './routes';
 
 // The gate and the sign-in are drawn at once; every other screen is fetched when first opened.
 const NoRouteScreen = lazyScreen(() => import('./NoRouteScreen').then((m) => m.NoRouteScreen));
