@@ -21,27 +21,28 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
 
   render() {
     const { current } = this.state;
+    if (!current) return null;
+    // Mounted afresh for each dialog, so that it is the newest modal on every platform: on the web a
+    // modal's layer is stacked by when it was created, and this host is created before any screen.
     return (
-      <Modal visible={current !== null} transparent animationType="fade" onRequestClose={noop}>
+      <Modal key={current.id} visible transparent animationType="fade" onRequestClose={noop}>
         <View style={styles.layer}>
-          {current ? (
-            <View style={styles.dialog} accessibilityRole="alert">
-              <Text style={styles.title}>{current.title}</Text>
-              <Text style={styles.message}>{current.message}</Text>
-              <View style={styles.buttons}>
-                {current.buttons.map((button) => (
-                  <Pressable
-                    key={button.label}
-                    accessibilityRole="button"
-                    onPress={button.onPress}
-                    style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-                  >
-                    <Text style={styles.buttonText}>{button.label}</Text>
-                  </Pressable>
-                ))}
-              </View>
+          <View style={styles.dialog} accessibilityRole="alert">
+            <Text style={styles.title}>{current.title}</Text>
+            <Text style={styles.message}>{current.message}</Text>
+            <View style={styles.buttons}>
+              {current.buttons.map((button) => (
+                <Pressable
+                  key={button.label}
+                  accessibilityRole="button"
+                  onPress={button.onPress}
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                >
+                  <Text style={styles.buttonText}>{button.label}</Text>
+                </Pressable>
+              ))}
             </View>
-          ) : null}
+          </View>
         </View>
       </Modal>
     );
