@@ -13,6 +13,21 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import MaterialIcons from src/ui/icons/MaterialIcons (the app's own small font).",
+            },
+            {
+              name: '@expo/vector-icons/MaterialIcons',
+              message: "Import MaterialIcons from src/ui/icons/MaterialIcons (the app's own small font).",
+            },
+          ],
+        },
+      ],
     },
   },
 ]);
