@@ -14,6 +14,9 @@ import type { AppStackParamList, AuthStackParamList, NoRouteStackParamList, Root
 // The gate and the sign-in are drawn at once; every other screen is fetched when first opened.
 const NoRouteScreen = lazyScreen(() => import('./NoRouteScreen').then((m) => m.NoRouteScreen));
 const HomeScreen = lazyScreen(() => import('../screens/station/HomeScreen').then((m) => m.HomeScreen));
+const AlarmReportScreen = lazyScreen(() =>
+  import('../screens/incidents/AlarmReportScreen').then((m) => m.AlarmReportScreen),
+);
 
 // Every screen draws its own top bar.
 const screenOptions: NativeStackNavigationOptions = { headerShown: false };
@@ -39,6 +42,7 @@ function AppNavigator() {
   return (
     <AppStack.Navigator screenOptions={screenOptions}>
       <AppStack.Screen name="Home" component={HomeScreen} />
+      <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
     </AppStack.Navigator>
   );
 }

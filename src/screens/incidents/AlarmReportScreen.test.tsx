@@ -1,0 +1,286 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import type { ColegioRecord } from '../../core/backoffice';
+import { Config } from '../../core/config';
+import type { UserRecord } from '../../core/store';
+import type { FakeRequest } from '../../testing/fakeFetch';
+import { renderScreen } from '../../testing/renderScreen';
+import { setUpTestBed } from '../../testing/testBed';
+import { userOf } from '../../testing/users';
+import { AlarmReportScreen } from './AlarmReportScreen';
+
+const base = Config.urls.developtment;
+const bed = setUpTestBed();
+const user = userEvent.setup();
+
+const DELEGATE: UserRecord = userOf('admin', {
+  id: 7,
+  user_type: {
+    type: 'admin',
+    provincia: 1,
+    municipio_id: 2,
+    circunscripcion: 3,
+    codigo_recinto: '00001',
+    codigo_colegio: '00009Z',
+  },
+});
+
+const CATALOGUE = {
+  status: 1,
+  data: [
+    {
+      name: 'Durante la votación',
+      incidencias: [
+        { id: 12, name: 'Propaganda dentro del recinto' },
+        { id: 5, name: 'Compra de votos' },
+        { id: '40', name: 'Intimidación a electores' },
+      ],
+    },
+    {
+      name: 'Seguridad',
+      incidencias: [
+        { id: 8, name: 'Alteración del orden público' },
+        { id: '9', name: 'Presencia de personas armadas' },
+      ],
+    },
+  ],
+};
+
+const STATION: ColegioRecord = { CodigoColegio: '00001A  ', habiles: 300 };
+
+type Setup = { catalogue?: unknown; colegio?: ColegioRecord | null };
+
+async function open({ catalogue = CATALOGUE, colegio = STATION }: Setup = {}) {
+  await AsyncStorage.setItem('userKey', JSON.stringify(DELEGATE));
+  if (catalogue !== null) await AsyncStorage.setItem('incidencias', JSON.stringify(catalogue));
+  const nav = renderScreen(AlarmReportScreen, {
+    stack: ['AlarmReport'],
+    root: 'App',
+    params: colegio ? { colegioSelected: colegio } : undefined,
+  });
+  await waitFor(() => expect(bed.net.requests).toHaveLength(1));
+  return nav;
+}
+
+const consultation = () => bed.net.requests[0];
+const reports = () => bed.net.requests.filter((request) => request.url.includes('reportar-incidencia'));
+const idOf = (request: FakeRequest) => new URL(request.url).searchParams.get('incidencia_id');
+const ring = (name: string) => screen.getByRole('checkbox', { name });
+const isOn = (name: string) => ring(name).props.accessibilityState.checked as boolean;
+
+async function tick(...names: string[]) {
+  for (const name of names) await user.press(ring(name));
+}
+
+async function openCategory(name: string) {
+  await user.press(await screen.findByText(name));
+  await screen.findByText('Reportar');
+}
+
+describe('AlarmReportScreen', () => {
+  it('asks with the station code as stored, reports it trimmed, with the user place in order', async () => {
+    await open();
+    expect(consultation().url).toBe(
+      base + 'api/services/consultar-incidencia?user_id=7&codigo_colegio=00001A%20%20',
+    );
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público');
+    await user.press(screen.getByText('Reportar'));
+    expect(reports().map((request) => request.url)).toEqual([
+      base +
+        'api/services/reportar-incidencia?user_id=7&incidencia_id=8&provincia=1&municipio=2' +
+        '&circunscripcion=3&codigo_recinto=00001&codigo_colegio=00001A&status=1',
+    ]);
+  });
+
+  it("uses the user's own station when opened without one", async () => {
+    await open({ colegio: null });
+    expect(consultation().url).toBe(
+      base + 'api/services/consultar-incidencia?user_id=7&codigo_colegio=00009Z',
+    );
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público');
+    await user.press(screen.getByText('Reportar'));
+    expect(new URL(reports()[0].url).searchParams.get('codigo_colegio')).toBe('00009Z');
+  });
+
+  it('lists the categories in catalogue order', async () => {
+    await open();
+    await screen.findByText('Durante la votación');
+    expect(
+      screen.getAllByText(/^(Durante la votación|Seguridad)$/).map((node) => node.props.children),
+    ).toEqual(['Durante la votación', 'Seguridad']);
+  });
+
+  it('lists nothing while the catalogue is not stored, and does not read it again', async () => {
+    await open({ catalogue: null });
+    await AsyncStorage.setItem('incidencias', JSON.stringify(CATALOGUE));
+    consultation().respond({ status: 1, data: [] });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByText('Selecciona el tipo de incidencia:')).toBeTruthy();
+    expect(screen.queryByText('Seguridad')).toBeNull();
+  });
+
+  it.each([
+    ['in sending order', [0, 1, 2]],
+    ['the last first', [2, 1, 0]],
+    ['the last in the middle', [0, 2, 1]],
+  ])(
+    'sends 12, 5 and 40 as 5, 12, 40 and lets the answer for 40 decide, answers %s',
+    async (_name, answerOrder) => {
+      await open();
+      consultation().respond({ status: 1, data: [] });
+      await openCategory('Durante la votación');
+      await tick('Propaganda dentro del recinto', 'Compra de votos', 'Intimidación a electores');
+      await user.press(screen.getByText('Reportar'));
+      expect(reports().map(idOf)).toEqual(['5', '12', '40']);
+
+      const texts: Record<string, { status: number; msg: string }> = {
+        '5': { status: 0, msg: 'Rechazo del 5' },
+        '12': { status: 1, msg: 'Listo el 12' },
+        '40': { status: 1, msg: 'Incidencia reportada satisfactoriamente.' },
+      };
+      for (const index of answerOrder) {
+        const request = reports()[index];
+        request.respond(texts[idOf(request)!]);
+      }
+      expect(await screen.findByText('Incidencia reportada satisfactoriamente.')).toBeTruthy();
+      expect(screen.queryByText('Rechazo del 5')).toBeNull();
+      expect(screen.queryByText('Listo el 12')).toBeNull();
+      await user.press(screen.getByText('OK'));
+
+      await waitFor(() => expect(screen.queryByText('Reportar')).toBeNull());
+      const stored = JSON.parse((await AsyncStorage.getItem('incidenciasReported'))!);
+      expect(stored).toEqual({ '5': true, '12': true, '40': true });
+
+      // Reported rows are on for good, and the next press sends nothing twice.
+      await openCategory('Durante la votación');
+      expect(ring('Compra de votos').props.accessibilityState).toEqual({ checked: true, disabled: true });
+      await tick('Compra de votos');
+      await user.press(screen.getByText('Reportar'));
+      expect(await screen.findByText('Debe indicar al menos un tipo de incidencia.')).toBeTruthy();
+      expect(reports()).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    ['its message when msg is empty', { status: 1, msg: '', message: 'Guardado' }, 'Guardado', true],
+    ['the msg of a refusal', { status: 0, msg: 'El colegio no pertenece a su recinto.' }, null, false],
+    ['the message of a refusal', { status: '0', message: 'No permitido' }, 'No permitido', false],
+  ])('shows %s', async (_name, answer, shown, success) => {
+    await open();
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público');
+    await user.press(screen.getByText('Reportar'));
+    reports()[0].respond(answer);
+    expect(await screen.findByText(shown ?? (answer as { msg: string }).msg)).toBeTruthy();
+    await user.press(screen.getByText('OK'));
+    if (success) {
+      await waitFor(() => expect(screen.queryByText('Reportar')).toBeNull());
+      return;
+    }
+    // A refusal leaves the page open with what was ticked.
+    expect(screen.getByText('Reportar')).toBeTruthy();
+    expect(isOn('Alteración del orden público')).toBe(true);
+    expect(await AsyncStorage.getItem('incidenciasReported')).toBeNull();
+  });
+
+  it('shows nothing when the last report fails, and keeps the page and its selection', async () => {
+    await open();
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público', 'Presencia de personas armadas');
+    await user.press(screen.getByText('Reportar'));
+    reports()[0].respond({ status: 1, msg: 'ok' });
+    reports()[1].respondText('<html>error</html>', 500);
+    await waitFor(() =>
+      expect(bed.log.mock.calls.some((call) => call[0] === 'No se pudo cargar lo data')).toBe(true),
+    );
+    expect(screen.queryByText('Movanta')).toBeNull();
+    expect(isOn('Alteración del orden público')).toBe(true);
+    expect(isOn('Presencia de personas armadas')).toBe(true);
+  });
+
+  it('toggles only by the ring, and the close icon empties the selection', async () => {
+    await open();
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await user.press(screen.getByText('Alteración del orden público'));
+    expect(isOn('Alteración del orden público')).toBe(false);
+    await tick(
+      'Alteración del orden público',
+      'Presencia de personas armadas',
+      'Presencia de personas armadas',
+    );
+    expect(isOn('Alteración del orden público')).toBe(true);
+    expect(isOn('Presencia de personas armadas')).toBe(false);
+    await user.press(screen.getByLabelText('Cerrar'));
+    await openCategory('Seguridad');
+    expect(isOn('Alteración del orden público')).toBe(false);
+    await user.press(screen.getByText('Reportar'));
+    expect(await screen.findByText('Debe indicar al menos un tipo de incidencia.')).toBeTruthy();
+    expect(reports()).toHaveLength(0);
+  });
+
+  it('shows a category whose types are all reported as on and inert, matching ids by text', async () => {
+    await open();
+    consultation().respond({
+      status: 1,
+      data: [
+        { incidencia_id: '8', status: 1 },
+        { incidencia_id: 9, status: '1' },
+        { incidencia_id: 5, status: 0 },
+      ],
+    });
+    await openCategory('Seguridad');
+    await waitFor(() => expect(isOn('Alteración del orden público')).toBe(true));
+    expect(ring('Presencia de personas armadas').props.accessibilityState).toEqual({
+      checked: true,
+      disabled: true,
+    });
+    await tick('Alteración del orden público', 'Presencia de personas armadas');
+    await user.press(screen.getByText('Reportar'));
+    expect(await screen.findByText('Debe indicar al menos un tipo de incidencia.')).toBeTruthy();
+    await user.press(screen.getByText('OK'));
+    // A row whose own status is not 1 is not reported.
+    await user.press(screen.getByLabelText('Cerrar'));
+    await openCategory('Durante la votación');
+    expect(isOn('Compra de votos')).toBe(false);
+  });
+
+  it('lets a consultation answer that arrives after a report replace the set', async () => {
+    await open();
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público');
+    await user.press(screen.getByText('Reportar'));
+    reports()[0].respond({ status: 1, msg: 'Incidencia reportada satisfactoriamente.' });
+    await user.press(await screen.findByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Reportar')).toBeNull());
+    consultation().respond({ status: 1, data: [{ incidencia_id: 9, status: 1 }] });
+    await openCategory('Seguridad');
+    await waitFor(() => expect(isOn('Presencia de personas armadas')).toBe(true));
+    expect(isOn('Alteración del orden público')).toBe(false);
+  });
+
+  it.each([
+    ['refused', { json: { status: 0, msg: 'El usuario no existe.' } }],
+    ['failed', { fail: new Error('sin red') }],
+  ] as const)('leaves every type tickable when the consultation is %s', async (_name, outcome) => {
+    await open();
+    if ('json' in outcome) consultation().respond(outcome.json);
+    else consultation().fail(outcome.fail);
+    await openCategory('Seguridad');
+    expect(isOn('Alteración del orden público')).toBe(false);
+    expect(ring('Alteración del orden público').props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByText('Movanta')).toBeNull();
+  });
+
+  it('goes back with the header arrow', async () => {
+    const nav = await open();
+    await user.press(screen.getByLabelText('Atrás'));
+    expect(nav.navigation.goBack).toHaveBeenCalled();
+  });
+});
