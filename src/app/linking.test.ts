@@ -1,0 +1,134 @@
+import type { NavigationState } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { gateAction, linking, stateForAddress } from './linking';
+
+/** The web store is the page's localStorage; a small one stands in for it here. */
+const storage = new Map<string, string>();
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    value: {
+      getItem: (key: string) => storage.get(key) ?? null,
+      setItem: (key: string, value: string) => storage.set(key, value),
+    },
+  });
+});
+afterAll(() => {
+  Reflect.deleteProperty(globalThis, 'localStorage');
+});
+beforeEach(() => storage.clear());
+
+const signIn = () => storage.set('userKey', JSON.stringify({ id: 1, username: 'ana' }));
+
+/** The focused route names from the root down. */
+function focusedPath(state: ReturnType<typeof stateForAddress>): string[] {
+  const names: string[] = [];
+  let current = state as { routes: { name: string; state?: unknown }[]; index?: number } | undefined;
+  while (current) {
+    const route = current.routes[current.index ?? current.routes.length - 1];
+    if (!route) break;
+    names.push(route.name);
+    current = route.state as typeof current;
+  }
+  return names;
+}
+
+describe('addresses under the session gate', () => {
+  it.each([
+    ['/', false, ['AuthLoading']],
+    ['/ingreso', false, ['Auth', 'Login']],
+    ['/registro', false, ['Auth', 'NewUser']],
+    ['/inicio', false, ['Auth', 'Login']],
+    ['/votacion', false, ['Auth', 'Login']],
+    ['/transporte/resumen', false, ['Auth', 'Login']],
+    ['/', true, ['App', 'Home']],
+    ['/ingreso', true, ['App', 'Home']],
+    ['/inicio', true, ['App', 'Home']],
+    ['/transporte', true, ['App', 'TransportMenu']],
+    ['/transporte/resumen', true, ['App', 'Event']],
+    ['/votacion', true, ['Votacion', 'Home']],
+    // Screens opened with records or callbacks come back as their stack's first screen.
+    ['/inicio/acta', true, ['App', 'Home']],
+    ['/votacion/camara', true, ['Votacion', 'Home']],
+    ['/transporte/registro', true, ['App', 'Home']],
+  ])('%s (signed in: %s) opens %j', (address, signedIn, expected) => {
+    if (signedIn) signIn();
+    expect(focusedPath(stateForAddress(address))).toEqual(expected);
+  });
+
+  it('keeps the stack below a restorable screen, and only its plain parameters', () => {
+    signIn();
+    const state = stateForAddress('/inicio/colegios?type=actas&nextRoute=Acta&fromPath=Registro%20de%20acta');
+    const app = state?.routes[0]?.state;
+    expect(app?.routes.map((route) => route.name)).toEqual(['Home', 'SchooleSelector']);
+    expect(app?.routes[1]?.params).toEqual({
+      type: 'actas',
+      nextRoute: 'Acta',
+      fromPath: 'Registro de acta',
+    });
+  });
+
+  it('never writes a record or a callback into an address', () => {
+    const state = {
+      routes: [
+        {
+          name: 'App',
+          state: {
+            index: 1,
+            routes: [
+              { name: 'Home' },
+              {
+                name: 'SchooleSelector',
+                params: {
+                  user: { id: 1, password: 'x' },
+                  type: 'actas',
+                  nextRoute: 'Acta',
+                  fromPath: 'Actas',
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    const path = linking.getPathFromState!(state as never, linking.config as never);
+    expect(path).toBe('/inicio/colegios?type=actas&nextRoute=Acta&fromPath=Actas');
+    const acta = {
+      routes: [
+        { name: 'App', state: { index: 0, routes: [{ name: 'Acta', params: { callback: () => {} } }] } },
+      ],
+    };
+    expect(linking.getPathFromState!(acta as never, linking.config as never)).toBe('/inicio/acta');
+  });
+});
+
+describe('gate on back and forward (web)', () => {
+  const os = Platform.OS;
+  beforeAll(() => {
+    Platform.OS = 'web';
+  });
+  afterAll(() => {
+    Platform.OS = os;
+  });
+
+  const rootAt = (name: string, child?: string) =>
+    ({
+      index: 0,
+      routes: [{ name, state: child ? { index: 0, routes: [{ name: child }] } : undefined }],
+    }) as unknown as NavigationState;
+
+  it.each([
+    ['a signed-in stack with no stored user goes to sign-in', 'App', 'Home', false, 'Auth'],
+    ['the voting stack with no stored user goes to sign-in', 'Votacion', 'Home', false, 'Auth'],
+    ['the sign-in screen with a stored user goes to the menu', 'Auth', 'Login', true, 'App'],
+    ['the new-user screen keeps a record it has just stored', 'Auth', 'NewUser', true, null],
+    ['the menu with a stored user stays', 'App', 'Home', true, null],
+    ['sign-in without a user stays', 'Auth', 'Login', false, null],
+  ])('%s', (_name, root, child, signedIn, target) => {
+    if (signedIn) signIn();
+    const action = gateAction(rootAt(root, child));
+    const payload = action?.payload as { routes: { name: string }[] } | undefined;
+    expect(payload?.routes[0]?.name ?? null).toBe(target);
+  });
+});
