@@ -21,6 +21,16 @@ function passwordResetUrl(): string {
   return `${origin.replace(/\/+$/, '')}/frontend/web/site/request-password-reset`;
 }
 
+/** The cloud service: on the web the page's own server, on phones the back office's host. */
+function cloudUrl(): string {
+  const fromSetting = process.env.EXPO_PUBLIC_CLOUD_URL;
+  if (fromSetting) return withTrailingSlash(fromSetting);
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/cloud/`;
+  }
+  return `${new URL(baseUrl).origin}/cloud/`;
+}
+
 function requestTimeoutMs(): number {
   const fromSetting = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
   return Number.isFinite(fromSetting) && fromSetting > 0 ? fromSetting : 30_000;
@@ -33,6 +43,7 @@ export const Config = {
     production: baseUrl,
   },
   passwordResetUrl: passwordResetUrl(),
+  cloudUrl: cloudUrl(),
   requestTimeoutMs: requestTimeoutMs(),
   endPoint: {
     validateUser: 'api/services/validate-user?user={user}&password={password}',

@@ -1,22 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAlerts } from '../core/alerts';
+import { installFakeCloud, type FakeCloud } from './fakeCloud';
 import { installFakeFetch, type FakeNetwork } from './fakeFetch';
 
-export type TestBed = { net: FakeNetwork; log: jest.SpyInstance };
+export type TestBed = { net: FakeNetwork; cloud: FakeCloud; log: jest.SpyInstance };
 
-/** Each test starts with an empty store, no dialog, a fake network and a captured log. */
+/** Each test starts with an empty store, no dialog, a fake network and cloud (fakeCloud.ts), and a captured log. */
 export function setUpTestBed(): TestBed {
   const bed = {} as TestBed;
   beforeEach(async () => {
     await AsyncStorage.clear();
     resetAlerts();
     bed.net = installFakeFetch();
+    bed.cloud = installFakeCloud();
     bed.log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(async () => {
     // Unanswered requests would keep their time-limit timers alive past the test.
     bed.net.requests.forEach((request) => request.fail(new Error('test over')));
+    bed.cloud.restore();
     await new Promise((resolve) => setTimeout(resolve, 0));
     bed.net.restore();
     bed.log.mockRestore();

@@ -1,0 +1,63 @@
+import { Config } from '../config';
+import type { CloudService, UploadProgress } from './CloudService';
+import { createLocalCloud } from './localCloud';
+
+export const UPLOAD_FAILED_TEXT = 'No se pudo subir el archivo.';
+
+export type ReadObjCallback = (path: string, valueOrError: unknown, ok: boolean) => void;
+export type UploadCallback = (ok: boolean, urlOrMessage: string) => void;
+
+/** The app's one way to the cloud: the live flag record and the file store. */
+export class CloudStore {
+  static basePath = '/';
+
+  private static service: CloudService | null = null;
+
+  /** Puts another service in place (a hosted one, or a test's); the one before is closed. */
+  static setService(service: CloudService | null): void {
+    CloudStore.service?.close();
+    CloudStore.service = service;
+  }
+
+  private static current(): CloudService {
+    CloudStore.service ??= createLocalCloud(Config.cloudUrl);
+    return CloudStore.service;
+  }
+
+  /**
+   * Delivers the value at `path` at once and on every change (null when nothing is stored), or the
+   * error with false when the subscription is refused. The returned function ends the subscription,
+   * so that a screen that is gone gets nothing more.
+   */
+  static readObj(path: string, callback: ReadObjCallback): () => void {
+    let ended = false;
+    const end = CloudStore.current().subscribe(CloudStore.basePath + path, (valueOrError, ok) => {
+      if (!ended) callback(path, valueOrError, ok);
+    });
+    return () => {
+      if (ended) return;
+      ended = true;
+      end();
+    };
+  }
+
+  /** Sends a local file to `folder/name`; the callback gets true and the download URL, or false and a message. */
+  static uploadFile(
+    folder: string,
+    name: string,
+    file: string,
+    callback: UploadCallback,
+    onProgress?: UploadProgress,
+  ): void {
+    // Through a promise, so that a service that throws at once still answers through the callback.
+    Promise.resolve()
+      .then(() => CloudStore.current().upload(CloudStore.basePath + folder, name, file, onProgress))
+      .then(
+        (url) => callback(true, url),
+        (error: unknown) => {
+          console.log('UPLOAD STORAGE ERROR:', error);
+          callback(false, UPLOAD_FAILED_TEXT);
+        },
+      );
+  }
+}

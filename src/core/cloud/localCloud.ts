@@ -1,0 +1,310 @@
+import { encodeValue } from '../http';
+import type { CloudDelivery, CloudService, UploadProgress } from './CloudService';
+
+/** A subscription the service refused; delivered once, with false. */
+export class CloudRefusal extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'CloudRefusal';
+  }
+}
+
+export type LocalCloudOptions = {
+  /** First wait before reconnecting a dropped socket; doubled on each failed attempt. */
+  retryMinMs?: number;
+  retryMaxMs?: number;
+  /** An upload that sends nothing for this long is given up (a phone that lost its network). */
+  uploadStallMs?: number;
+};
+
+type Listener = { deliver: CloudDelivery };
+type Channel = { listeners: Set<Listener>; last?: { value: unknown } };
+
+const OPEN = 1; // WebSocket.OPEN, read as a literal so that any WebSocket implementation fits
+
+/** "/config/", "config" and "/config" are one path, as the service echoes it. */
+function pathKey(path: string): string {
+  return '/' + path.replace(/^\/+|\/+$/g, '');
+}
+
+/** The realtime side: one socket for every subscription, reconnected with backoff while any is open. */
+class Realtime {
+  private socket: WebSocket | null = null;
+  private readonly channels = new Map<string, Channel>();
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly retryMinMs: number,
+    private readonly retryMaxMs: number,
+  ) {}
+
+  subscribe(path: string, deliver: CloudDelivery): () => void {
+    const key = pathKey(path);
+    const listener: Listener = { deliver };
+    let channel = this.channels.get(key);
+    if (!channel) {
+      channel = { listeners: new Set() };
+      this.channels.set(key, channel);
+      this.send({ subscribe: key });
+      this.connect();
+    } else if (channel.last) {
+      // A second subscriber to a path already live gets its value at once, as the first did.
+      const { value } = channel.last;
+      const joined = channel;
+      setTimeout(() => {
+        if (joined.listeners.has(listener) && this.channels.get(key) === joined) deliver(value, true);
+      }, 0);
+    }
+    channel.listeners.add(listener);
+    const own = channel;
+    return () => {
+      if (!own.listeners.delete(listener) || own.listeners.size > 0) return;
+      if (this.channels.get(key) !== own) return;
+      this.channels.delete(key);
+      this.send({ unsubscribe: key });
+      if (this.channels.size === 0) this.disconnect();
+    };
+  }
+
+  close(): void {
+    this.channels.clear();
+    this.disconnect();
+  }
+
+  private connect(): void {
+    if (this.socket || this.retryTimer || this.channels.size === 0) return;
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(this.url);
+    } catch (error) {
+      console.log('No se pudo abrir la conexión con la nube', error);
+      this.retryLater();
+      return;
+    }
+    this.socket = ws;
+    ws.onopen = () => {
+      if (this.socket !== ws) return;
+      for (const key of this.channels.keys()) this.send({ subscribe: key });
+    };
+    ws.onmessage = (event: MessageEvent) => {
+      if (this.socket !== ws) return;
+      this.failures = 0;
+      this.receive(event.data);
+    };
+    ws.onerror = () => {
+      // A close event follows; the reconnection is decided there.
+    };
+    ws.onclose = () => {
+      if (this.socket !== ws) return;
+      this.socket = null;
+      this.retryLater();
+    };
+  }
+
+  /** A drop heals by itself: subscribers see nothing but the current value once it is back. */
+  private retryLater(): void {
+    if (this.channels.size === 0 || this.retryTimer) return;
+    const ceiling = Math.min(this.retryMaxMs, this.retryMinMs * 2 ** this.failures);
+    this.failures += 1;
+    // Spread over half the window, so that phones cut off together do not come back together.
+    const delay = ceiling / 2 + Math.random() * (ceiling / 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.failures = 0;
+    const ws = this.socket;
+    this.socket = null;
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+      ws.close();
+    }
+  }
+
+  private send(message: object): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private receive(data: unknown): void {
+    let message: unknown;
+    try {
+      message = typeof data === 'string' ? JSON.parse(data) : undefined;
+    } catch {
+      message = undefined;
+    }
+    const { path, value, error } = (message ?? {}) as { path?: unknown; value?: unknown; error?: unknown };
+    const channel = typeof path === 'string' ? this.channels.get(pathKey(path)) : undefined;
+    if (!channel || typeof path !== 'string') {
+      if (error !== undefined) console.log('La nube rechazó un mensaje', error);
+      return;
+    }
+    const listeners = [...channel.listeners];
+    if (error !== undefined) {
+      // A refusal ends the subscription: it is not asked for again on reconnection.
+      this.channels.delete(pathKey(path));
+      const refusal = new CloudRefusal(path, String(error));
+      listeners.forEach((listener) => listener.deliver(refusal, false));
+      if (this.channels.size === 0) this.disconnect();
+      return;
+    }
+    const current = value === undefined ? null : value;
+    channel.last = { value: current };
+    listeners.forEach((listener) => {
+      if (channel.listeners.has(listener)) listener.deliver(current, true);
+    });
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  mov: 'video/quicktime',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+};
+
+function typeByExtension(name: string): string | undefined {
+  const match = /\.([A-Za-z0-9]+)$/.exec(name.split(/[?#]/)[0] ?? '');
+  return match ? CONTENT_TYPES[match[1]!.toLowerCase()] : undefined;
+}
+
+/** What the bytes are: the type the file carries (a data: or blob: URI has one), else its extension. */
+export function contentTypeOf(blobType: string, fileUri: string, name: string): string {
+  const own = blobType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (own.startsWith('image/') || own.startsWith('video/')) return own;
+  const local = fileUri.startsWith('data:') ? undefined : typeByExtension(fileUri);
+  return local ?? typeByExtension(name) ?? 'application/octet-stream';
+}
+
+/** A short form of a local URI for messages: a data: URI can be megabytes long. */
+function shortUri(uri: string): string {
+  return uri.length > 80 ? uri.slice(0, 77) + '...' : uri;
+}
+
+/** Reads the camera's local file through XMLHttpRequest, which opens file:// on phones and data:/blob: on the web. */
+function readLocalFile(uri: string): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.onload = () => {
+      // file:// answers with status 0 on phones.
+      const fine = xhr.status === 0 || (xhr.status >= 200 && xhr.status < 300);
+      const blob = xhr.response as Blob | null;
+      if (fine && blob && blob.size > 0) resolve(blob);
+      else reject(new Error(`No se pudo leer el archivo ${shortUri(uri)} (estado ${xhr.status})`));
+    };
+    xhr.onerror = () => reject(new Error(`No se pudo leer el archivo ${shortUri(uri)}`));
+    try {
+      xhr.open('GET', uri);
+      xhr.responseType = 'blob';
+      xhr.send();
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+function answerText(xhr: XMLHttpRequest): string {
+  try {
+    return typeof xhr.responseText === 'string' ? xhr.responseText : '';
+  } catch {
+    return '';
+  }
+}
+
+function putFile(
+  url: string,
+  blob: Blob,
+  type: string,
+  stallMs: number,
+  onProgress: UploadProgress | undefined,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    const finish = (error: Error | null, downloadUrl?: string) => {
+      if (settled) return;
+      settled = true;
+      if (stall) clearTimeout(stall);
+      if (error) reject(error);
+      else resolve(downloadUrl!);
+    };
+    const watch = () => {
+      if (stall) clearTimeout(stall);
+      stall = setTimeout(() => {
+        finish(new Error(`La subida no avanzó en ${stallMs} ms`));
+        xhr.abort();
+      }, stallMs);
+    };
+    let reported = 0;
+    xhr.upload.onprogress = (event: ProgressEvent) => {
+      watch();
+      const total = event.lengthComputable && event.total > 0 ? event.total : blob.size;
+      reported = event.loaded;
+      onProgress?.(event.loaded, total);
+    };
+    xhr.onload = () => {
+      const text = answerText(xhr);
+      let answer: { downloadUrl?: unknown; error?: unknown } = {};
+      try {
+        answer = JSON.parse(text) as typeof answer;
+      } catch {
+        // Not JSON: told below with the status.
+      }
+      if (xhr.status >= 200 && xhr.status < 300 && typeof answer.downloadUrl === 'string') {
+        if (reported < blob.size) onProgress?.(blob.size, blob.size);
+        finish(null, answer.downloadUrl);
+        return;
+      }
+      const reason = typeof answer.error === 'string' ? answer.error : text.slice(0, 200);
+      finish(new Error(`HTTP ${xhr.status}: ${reason}`));
+    };
+    xhr.onerror = () => finish(new Error('Sin conexión con el almacén de archivos'));
+    xhr.ontimeout = () => finish(new Error('Sin respuesta del almacén de archivos'));
+    xhr.onabort = () => finish(new Error('Subida interrumpida'));
+    try {
+      xhr.open('PUT', url);
+      xhr.setRequestHeader('Content-Type', type);
+      xhr.setRequestHeader('Accept', 'application/json');
+      watch();
+      xhr.send(blob);
+    } catch (error) {
+      finish(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/**
+ * The client of the project's own cloud service (server/src/cloud): realtime JSON over a WebSocket
+ * at `<cloud>/db`, files by `PUT <cloud>/files/<folder>/<name>`.
+ */
+export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = {}): CloudService {
+  const base = cloudUrl.endsWith('/') ? cloudUrl : cloudUrl + '/';
+  const realtime = new Realtime(
+    base.replace(/^http/i, 'ws') + 'db',
+    options.retryMinMs ?? 500,
+    options.retryMaxMs ?? 30_000,
+  );
+  const stallMs = options.uploadStallMs ?? 60_000;
+  return {
+    subscribe: (path, onDelivery) => realtime.subscribe(path, onDelivery),
+    async upload(folder, name, fileUri, onProgress) {
+      const blob = await readLocalFile(fileUri);
+      const url = `${base}files/${encodeValue(folder.replace(/^\/+|\/+$/g, ''))}/${encodeValue(name)}`;
+      return putFile(url, blob, contentTypeOf(blob.type ?? '', fileUri, name), stallMs, onProgress);
+    },
+    close: () => realtime.close(),
+  };
+}

@@ -1,0 +1,67 @@
+// The client over the screen tests' fake cloud: what screens rely on when they use `bed.cloud`.
+import { CloudStore, UPLOAD_FAILED_TEXT } from '../core/cloud/CloudStore';
+import { setUpTestBed } from './testBed';
+
+const bed = setUpTestBed();
+const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the fake cloud under CloudStore', () => {
+  it('delivers values, heals a drop without an error, and stops after the subscription ends', async () => {
+    const seen: [unknown, boolean][] = [];
+    bed.cloud.setValue('config', { showVote: true });
+    const end = CloudStore.readObj('config', (_path, value, ok) => seen.push([value, ok]));
+    await tick(10);
+    bed.cloud.setValue('config', { showVote: false });
+    await tick(10);
+    bed.cloud.drop({ stayOffline: true });
+    bed.cloud.setValue('config', { showActa: true });
+    await tick(300);
+    bed.cloud.reconnect();
+    await tick(400);
+    expect(seen).toEqual([
+      [{ showVote: true }, true],
+      [{ showVote: false }, true],
+      [{ showActa: true }, true],
+    ]);
+    end();
+    bed.cloud.setValue('config', {});
+    await tick(10);
+    expect(seen).toHaveLength(3);
+    expect(bed.cloud.subscribed()).toEqual([]);
+  });
+
+  it('sends a phone file as a JPEG with progress, and fails an unreadable one with the log line', async () => {
+    const results: [boolean, string][] = [];
+    const progress: [number, number][] = [];
+    CloudStore.uploadFile(
+      'actas',
+      'acta_a.jpg',
+      'file:///cache/1.jpg',
+      (ok, text) => results.push([ok, text]),
+      (sent, total) => progress.push([sent, total]),
+    );
+    const upload = await bed.cloud.nextUpload();
+    expect([upload.method, upload.folder, upload.name, upload.headers['content-type']]).toEqual([
+      'PUT',
+      'actas',
+      'acta_a.jpg',
+      'image/jpeg',
+    ]);
+    upload.progress(1024, 2048);
+    upload.succeed('http://cloud.test/x.jpg');
+    bed.cloud.unreadable('file:///cache/2.jpg');
+    CloudStore.uploadFile('actas', 'acta_b.jpg', 'file:///cache/2.jpg', (ok, text) =>
+      results.push([ok, text]),
+    );
+    await tick(10);
+    expect(progress).toEqual([
+      [1024, 2048],
+      [2048, 2048],
+    ]);
+    expect(results).toEqual([
+      [true, 'http://cloud.test/x.jpg'],
+      [false, UPLOAD_FAILED_TEXT],
+    ]);
+    expect(bed.log).toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.any(Error));
+  });
+});
