@@ -1,0 +1,419 @@
+import React from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getParam, openRoute } from '../../app/navigate';
+import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isSuccess, type ActaType, type Candidate, type ColegioRecord, type Id } from '../../core/backoffice';
+import { CloudStore } from '../../core/cloud/CloudStore';
+import { uniqueObjectName } from '../../core/cloud/objectName';
+import { Colors } from '../../core/config';
+import { buildQuery, httpRequest } from '../../core/http';
+import { scalePhoto } from '../../core/photoScale';
+import { store, type UserRecord } from '../../core/store';
+import { ActionButton } from '../../ui/ActionButton';
+import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { MessageModal } from '../../ui/MessageModal';
+import { digitsOnly, hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
+
+const PLACEHOLDER = require('../../../assets/images/picholder.png');
+
+export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
+export const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
+export const NO_ACTA_TYPES_TEXT =
+  'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
+
+/** A figure as typed, or the 0 that the zero-fill puts in for an empty one. */
+type Figure = string | number;
+
+type ActaRecord = {
+  pre_candidato_id: Id;
+  codigo_recinto: unknown;
+  votos_total: Figure;
+  tipo_acta: Id | undefined;
+  codigo_colegio: unknown;
+  municipio_id: unknown;
+  img_text: string;
+};
+
+type State = {
+  loading: boolean;
+  showModal: boolean;
+  responseMsg: string;
+  result: Record<string, Figure>;
+  user: UserRecord;
+  candidatos: Candidate[];
+  actasType: ActaType[];
+  /** The store has answered for `actasType`: an empty list then means there is none. */
+  actasTypeRead: boolean;
+  actaTypeSelected: ActaType | null;
+  showActaModal: boolean;
+  picturePath: string;
+  colegioSelected: ColegioRecord | null;
+  callback: (() => void) | null;
+  behavior: KeyboardMode;
+};
+
+/** The entry's leading whole number, 0 when it has none. */
+function leadingWhole(figure: Figure): number {
+  const value = parseInt(String(figure), 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** Whether the station already holds a sheet of this type: its flag is 1, as a number or a text. */
+function sheetRegistered(colegio: ColegioRecord | null, typeId: Id): boolean {
+  const flags = colegio?.actas_verificadas;
+  if (!flags || typeof flags !== 'object') return false;
+  const flag = flags[String(typeId)];
+  return flag === 1 || flag === '1';
+}
+
+export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State> {
+  state: State = {
+    loading: false,
+    showModal: false,
+    responseMsg: '',
+    result: {},
+    user: {},
+    candidatos: [],
+    actasType: [],
+    actasTypeRead: false,
+    actaTypeSelected: null,
+    showActaModal: true,
+    picturePath: '',
+    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
+    callback: getParam<(() => void) | null>(this.props.route, 'callback', null),
+    behavior: keyboardModeFor('padding'),
+  };
+
+  componentDidMount() {
+    store.read('userKey', (value) => {
+      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
+    });
+    store.read('candidatos', (value) => {
+      console.log('candidatos', value);
+      this.setState({ candidatos: listOf<Candidate>(value) });
+    });
+    store.read('actasType', (value) => {
+      console.log('actasType', value);
+      this.setState({ actasType: listOf<ActaType>(value), actasTypeRead: true });
+    });
+  }
+
+  goBack = () => this.props.navigation.goBack();
+
+  chooseActaType = (type: ActaType) => {
+    if (sheetRegistered(this.state.colegioSelected, type.id)) {
+      showAlert('Ya existe un registro para este tipo de acta.');
+      return;
+    }
+    this.setState({ showActaModal: false, actaTypeSelected: type });
+  };
+
+  setFigure = (id: Id, text: string) =>
+    this.setState((state) => ({ result: { ...state.result, [String(id)]: digitsOnly(text) } }));
+
+  openCamera = () => {
+    const params: CameraParams = { callback: this.onPicturesSelected, maxPics: 1 };
+    openRoute(this.props.navigation, 'Camera', params);
+  };
+
+  onPicturesSelected = (pictures: TakenPicture[]) => {
+    console.log('pictures', pictureLog(pictures));
+    const first = pictures[0];
+    if (first) this.setState({ picturePath: first.uri });
+  };
+
+  uploadResults = () => {
+    const { user, candidatos, colegioSelected, picturePath } = this.state;
+    if (!hasUserPlace(user)) {
+      showAlert(NO_SESSION_TEXT);
+      return;
+    }
+    const result = { ...this.state.result };
+    let total = 0;
+    for (const candidato of candidatos) {
+      const key = String(candidato.id);
+      if (result[key] === undefined || result[key] === '') result[key] = 0;
+      total += leadingWhole(result[key]);
+    }
+    this.setState({ result });
+    if (!Object.values(result).some((figure) => leadingWhole(figure) !== 0)) {
+      showAlert('Debes registrar los votos');
+      return;
+    }
+    // Without a station there is no roll to bound the total; the back office still bounds it.
+    if (colegioSelected && total > Number(colegioSelected.habiles)) {
+      showAlert('La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.');
+      return;
+    }
+    if (!picturePath) {
+      showAlert('Debe tomar una foto del acta.');
+      return;
+    }
+    const colegio = this.codigoColegio();
+    this.setState({ loading: true }, () => {
+      scalePhoto(picturePath, (photo) => {
+        const name = uniqueObjectName({
+          prefix: 'acta',
+          username: user.username,
+          station: colegio,
+          extension: '.jpg',
+        });
+        CloudStore.uploadFile('actas', name, photo, (ok, urlOrMessage) => {
+          if (!ok) {
+            this.setState({ loading: false });
+            showAlert('No se pudo subir la imagen');
+            return;
+          }
+          this.uploadActaData(urlOrMessage, result);
+        });
+      });
+    });
+  };
+
+  /** The station's code as the back office files it; the user's own without a station. */
+  codigoColegio(): string {
+    const { colegioSelected, user } = this.state;
+    return colegioSelected
+      ? trimmedCode(colegioSelected.CodigoColegio)
+      : trimmedCode(user.user_type?.codigo_colegio);
+  }
+
+  /** The base followed by the record's fields as name=value pairs, in the record's order. */
+  getUrl = (base: string, record: Readonly<Record<string, unknown>>): string =>
+    base + buildQuery(Object.entries(record));
+
+  uploadActaData = (url: string, result: Record<string, Figure>) => {
+    const { user, actaTypeSelected } = this.state;
+    const entries = Object.entries(result).sort(([a], [b]) => Number(a) - Number(b));
+    const count = entries.length;
+    let accepted = 0;
+    // The first refusal or failure is the outcome; no later answer may replace it.
+    let settled = false;
+    const finish = (message: string) => {
+      if (settled) return;
+      settled = true;
+      this.setState({ showModal: true, loading: false, responseMsg: message });
+    };
+    for (const [candidatoId, votos] of entries) {
+      const record: ActaRecord = {
+        pre_candidato_id: candidatoId,
+        codigo_recinto: user.user_type?.codigo_recinto,
+        votos_total: votos,
+        tipo_acta: actaTypeSelected?.id,
+        codigo_colegio: this.codigoColegio(),
+        municipio_id: user.user_type?.municipio_id,
+        img_text: url,
+      };
+      httpRequest(
+        this.getUrl('api/services/get-acta?', record),
+        'GET',
+        null,
+        (answer) => {
+          console.log('acta answer', answer);
+          if (!isSuccess(answer)) {
+            finish(ACTA_FAILURE_TEXT);
+            return;
+          }
+          accepted += 1;
+          if (accepted === count) finish(ACTA_SUCCESS_TEXT);
+        },
+        (error) => {
+          console.log('ERROR uploading:::', error);
+          finish(ACTA_FAILURE_TEXT);
+        },
+      );
+    }
+  };
+
+  closeMessage = () => this.setState({ showModal: false }, this.goBack);
+
+  acceptMessage = () =>
+    this.setState({ showModal: false }, () => {
+      const { callback } = this.state;
+      if (callback) {
+        console.log('calling cb');
+        callback();
+      }
+      this.goBack();
+    });
+
+  renderCandidatos() {
+    const { candidatos, result } = this.state;
+    return candidatos.map((candidato, index) => {
+      const key = String(candidato.id);
+      return (
+        <View key={key} style={styles.candidate}>
+          <Text style={styles.position}>{index + 1}</Text>
+          <View style={styles.names}>
+            {candidato.name ? <Text style={styles.name}>{candidato.name.toUpperCase()}</Text> : null}
+            {candidato.sigla ? <Text style={styles.sigla}>{candidato.sigla.toUpperCase()}</Text> : null}
+          </View>
+          <TextInput
+            value={result[key] === undefined ? '' : String(result[key])}
+            onChangeText={(text) => this.setFigure(candidato.id, text)}
+            placeholder="Votos"
+            placeholderTextColor={Colors.gray}
+            keyboardType="numeric"
+            returnKeyType="done"
+            maxLength={3}
+            style={styles.votes}
+          />
+        </View>
+      );
+    });
+  }
+
+  renderActaTypes() {
+    const { actasType, actasTypeRead } = this.state;
+    if (actasTypeRead && actasType.length === 0) {
+      return (
+        <View style={styles.noTypes}>
+          <Text style={styles.noTypesText}>{NO_ACTA_TYPES_TEXT}</Text>
+          <ActionButton label="Volver" onPress={this.goBack} bgColor={Colors.darkGreen} />
+        </View>
+      );
+    }
+    return actasType.map((type) => (
+      <Pressable
+        key={String(type.id)}
+        accessibilityRole="button"
+        onPress={() => this.chooseActaType(type)}
+        style={({ pressed }) => [styles.typeCard, pressed && styles.pressed]}
+      >
+        <Text style={styles.typeName}>{type.name}</Text>
+      </Pressable>
+    ));
+  }
+
+  render() {
+    const { loading, showModal, responseMsg, actaTypeSelected, showActaModal, picturePath, behavior } =
+      this.state;
+    return (
+      <View style={styles.screen}>
+        <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => this.setState({ showActaModal: true })}
+          style={styles.typeBox}
+        >
+          <Text style={styles.typeBoxText}>
+            {'Tipo de acta seleccionado : ' + (actaTypeSelected ? actaTypeSelected.name : '')}
+          </Text>
+        </Pressable>
+        <FormArea behavior={behavior} contentStyle={styles.form}>
+          <Text style={styles.heading}>(RESULTADOS DE VOTACION)</Text>
+          {this.renderCandidatos()}
+          <Text style={styles.hint}>Introducir total de votos en la mesa</Text>
+          <View style={styles.bottomRow}>
+            <Pressable accessibilityRole="button" onPress={this.openCamera} style={styles.photo}>
+              <Image
+                source={picturePath ? { uri: picturePath } : PLACEHOLDER}
+                style={styles.thumbnail}
+                resizeMode="cover"
+                testID="acta-photo"
+              />
+              <Text style={styles.photoLabel}>Adjuntar Foto</Text>
+            </Pressable>
+            <ActionButton
+              label="Registrar"
+              onPress={this.uploadResults}
+              color={Colors.white}
+              bgColor={Colors.darkGreen}
+            />
+          </View>
+        </FormArea>
+        <LoadingOverlay visible={loading} />
+        <Modal visible={showActaModal} transparent animationType="fade" onRequestClose={() => {}}>
+          <View style={styles.layer}>
+            <View style={styles.dim} />
+            <View style={styles.panel}>
+              <Text style={styles.panelTitle}>Seleccione el tipo de acta:</Text>
+              {this.renderActaTypes()}
+            </View>
+          </View>
+        </Modal>
+        <MessageModal
+          visible={showModal}
+          message={responseMsg}
+          onClose={this.closeMessage}
+          onAccept={this.acceptMessage}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  typeBox: {
+    backgroundColor: Colors.white,
+    margin: 10,
+    padding: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colors.gray,
+  },
+  typeBoxText: { fontSize: 16, color: Colors.black },
+  form: { padding: 14 },
+  heading: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 18,
+    color: Colors.darkGreen,
+    marginBottom: 10,
+  },
+  candidate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.gray,
+    paddingVertical: 8,
+  },
+  position: { width: 28, fontSize: 18, fontWeight: 'bold', color: Colors.darkGreen },
+  names: { flex: 1 },
+  name: { fontSize: 15, color: Colors.black },
+  sigla: { fontSize: 13, color: Colors.lightGreen, fontWeight: 'bold' },
+  votes: {
+    width: 80,
+    fontSize: 22,
+    textAlign: 'right',
+    color: Colors.black,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.lightGreen,
+    padding: 6,
+  },
+  hint: { marginTop: 12, textAlign: 'center', color: Colors.darkGreen },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+  },
+  photo: { flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { width: 60, height: 60, borderRadius: 6, marginRight: 8 },
+  photoLabel: { color: Colors.darkGreen, fontWeight: 'bold' },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: Colors.black, opacity: 0.5 },
+  panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 18, width: '100%', maxWidth: 420 },
+  panelTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
+  typeCard: {
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colors.lightGreen,
+    padding: 14,
+    marginVertical: 6,
+  },
+  typeName: { fontSize: 16, color: Colors.darkGreen, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
+  noTypes: { gap: 16 },
+  noTypesText: { fontSize: 16, color: Colors.black },
+});

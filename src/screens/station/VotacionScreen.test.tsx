@@ -1,0 +1,131 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import type { CameraParams } from '../../app/routes';
+import { Config } from '../../core/config';
+import { setUpTestBed } from '../../testing/testBed';
+import { renderScreen } from '../../testing/renderScreen';
+import { userOf } from '../../testing/users';
+import { NO_SESSION_TEXT } from './stationWork';
+import { VotacionScreen } from './VotacionScreen';
+
+const base = Config.urls.developtment;
+const bed = setUpTestBed();
+const user = userEvent.setup();
+
+const DELEGATE = userOf('colegio', {
+  user_type: {
+    type: 'colegio',
+    provincia: 1,
+    municipio_id: 7,
+    circunscripcion: 2,
+    codigo_recinto: '00001',
+    codigo_colegio: '0045A',
+  },
+});
+const STATION = { CodigoColegio: ' 0012B ', habiles: 150 };
+
+async function renderVotacion(params?: object, stored: unknown = DELEGATE) {
+  if (stored !== null) await AsyncStorage.setItem('userKey', JSON.stringify(stored));
+  const nav = renderScreen(VotacionScreen, { stack: ['Votacion', 'Camera'], root: 'App', params });
+  await screen.findByText('Posición Elector');
+  // The stored record is read once the screen is up.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return nav;
+}
+
+const input = () => screen.getByPlaceholderText('Pos o Cédula *');
+
+function voteUrl(posPagina: string, codigoColegio: string) {
+  return (
+    base +
+    `api/services/votacion?PosPagina=${posPagina}&codigo_colegio=${codigoColegio}` +
+    '&codigo_recinto=00001&user_id=12&municipio_id=7'
+  );
+}
+
+describe('VotacionScreen position or cédula', () => {
+  it('keeps the five-digit form up to four characters and formats a cédula past them', async () => {
+    await renderVotacion({ colegioSelected: STATION });
+    await user.type(input(), '1234');
+    expect(screen.getByDisplayValue('1234')).toBeTruthy();
+    await user.type(input(), '5');
+    expect(screen.getByDisplayValue('123-45')).toBeTruthy();
+    await user.type(input(), '6789012345');
+    expect(screen.getByDisplayValue('123-4567890-1')).toBeTruthy();
+    await user.press(screen.getByText('Registrar'));
+    expect(bed.net.lastUrl()).toBe(voteUrl('12345678901', '0012B'));
+  });
+
+  it.each([
+    ['from the selector: the station, trimmed', { colegioSelected: STATION }, '0012B'],
+    ['from the voting home: the user’s own station', undefined, '0045A'],
+  ])('registers a roll position at %s', async (_name, params, code) => {
+    await renderVotacion(params);
+    await user.type(input(), '42');
+    await user.press(screen.getByText('Registrar'));
+    expect(bed.net.lastUrl()).toBe(voteUrl('42', code));
+  });
+
+  it.each([
+    ['an acceptance', { status: 1, msg: 'Voto registrado: Ana (posición 42).' }],
+    ['a refusal', { status: 0, msg: 'El elector Ana ya votó.' }],
+  ])('shows the server text of %s in the modal and empties the input', async (_name, answer) => {
+    await renderVotacion({ colegioSelected: STATION });
+    await user.type(input(), '42');
+    await user.press(screen.getByText('Registrar'));
+    act(() => bed.net.requests[0].respond(answer));
+    expect(await screen.findByText(answer.msg)).toBeTruthy();
+    expect(input().props.value).toBe('');
+    await user.press(screen.getByText('Aceptar'));
+    expect(screen.queryByText(answer.msg)).toBeNull();
+  });
+
+  it('sends an empty input as an empty position', async () => {
+    await renderVotacion({ colegioSelected: STATION });
+    await user.press(screen.getByText('Registrar'));
+    expect(bed.net.lastUrl()).toBe(voteUrl('', '0012B'));
+  });
+
+  it('keeps the typed text when the service does not answer', async () => {
+    await renderVotacion({ colegioSelected: STATION });
+    await user.type(input(), '42');
+    await user.press(screen.getByText('Registrar'));
+    act(() => bed.net.requests[0].respondText('<html>502</html>', 502));
+    expect(await screen.findByText('No se pudo acceder al servicio')).toBeTruthy();
+    expect(screen.getByDisplayValue('42')).toBeTruthy();
+  });
+
+  it('empties the input with the delete icon', async () => {
+    await renderVotacion();
+    await user.type(input(), '12345');
+    await user.press(screen.getByLabelText('Borrar'));
+    expect(input().props.value).toBe('');
+  });
+
+  it('sends nothing, and says why, without a stored user record', async () => {
+    await renderVotacion({ colegioSelected: STATION }, null);
+    await user.type(input(), '42');
+    await user.press(screen.getByText('Registrar'));
+    expect(await screen.findByText(NO_SESSION_TEXT)).toBeTruthy();
+    expect(bed.net.requests).toHaveLength(0);
+  });
+});
+
+describe('VotacionScreen photo', () => {
+  it('asks for a photo before uploading', async () => {
+    await renderVotacion();
+    await user.press(screen.getByText('Subir foto'));
+    expect(await screen.findByText('Debe tomar una foto del acta.')).toBeTruthy();
+    expect(bed.net.requests).toHaveLength(0);
+  });
+
+  it('opens the camera for one picture and keeps the first it hands back', async () => {
+    const nav = await renderVotacion();
+    await user.press(screen.getByText('Adjuntar Foto'));
+    const camera = nav.opened.find((opened) => opened.name === 'Camera');
+    expect(camera?.params).toEqual({ callback: expect.any(Function), maxPics: 1 });
+    act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/a.jpg' }]));
+    expect(screen.getByTestId('votacion-photo').props.source).toEqual({ uri: 'file:///cache/a.jpg' });
+  });
+});

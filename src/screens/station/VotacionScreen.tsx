@@ -1,0 +1,265 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import MaskInput from 'react-native-mask-input';
+
+import { getParam, openRoute } from '../../app/navigate';
+import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isEnvelope, isSuccess, type ColegioRecord } from '../../core/backoffice';
+import { CloudStore } from '../../core/cloud/CloudStore';
+import { uniqueObjectName } from '../../core/cloud/objectName';
+import { Colors, Config } from '../../core/config';
+import { httpRequest } from '../../core/http';
+import { scalePhoto } from '../../core/photoScale';
+import { store, type UserRecord } from '../../core/store';
+import { ActionButton } from '../../ui/ActionButton';
+import { Background } from '../../ui/Background';
+import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
+import { HeaderBar } from '../../ui/HeaderBar';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { CEDULA_MASK, CEDULA_PATTERN, maskOf } from '../../ui/masks';
+import { MessageModal } from '../../ui/MessageModal';
+import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
+
+const PLACEHOLDER = require('../../../assets/images/picholder.png');
+
+/** A roll position: up to five digits. Past four characters the text is taken as a cédula. */
+export const POSITION_MASK = maskOf('99999');
+
+type State = {
+  loading: boolean;
+  showModal: boolean;
+  responseMsg: string;
+  posPagina: string;
+  user: UserRecord;
+  colegioSelected: ColegioRecord | null;
+  picturePath: string;
+  behavior: KeyboardMode;
+};
+
+export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'>, State> {
+  state: State = {
+    loading: false,
+    showModal: false,
+    responseMsg: '',
+    posPagina: '',
+    user: {},
+    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
+    picturePath: '',
+    behavior: keyboardModeFor('position'),
+  };
+
+  componentDidMount() {
+    store.read('userKey', (value) => {
+      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
+    });
+  }
+
+  goBack = () => this.props.navigation.goBack();
+
+  validateCedula = () => {
+    const { user, colegioSelected } = this.state;
+    if (!hasUserPlace(user)) {
+      showAlert(NO_SESSION_TEXT);
+      return;
+    }
+    const posPagina = this.state.posPagina.replace(/-/g, '');
+    const place = user.user_type ?? {};
+    this.setState({ loading: true }, () => {
+      httpRequest(
+        Config.endPoint.votacion,
+        'GET',
+        {
+          posPagina,
+          codigoColegio: colegioSelected
+            ? trimmedCode(colegioSelected.CodigoColegio)
+            : trimmedCode(place.codigo_colegio),
+          codigoRecinto: place.codigo_recinto,
+          userId: user.id,
+          municipioId: place.municipio_id,
+        },
+        (answer) => {
+          console.log('votacion answer', answer);
+          const msg = isEnvelope(answer) ? answer.msg : undefined;
+          this.setState({
+            loading: false,
+            showModal: true,
+            responseMsg: typeof msg === 'string' ? msg : '',
+            posPagina: '',
+          });
+        },
+        (error) => {
+          console.log('votacion error', error);
+          this.setState({ loading: false });
+          showAlert('No se pudo acceder al servicio');
+        },
+      );
+    });
+  };
+
+  openCamera = () => {
+    const params: CameraParams = { callback: this.onPicturesSelected, maxPics: 1 };
+    openRoute(this.props.navigation, 'Camera', params);
+  };
+
+  onPicturesSelected = (pictures: TakenPicture[]) => {
+    console.log('pictures', pictureLog(pictures));
+    const first = pictures[0];
+    if (first) this.setState({ picturePath: first.uri });
+  };
+
+  /** The overlay stays up until the alert that tells the outcome is dismissed. */
+  alertThenRelease = (message: unknown, clearPhoto = false) =>
+    showAlert(message, () =>
+      this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
+    );
+
+  uploadPicture = () => {
+    const { user, picturePath } = this.state;
+    if (!hasUserPlace(user)) {
+      showAlert(NO_SESSION_TEXT);
+      return;
+    }
+    if (!picturePath) {
+      showAlert('Debe tomar una foto del acta.');
+      return;
+    }
+    const place = user.user_type ?? {};
+    // The photo is filed under the user's own station, also when a station was chosen.
+    const colegio = trimmedCode(place.codigo_colegio);
+    this.setState({ loading: true }, () => {
+      scalePhoto(picturePath, (photo) => {
+        const name = uniqueObjectName({
+          prefix: 'votacion',
+          username: user.username,
+          station: colegio,
+          extension: '.jpg',
+        });
+        CloudStore.uploadFile('votacion', name, photo, (ok, urlOrMessage) => {
+          if (!ok) {
+            this.alertThenRelease('No se pudo subir la imagen');
+            return;
+          }
+          httpRequest(
+            Config.endPoint.uploadPicture,
+            'GET',
+            {
+              provinciaId: place.provincia,
+              codigoRecinto: place.codigo_recinto,
+              municipioId: place.municipio_id,
+              codigoColegio: colegio,
+              circunscripcionId: place.circunscripcion,
+              userId: user.id,
+              imageUrl: urlOrMessage,
+            },
+            (answer) => {
+              console.log('foto-votacion answer', answer);
+              if (isSuccess(answer)) this.alertThenRelease(answer.msg, true);
+              else this.alertThenRelease('No se pudo guardar la foto');
+            },
+            (error) => {
+              console.log('foto-votacion error', error);
+              this.alertThenRelease('No se pudo guardar la foto');
+            },
+          );
+        });
+      });
+    });
+  };
+
+  render() {
+    const { loading, showModal, responseMsg, posPagina, picturePath, behavior } = this.state;
+    return (
+      <Background>
+        <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
+        <FormArea behavior={behavior} contentStyle={styles.form}>
+          <Text style={styles.heading}>(Votación CONCURRENTES)</Text>
+          <Text style={styles.label}>Posición Elector</Text>
+          <View style={styles.inputRow}>
+            <MaskInput
+              mask={posPagina.length > 4 ? CEDULA_MASK : POSITION_MASK}
+              value={posPagina}
+              onChangeText={(masked) => this.setState({ posPagina: masked })}
+              placeholder="Pos o Cédula *"
+              placeholderTextColor={Colors.gray}
+              keyboardType="numeric"
+              returnKeyType="done"
+              maxLength={CEDULA_PATTERN.length}
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Borrar"
+              onPress={() => this.setState({ posPagina: '' })}
+              hitSlop={8}
+            >
+              <MaterialIcons name="delete" size={32} color={Colors.darkGreen} />
+            </Pressable>
+          </View>
+          <Text style={styles.hint}>Introducir posición de elector en padrón en colegio</Text>
+          <View style={styles.gap}>
+            <ActionButton
+              label="Registrar"
+              onPress={this.validateCedula}
+              color={Colors.white}
+              bgColor={Colors.darkGreen}
+            />
+          </View>
+          <View style={styles.photoRow}>
+            <Pressable accessibilityRole="button" onPress={this.openCamera} style={styles.photo}>
+              <Image
+                source={picturePath ? { uri: picturePath } : PLACEHOLDER}
+                style={styles.thumbnail}
+                resizeMode="cover"
+                testID="votacion-photo"
+              />
+              <Text style={styles.photoLabel}>Adjuntar Foto</Text>
+            </Pressable>
+            <ActionButton
+              label="Subir foto"
+              onPress={this.uploadPicture}
+              color={Colors.white}
+              bgColor={Colors.darkGreen}
+            />
+          </View>
+        </FormArea>
+        <LoadingOverlay visible={loading} />
+        <MessageModal
+          visible={showModal}
+          message={responseMsg}
+          onClose={() => this.setState({ showModal: false })}
+        />
+      </Background>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+  heading: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: Colors.darkGreen },
+  label: { marginTop: 16, fontSize: 16, color: Colors.darkGreen, fontWeight: 'bold' },
+  inputRow: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    fontSize: 30,
+    color: Colors.black,
+    backgroundColor: Colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.lightGreen,
+    padding: 10,
+    marginVertical: 10,
+    marginRight: 8,
+  },
+  hint: { color: Colors.darkGreen },
+  gap: { marginTop: 20 },
+  photoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 30,
+  },
+  photo: { flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { width: 60, height: 60, borderRadius: 6, marginRight: 8 },
+  photoLabel: { color: Colors.darkGreen, fontWeight: 'bold' },
+});
