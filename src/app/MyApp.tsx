@@ -14,6 +14,10 @@ import type { AppStackParamList, AuthStackParamList, NoRouteStackParamList, Root
 // The gate and the sign-in are drawn at once; every other screen is fetched when first opened.
 const NoRouteScreen = lazyScreen(() => import('./NoRouteScreen').then((m) => m.NoRouteScreen));
 const HomeScreen = lazyScreen(() => import('../screens/station/HomeScreen').then((m) => m.HomeScreen));
+const ActaScreen = lazyScreen(() => import('../screens/station/ActaScreen').then((m) => m.ActaScreen));
+const VotacionScreen = lazyScreen(() =>
+  import('../screens/station/VotacionScreen').then((m) => m.VotacionScreen),
+);
 const AlarmReportScreen = lazyScreen(() =>
   import('../screens/incidents/AlarmReportScreen').then((m) => m.AlarmReportScreen),
 );
@@ -42,6 +46,8 @@ function AppNavigator() {
   return (
     <AppStack.Navigator screenOptions={screenOptions}>
       <AppStack.Screen name="Home" component={HomeScreen} />
+      <AppStack.Screen name="Acta" component={ActaScreen} />
+      <AppStack.Screen name="Votacion" component={VotacionScreen} />
       <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
     </AppStack.Navigator>
   );
