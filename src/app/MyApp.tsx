@@ -9,11 +9,20 @@ import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 import { lazyScreen } from './lazyScreen';
 import { gateAction, linking } from './linking';
-import type { AppStackParamList, AuthStackParamList, NoRouteStackParamList, RootParamList } from './routes';
+import type {
+  AppStackParamList,
+  AuthStackParamList,
+  NoRouteStackParamList,
+  RootParamList,
+  VotacionStackParamList,
+} from './routes';
 
 // The gate and the sign-in are drawn at once; every other screen is fetched when first opened.
 const NoRouteScreen = lazyScreen(() => import('./NoRouteScreen').then((m) => m.NoRouteScreen));
 const HomeScreen = lazyScreen(() => import('../screens/station/HomeScreen').then((m) => m.HomeScreen));
+const VotingHomeScreen = lazyScreen(() =>
+  import('../screens/station/VotingHomeScreen').then((m) => m.VotingHomeScreen),
+);
 const ActaScreen = lazyScreen(() => import('../screens/station/ActaScreen').then((m) => m.ActaScreen));
 const VotacionScreen = lazyScreen(() =>
   import('../screens/station/VotacionScreen').then((m) => m.VotacionScreen),
@@ -30,6 +39,7 @@ const switchOptions: NativeStackNavigationOptions = { headerShown: false, animat
 const Root = createNativeStackNavigator<RootParamList>();
 const AuthStack = createNativeStackNavigator<AuthStackParamList>();
 const AppStack = createNativeStackNavigator<AppStackParamList>();
+const VotacionStack = createNativeStackNavigator<VotacionStackParamList>();
 const NoRouteStack = createNativeStackNavigator<NoRouteStackParamList>();
 
 function AuthNavigator() {
@@ -50,6 +60,15 @@ function AppNavigator() {
       <AppStack.Screen name="Votacion" component={VotacionScreen} />
       <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
     </AppStack.Navigator>
+  );
+}
+
+// Routes in the order of the graph: Home, Acta, Camera, Votacion.
+function VotacionNavigator() {
+  return (
+    <VotacionStack.Navigator screenOptions={screenOptions}>
+      <VotacionStack.Screen name="Home" component={VotingHomeScreen} />
+    </VotacionStack.Navigator>
   );
 }
 
@@ -81,6 +100,7 @@ export function MyApp() {
         <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
         <Root.Screen name="App" component={AppNavigator} />
         <Root.Screen name="Auth" component={AuthNavigator} />
+        <Root.Screen name="Votacion" component={VotacionNavigator} />
         <Root.Screen name="NoRoute" component={NoRouteNavigator} />
       </Root.Navigator>
     </NavigationContainer>
