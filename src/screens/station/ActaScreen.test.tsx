@@ -6,7 +6,7 @@ import type { ColegioRecord } from '../../core/backoffice';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
-import { ActaScreen, NO_ACTA_TYPES_TEXT } from './ActaScreen';
+import { ACTA_FAILURE_TEXT, ACTA_SUCCESS_TEXT, ActaScreen, NO_ACTA_TYPES_TEXT } from './ActaScreen';
 import { NO_SESSION_TEXT } from './stationWork';
 
 const bed = setUpTestBed();
@@ -174,5 +174,130 @@ describe('ActaScreen figures', () => {
     await user.press(screen.getByText('Registrar'));
     await expectAlert(NO_SESSION_TEXT);
     await waitFor(() => expect(bed.net.requests).toHaveLength(0));
+  });
+});
+
+const FOUR = [...CANDIDATES, { id: 4, name: 'Rita Paz', sigla: 'alp' }];
+const PHOTO_URL = 'http://cloud.test/cloud/files/actas/acta.jpg?v=0123456789abcdef01234567';
+
+/** From an open screen to the requests in flight: a type, the figures, a photo, "Registrar", the upload. */
+async function register(nav: ReturnType<typeof renderScreen>, figures: string[], count: number) {
+  await chooseType('Presidencial');
+  await typeVotes(figures);
+  await attachPhoto(nav);
+  await user.press(screen.getByText('Registrar'));
+  const upload = await bed.cloud.nextUpload();
+  act(() => upload.succeed(PHOTO_URL));
+  await waitFor(() => expect(bed.net.requests).toHaveLength(count));
+  return upload;
+}
+
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+
+describe('ActaScreen registration', () => {
+  it.each([
+    ['from the selector: the station, trimmed', { colegioSelected: STATION }, '0012B'],
+    ['from the voting home: the user’s own station', undefined, '0045A'],
+  ])(
+    'uploads the photo, then sends one request per candidate by ascending id, %s',
+    async (_n, params, code) => {
+      const nav = await renderActa(params);
+      const upload = await register(nav, ['10', '', '0'], 3);
+      expect(upload.folder).toBe('actas');
+      expect(upload.name).toMatch(new RegExp(`^acta_delegada_${code}_\\d{8}T\\d{6}Z_[a-z0-9]{6}\\.jpg$`));
+      const photo = encodeURIComponent(PHOTO_URL);
+      expect(bed.net.urls()).toEqual(
+        [
+          ['1', '0'],
+          ['2', '0'],
+          ['3', '10'],
+        ].map(
+          ([id, votos]) =>
+            `http://localhost:8080/frontend/web/api/services/get-acta?pre_candidato_id=${id}` +
+            `&codigo_recinto=00001&votos_total=${votos}&tipo_acta=1&codigo_colegio=${code}` +
+            `&municipio_id=7&img_text=${photo}`,
+        ),
+      );
+    },
+  );
+
+  type Answer = 'ok' | 'refused' | 'failed' | 'not json';
+  it.each<[string, number[], Answer[], string]>([
+    ['all accepted, the last arriving last', [0, 1, 2, 3], ['ok', 'ok', 'ok', 'ok'], ACTA_SUCCESS_TEXT],
+    ['all accepted, in reverse order', [3, 2, 1, 0], ['ok', 'ok', 'ok', 'ok'], ACTA_SUCCESS_TEXT],
+    [
+      'the second refused, the last arriving last',
+      [0, 1, 2, 3],
+      ['ok', 'refused', 'ok', 'ok'],
+      ACTA_FAILURE_TEXT,
+    ],
+    ['the last to arrive refused', [2, 0, 3, 1], ['ok', 'refused', 'ok', 'ok'], ACTA_FAILURE_TEXT],
+    ['one with no answer', [0, 1, 2, 3], ['ok', 'ok', 'failed', 'ok'], ACTA_FAILURE_TEXT],
+    ['one answered with a page, not JSON', [3, 0, 1, 2], ['ok', 'ok', 'ok', 'not json'], ACTA_FAILURE_TEXT],
+  ])('tells the outcome when %s', async (_name, order, answers, outcome) => {
+    const nav = await renderActa({ colegioSelected: STATION }, { candidatos: FOUR });
+    await register(nav, ['10', '20', '30', '40'], 4);
+    const shownTexts: string[] = [];
+    for (const index of order) {
+      const request = bed.net.requests[index];
+      const answer = answers[index];
+      act(() => {
+        if (answer === 'ok') request.respond({ status: 1, msg: 'Votos registrados satisfactoriamente.' });
+        else if (answer === 'refused') request.respond({ status: 0, msg: 'Ya existe un registro.' });
+        else if (answer === 'failed') request.fail(new Error('Network request failed'));
+        else request.respondText('<html>502</html>', 502);
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      for (const text of [ACTA_SUCCESS_TEXT, ACTA_FAILURE_TEXT]) {
+        if (screen.queryByText(text)) shownTexts.push(text);
+      }
+    }
+    // The outcome shows once and stays: the success only with the last answer, a failure from its own on.
+    expect(new Set(shownTexts)).toEqual(new Set([outcome]));
+    if (outcome === ACTA_SUCCESS_TEXT) expect(shownTexts).toHaveLength(1);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('keeps the overlay up until the first failure or the success', async () => {
+    const nav = await renderActa({ colegioSelected: STATION });
+    await register(nav, ['10', '20', '30'], 3);
+    act(() => bed.net.requests[0].respond({ status: 1 }));
+    act(() => bed.net.requests[1].respond({ status: 1 }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(overlayShown()).toBe(true);
+    expect(screen.queryByText(ACTA_SUCCESS_TEXT)).toBeNull();
+  });
+
+  it('hides the overlay and keeps figures and photo when the photo upload fails', async () => {
+    const nav = await renderActa({ colegioSelected: STATION });
+    await chooseType('Presidencial');
+    await typeVotes(['10', '', '']);
+    await attachPhoto(nav);
+    await user.press(screen.getByText('Registrar'));
+    const upload = await bed.cloud.nextUpload();
+    act(() => upload.fail(500, 'disk full'));
+    await expectAlert('No se pudo subir la imagen');
+    expect(overlayShown()).toBe(false);
+    expect(bed.net.requests).toHaveLength(0);
+    expect(screen.getByDisplayValue('10')).toBeTruthy();
+    expect(screen.getByTestId('acta-photo').props.source).toEqual({ uri: 'file:///cache/acta.jpg' });
+    await user.press(screen.getByText('OK'));
+    await user.press(screen.getByText('Registrar'));
+    expect(await bed.cloud.nextUpload()).toBeTruthy();
+  });
+
+  it.each([
+    ['"Aceptar" reloads the selector list, then goes back', 'Aceptar', 1],
+    ['the close icon goes back without reloading', 'Cerrar', 0],
+  ])('%s', async (_name, control, reloads) => {
+    const callback = jest.fn();
+    const nav = await renderActa({ colegioSelected: STATION, callback });
+    await register(nav, ['10', '20', '30'], 3);
+    act(() => bed.net.requests.forEach((request) => request.respond({ status: 1 })));
+    expect(await screen.findByText(ACTA_SUCCESS_TEXT)).toBeTruthy();
+    await user.press(control === 'Aceptar' ? screen.getByText('Aceptar') : screen.getByLabelText('Cerrar'));
+    expect(callback).toHaveBeenCalledTimes(reloads);
+    expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(bed.log.mock.calls.some(([line]) => line === 'calling cb')).toBe(reloads === 1);
   });
 });

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { CameraParams } from '../../app/routes';
 import { Config } from '../../core/config';
+import type { FakeUpload } from '../../testing/fakeCloud';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
@@ -128,4 +129,73 @@ describe('VotacionScreen photo', () => {
     act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/a.jpg' }]));
     expect(screen.getByTestId('votacion-photo').props.source).toEqual({ uri: 'file:///cache/a.jpg' });
   });
+});
+
+describe('VotacionScreen photo upload', () => {
+  const PHOTO_URL = 'http://cloud.test/cloud/files/votacion/v.jpg?v=0123456789abcdef01234567';
+  const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+  const photoSource = () => screen.getByTestId('votacion-photo').props.source;
+
+  async function upload(params?: object) {
+    const nav = await renderVotacion(params);
+    await user.press(screen.getByText('Adjuntar Foto'));
+    const camera = nav.opened.find((opened) => opened.name === 'Camera');
+    act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/v.jpg' }]));
+    await user.press(screen.getByText('Subir foto'));
+    return bed.cloud.nextUpload();
+  }
+
+  it.each([
+    ['opened from the selector', { colegioSelected: STATION }],
+    ['opened from the voting home', undefined],
+  ])('files the photo under the user’s own station, %s, and clears it after "OK"', async (_n, params) => {
+    const sent = await upload(params);
+    expect(sent.folder).toBe('votacion');
+    expect(sent.name).toMatch(/^votacion_delegada_0045A_\d{8}T\d{6}Z_[a-z0-9]{6}\.jpg$/);
+    act(() => sent.succeed(PHOTO_URL));
+    await waitFor(() => expect(bed.net.requests).toHaveLength(1));
+    expect(bed.net.lastUrl()).toBe(
+      base +
+        'api/services/foto-votacion?provincia=1&codigo_recinto=00001&municipio=7&codigo_colegio=0045A' +
+        `&circunscripcion=2&user_id=12&imagen=${encodeURIComponent(PHOTO_URL)}`,
+    );
+    act(() => bed.net.requests[0].respond({ status: 1, msg: 'Foto registrada satisfactoriamente.' }));
+    expect(await screen.findByText('Foto registrada satisfactoriamente.')).toBeTruthy();
+    expect(overlayShown()).toBe(true);
+    await user.press(screen.getByText('OK'));
+    expect(overlayShown()).toBe(false);
+    // The placeholder picture, an asset, shows again.
+    expect(typeof photoSource()).toBe('number');
+  });
+
+  it.each<[string, (sent: FakeUpload) => void, string]>([
+    ['the upload fails', (sent) => sent.fail(500, 'disk full'), 'No se pudo subir la imagen'],
+    [
+      'the back office refuses the photo',
+      (sent) => {
+        sent.succeed(PHOTO_URL);
+        setTimeout(() => bed.net.requests[0]?.respond({ status: 0, msg: 'El colegio no existe.' }), 10);
+      },
+      'No se pudo guardar la foto',
+    ],
+    [
+      'the back office does not answer',
+      (sent) => {
+        sent.succeed(PHOTO_URL);
+        setTimeout(() => bed.net.requests[0]?.fail(new Error('Network request failed')), 10);
+      },
+      'No se pudo guardar la foto',
+    ],
+  ])(
+    'holds the overlay until the alert is dismissed and keeps the photo when %s',
+    async (_n, answer, text) => {
+      const sent = await upload({ colegioSelected: STATION });
+      act(() => answer(sent));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(overlayShown()).toBe(true);
+      await user.press(screen.getByText('OK'));
+      expect(overlayShown()).toBe(false);
+      expect(photoSource()).toEqual({ uri: 'file:///cache/v.jpg' });
+    },
+  );
 });
