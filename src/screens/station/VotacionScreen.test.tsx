@@ -164,8 +164,7 @@ describe('VotacionScreen photo upload', () => {
     expect(overlayShown()).toBe(true);
     await user.press(screen.getByText('OK'));
     expect(overlayShown()).toBe(false);
-    // The placeholder picture, an asset, shows again.
-    expect(typeof photoSource()).toBe('number');
+    expect(photoSource()).toEqual(require('../../../assets/images/picholder.png'));
   });
 
   it.each<[string, (sent: FakeUpload) => void, string]>([
