@@ -68,6 +68,8 @@ function VotacionNavigator() {
   return (
     <VotacionStack.Navigator screenOptions={screenOptions}>
       <VotacionStack.Screen name="Home" component={VotingHomeScreen} />
+      <VotacionStack.Screen name="Acta" component={ActaScreen} />
+      <VotacionStack.Screen name="Votacion" component={VotacionScreen} />
     </VotacionStack.Navigator>
   );
 }
