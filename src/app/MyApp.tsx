@@ -27,6 +27,15 @@ const ActaScreen = lazyScreen(() => import('../screens/station/ActaScreen').then
 const VotacionScreen = lazyScreen(() =>
   import('../screens/station/VotacionScreen').then((m) => m.VotacionScreen),
 );
+const NewUserScreen = lazyScreen(() =>
+  import('../screens/accounts/NewUserScreen').then((m) => m.NewUserScreen),
+);
+const PreVotacionScreen = lazyScreen(() =>
+  import('../screens/mobilisation/PreVotacionScreen').then((m) => m.PreVotacionScreen),
+);
+const ElectorListScreen = lazyScreen(() =>
+  import('../screens/mobilisation/ElectorListScreen').then((m) => m.ElectorListScreen),
+);
 const AlarmReportScreen = lazyScreen(() =>
   import('../screens/incidents/AlarmReportScreen').then((m) => m.AlarmReportScreen),
 );
@@ -46,6 +55,7 @@ function AuthNavigator() {
   return (
     <AuthStack.Navigator screenOptions={screenOptions}>
       <AuthStack.Screen name="Login" component={LoginScreen} />
+      <AuthStack.Screen name="NewUser" component={NewUserScreen} />
     </AuthStack.Navigator>
   );
 }
@@ -58,7 +68,9 @@ function AppNavigator() {
       <AppStack.Screen name="Home" component={HomeScreen} />
       <AppStack.Screen name="Acta" component={ActaScreen} />
       <AppStack.Screen name="Votacion" component={VotacionScreen} />
+      <AppStack.Screen name="PreVotacion" component={PreVotacionScreen} />
       <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
+      <AppStack.Screen name="ElectorScreen" component={ElectorListScreen} />
     </AppStack.Navigator>
   );
 }

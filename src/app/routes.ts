@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ColegioRecord } from '../core/backoffice';
+import type { ColegioRecord, ElectorListParams } from '../core/backoffice';
 import type { UserRecord } from '../core/store';
 
 /** What a menu card hands to the screen it opens. */
@@ -44,9 +44,9 @@ export type AppStackParamList = {
   Register: OpaqueParams;
   Colaborador: OpaqueParams;
   TransportMenu: OpaqueParams;
-  PreVotacion: OpaqueParams;
+  PreVotacion: { user?: UserRecord } | undefined;
   AlarmReport: StationParams | undefined;
-  ElectorScreen: OpaqueParams;
+  ElectorScreen: ElectorListParams;
   SchooleSelector: MenuParams | undefined;
   Video: OpaqueParams;
 };

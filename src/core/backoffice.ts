@@ -1,5 +1,7 @@
 /** What the back office answers: the envelope and the records of the wire. */
 
+import type { UserRecord } from './store';
+
 export type Id = number | string;
 
 /** The usual answer: `status` 1 (or "1") is success, anything else a refusal. */
@@ -38,4 +40,32 @@ export type ColegioRecord = {
   /** Sheet-type id → 1 (number or text) when a sheet of that type is registered. */
   actas_verificadas?: Record<string, Id>;
   [field: string]: unknown;
+};
+
+/** One voter of an elector-list page. Counters and flags arrive as numbers or as digit texts. */
+export type ElectorRow = {
+  /** Base64 of a PNG image. */
+  foto?: string;
+  nombre?: string;
+  apellidos?: string;
+  /** In the server's form; sent back as is when the voter is marked. */
+  cedula?: string;
+  celular?: string | null;
+  /** 1 when the voter is mobilised. */
+  voto_status?: Id;
+  [field: string]: unknown;
+};
+
+/** Which member of a list answer's `data` holds the rows. */
+export type ElectorListSelector = 'dba' | 'electores' | 'registrados';
+
+/** What the mobilisation screen hands to the elector list: a fresh record per press, no callbacks. */
+export type ElectorListParams = {
+  itemSelector: ElectorListSelector;
+  /** The endpoint template itself, not its key. */
+  endPoint: string;
+  title: string;
+  user: UserRecord;
+  /** Fills the template's placeholders; the list adds page, exterior, search and status. */
+  params: Record<string, unknown>;
 };

@@ -1,16 +1,28 @@
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../core/config';
 
 const noop = () => {};
 
+export type LoadingOverlayProps = {
+  visible: boolean;
+  color?: string;
+  /** Lines under the indicator, e.g. how much of an upload has gone. */
+  caption?: readonly string[];
+};
+
 /** Covers the whole screen while a request is out, so nothing beneath can be touched. */
-export function LoadingOverlay({ visible, color = Colors.white }: { visible: boolean; color?: string }) {
+export function LoadingOverlay({ visible, color = Colors.white, caption }: LoadingOverlayProps) {
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={noop}>
       <View style={styles.layer} testID="loading-overlay">
         <ActivityIndicator size="large" color={color} />
+        {caption?.map((line, index) => (
+          <Text key={index} style={[styles.caption, { color }]}>
+            {line}
+          </Text>
+        ))}
       </View>
     </Modal>
   );
@@ -23,4 +35,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  caption: { marginTop: 12, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });
