@@ -1,0 +1,211 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import MaskInput from 'react-native-mask-input';
+
+import { openRoute } from '../../app/navigate';
+import type { AuthScreenProps } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isSuccess } from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { buildQuery, httpRequest } from '../../core/http';
+import { store } from '../../core/store';
+import { ActionButton } from '../../ui/ActionButton';
+import { Background } from '../../ui/Background';
+import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { CEDULA_MASK, CEDULA_PATTERN, maskOf } from '../../ui/masks';
+
+const PHONE_PATTERN = '999-999-9999';
+const PHONE_MASK = maskOf(PHONE_PATTERN);
+
+type State = {
+  username: string;
+  email: string;
+  phone: string;
+  password: string;
+  loading: boolean;
+  behavior: KeyboardMode;
+};
+
+/** Where a new account goes once signed in, by its role word exactly as sent; null stays here. */
+export function targetForRole(record: unknown): 'App' | 'Votacion' | null {
+  const userType =
+    record && typeof record === 'object' ? (record as { user_type?: unknown }).user_type : undefined;
+  const role = userType && typeof userType === 'object' ? (userType as { type?: unknown }).type : undefined;
+  if (role === 'transportacion' || role === 'pre-votacion') return 'App';
+  if (role === 'votacion') return 'Votacion';
+  return null;
+}
+
+export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, State> {
+  state: State = {
+    username: '',
+    email: '',
+    phone: '',
+    password: '',
+    loading: false,
+    behavior: keyboardModeFor('position'),
+  };
+
+  registerUser = () => {
+    if (this.state.username.length !== CEDULA_PATTERN.length) {
+      showAlert('Por favor introduce una cédula válida.');
+      return;
+    }
+    this.setState({ loading: true }, () => {
+      const { username, email, phone, password } = this.state;
+      // The back office reads the parameters in this order and expects the closing "&".
+      const path =
+        'api/services/user-register?' +
+        buildQuery([
+          ['username', username],
+          ['email', email],
+          ['celular', phone],
+          ['password', password],
+          ['role_id', 1],
+          ['candidato', 0],
+        ]) +
+        '&';
+      httpRequest(
+        path,
+        'GET',
+        null,
+        (answer) => {
+          console.log('REGISTER response', answer);
+          if (isSuccess(answer)) {
+            this.doLogin();
+            return;
+          }
+          const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : answer;
+          showAlert(msg, () => this.setState({ loading: false }));
+        },
+        (error) => {
+          console.log(error);
+          this.setState({ loading: false });
+          showAlert('No se pudo acceder al servicio');
+        },
+      );
+    });
+  };
+
+  doLogin = () => {
+    const { username, password } = this.state;
+    if (!username || !password) {
+      showAlert('Debe completar los campos requeridos', () => this.setState({ loading: false }));
+      return;
+    }
+    this.setState({ loading: true }, () => {
+      const path =
+        'api/services/validate-user?' +
+        buildQuery([
+          ['user', username.replace(/-/g, '')],
+          ['password', password],
+        ]);
+      httpRequest(path, 'GET', null, this.onLoginAnswer, (error) => {
+        this.setState({ loading: false });
+        console.log(error);
+      });
+    });
+  };
+
+  onLoginAnswer = (answer: unknown) => {
+    this.setState({ loading: false });
+    if (!isSuccess(answer)) {
+      showAlert(answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer);
+      return;
+    }
+    store.write('userKey', answer.data, (error) => {
+      if (error) return;
+      // Any other role is signed in all the same and stays here; the next start opens the main stack.
+      const target = targetForRole(answer.data);
+      if (target) openRoute(this.props.navigation, target);
+    });
+  };
+
+  render() {
+    const { username, email, phone, password, loading, behavior } = this.state;
+    return (
+      <Background>
+        <HeaderBar
+          title="REGISTRATE"
+          onBack={() => this.props.navigation.goBack()}
+          showLogo={false}
+          bgColor={Colors.purple}
+        />
+        <FormArea behavior={behavior} contentStyle={styles.form}>
+          <Text style={styles.caption}>Cédula Elector</Text>
+          <MaskInput
+            mask={CEDULA_MASK}
+            value={username}
+            onChangeText={(masked) => this.setState({ username: masked })}
+            placeholder="Cédula *"
+            placeholderTextColor={Colors.gray}
+            keyboardType="numeric"
+            returnKeyType="done"
+            maxLength={CEDULA_PATTERN.length}
+            style={styles.field}
+          />
+          <Text style={styles.caption}>Correo</Text>
+          <TextInput
+            value={email}
+            onChangeText={(text) => this.setState({ email: text })}
+            placeholder="Correo"
+            placeholderTextColor={Colors.gray}
+            returnKeyType="done"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            style={styles.field}
+          />
+          <Text style={styles.caption}>Celular</Text>
+          <MaskInput
+            mask={PHONE_MASK}
+            value={phone}
+            onChangeText={(masked) => this.setState({ phone: masked })}
+            placeholder="Celular"
+            placeholderTextColor={Colors.gray}
+            keyboardType="numeric"
+            returnKeyType="done"
+            maxLength={PHONE_PATTERN.length}
+            style={styles.field}
+          />
+          <Text style={styles.caption}>Contraseña</Text>
+          <TextInput
+            value={password}
+            onChangeText={(text) => this.setState({ password: text })}
+            placeholder="Contraseña *"
+            placeholderTextColor={Colors.gray}
+            secureTextEntry
+            returnKeyType="done"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <View style={styles.gap}>
+            <ActionButton
+              label="Registrar"
+              onPress={this.registerUser}
+              color={Colors.yellow}
+              bgColor={Colors.purple}
+            />
+          </View>
+        </FormArea>
+        <LoadingOverlay visible={loading} color={Colors.yellow} />
+      </Background>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 20 },
+  caption: { color: Colors.purple, fontSize: 18, marginTop: 10 },
+  field: {
+    fontSize: 30,
+    color: Colors.black,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.purple,
+  },
+  gap: { marginTop: 20 },
+});

@@ -1,0 +1,360 @@
+import React from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getParam } from '../../app/navigate';
+import type { AppScreenProps } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isSuccess, type ElectorListSelector, type ElectorRow } from '../../core/backoffice';
+import { Colors, Config } from '../../core/config';
+import { httpRequest, type HttpFailure } from '../../core/http';
+import { makeCall } from '../../core/links';
+import type { UserRecord } from '../../core/store';
+import { Background } from '../../ui/Background';
+import { HeaderBar } from '../../ui/HeaderBar';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PhotoViewer } from '../../ui/PhotoViewer';
+import { ElectorItem, ROW_HEIGHT } from './ElectorItem';
+
+type Filter = 'all' | 'voted' | 'pending';
+
+type State = {
+  itemSelector: ElectorListSelector | null;
+  endPoint: string;
+  title: string;
+  user: UserRecord;
+  params: Record<string, unknown>;
+  electores: ElectorRow[];
+  loading: boolean;
+  filter: Filter;
+  voto_status: -1 | 0 | 1;
+  search: string;
+  totalVoters: number;
+  totalVoted: number;
+  pages: number;
+  pageSelected: number;
+  imageModal: boolean;
+  imageSelected: string | undefined;
+};
+
+const TABS: readonly { label: string; filter: Filter; status: -1 | 0 | 1 }[] = [
+  { label: 'Electores : ', filter: 'all', status: -1 },
+  { label: 'Movilizados : ', filter: 'voted', status: 1 },
+  { label: 'Pendientes : ', filter: 'pending', status: 0 },
+];
+
+// A phone shows about nine rows: mount those and a little more, never a whole page of photos at once.
+const FIRST_ROWS = 10;
+const WINDOW_SIZE = 3;
+
+/** A counter as a number, whether it came as a number or as digit text; anything else is 0. */
+export function counter(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function messageOf(answer: unknown): unknown {
+  return answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined;
+}
+
+/** What the log keeps of a page: its counts, not its photos (a page of photos is megabytes). */
+function pageSummary(
+  answer: { status: unknown; msg?: unknown },
+  data: Record<string, unknown>,
+  rows: number,
+) {
+  const { electores_total, registrados_total, paginas_total, votado_total } = data;
+  return {
+    status: answer.status,
+    msg: answer.msg,
+    rows,
+    electores_total,
+    registrados_total,
+    paginas_total,
+    votado_total,
+  };
+}
+
+export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorScreen'>, State> {
+  state: State = {
+    itemSelector: getParam<ElectorListSelector | null>(this.props.route, 'itemSelector', null),
+    endPoint: getParam(this.props.route, 'endPoint', ''),
+    title: getParam(this.props.route, 'title', ''),
+    user: getParam<UserRecord>(this.props.route, 'user', {}),
+    // A copy: the navigator freezes its parameters, and this screen writes into the record.
+    params: { ...getParam<Record<string, unknown>>(this.props.route, 'params', {}) },
+    electores: [],
+    loading: true,
+    filter: 'all',
+    voto_status: -1,
+    search: '',
+    totalVoters: 0,
+    totalVoted: 0,
+    pages: 0,
+    pageSelected: 0,
+    imageModal: false,
+    imageSelected: undefined,
+  };
+
+  /** Numbers the page requests: only the answer to the latest one is shown. */
+  private latestLoad = 0;
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    this.loadVoters(1);
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private update(patch: Partial<State>, then?: () => void) {
+    if (this.mounted) this.setState(patch as State, then);
+  }
+
+  loadVoters = (page = 1) => {
+    const load = ++this.latestLoad;
+    const { user, search, voto_status } = this.state;
+    const params = {
+      ...this.state.params,
+      page,
+      exterior: user.user_type?.exterior ?? '',
+      search,
+      status: voto_status,
+    };
+    this.setState({ params, loading: true }, () => {
+      try {
+        httpRequest(
+          this.state.endPoint,
+          'GET',
+          params,
+          (answer) => this.onPage(load, page, answer),
+          (failure) => this.onPageFailure(load, failure),
+        );
+      } catch (error) {
+        // The client may still report this request later; it is no longer the latest.
+        this.latestLoad++;
+        console.log('Error::', error);
+        showAlert('Ha ocurrido un error inesperado', () => this.update({ loading: false }));
+      }
+    });
+  };
+
+  private onPage(load: number, page: number, answer: unknown) {
+    if (load !== this.latestLoad) {
+      console.log('ELECTORES: answer to an older request dropped', page);
+      return;
+    }
+    if (!isSuccess(answer)) {
+      showAlert(messageOf(answer), () => this.update({ loading: false }));
+      return;
+    }
+    const data =
+      answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
+    const member = this.state.itemSelector === null ? undefined : data[this.state.itemSelector];
+    const rows = Array.isArray(member) ? (member as ElectorRow[]) : [];
+    console.log('ELECTORES', this.state.itemSelector, pageSummary(answer, data, rows.length));
+    const electoresTotal = counter(data.electores_total);
+    this.update({
+      electores: rows,
+      totalVoters: electoresTotal !== 0 ? electoresTotal : counter(data.registrados_total),
+      pages: counter(data.paginas_total),
+      totalVoted: counter(data.votado_total),
+      pageSelected: page,
+      loading: false,
+    });
+  }
+
+  private onPageFailure(load: number, failure: HttpFailure) {
+    if (load !== this.latestLoad) return;
+    console.log('Error::', failure);
+    this.update({ loading: false });
+  }
+
+  vote = (row: ElectorRow, index: number) => {
+    this.setState({ loading: true }, () => {
+      httpRequest(
+        Config.endPoint.preVotacion,
+        'GET',
+        { cedula: row.cedula, userId: this.state.user.id },
+        (answer) => {
+          console.log('PRE-VOTACION response', answer);
+          if (isSuccess(answer)) {
+            // The row at its position, if the page still holds it there.
+            const electores = this.state.electores.map((r, i) =>
+              i === index && r === row ? { ...r, voto_status: 1 } : r,
+            );
+            this.update({ electores, totalVoted: Math.trunc(counter(this.state.totalVoted)) + 1 });
+          }
+          showAlert(messageOf(answer), () => this.update({ loading: false }));
+        },
+        (failure) => {
+          console.log('PRE-VOTACION error', failure);
+          this.update({ loading: false });
+          showAlert('No se pudo registrar el voto');
+        },
+      );
+    });
+  };
+
+  updateSearch = (search: string) => this.setState({ search });
+
+  selectTab = (filter: Filter, status: -1 | 0 | 1) =>
+    this.setState({ filter, voto_status: status }, () => this.loadVoters(1));
+
+  selectPage = (page: number) => {
+    if (page === this.state.pageSelected) return;
+    // The highlight moves at once, before the answer.
+    this.setState({ pageSelected: page }, () => this.loadVoters(page));
+  };
+
+  showPhoto = (uri: string) => this.setState({ imageSelected: uri, imageModal: true });
+
+  hidePhoto = () => this.setState({ imageModal: false });
+
+  callVoter = (number: string) => makeCall(number);
+
+  renderPages() {
+    const { pages, pageSelected } = this.state;
+    return Array.from({ length: pages }, (_, i) => i + 1).map((page) => {
+      const selected = page === pageSelected;
+      return (
+        <Pressable
+          key={page}
+          accessibilityRole="button"
+          accessibilityLabel={'Página ' + page}
+          accessibilityState={{ selected }}
+          onPress={() => this.selectPage(page)}
+          style={[styles.pageButton, selected && styles.pageSelected]}
+        >
+          <Text style={[styles.pageNumber, selected && styles.pageNumberSelected]}>{page}</Text>
+        </Pressable>
+      );
+    });
+  }
+
+  private renderRow = ({ item, index }: { item: ElectorRow; index: number }) => (
+    <ElectorItem
+      row={item}
+      index={index}
+      onVote={this.vote}
+      onPhoto={this.showPhoto}
+      onCall={this.callVoter}
+    />
+  );
+
+  private rowKey = (item: ElectorRow, index: number) => `${index}-${item.cedula ?? ''}`;
+
+  private rowLayout = (_data: ArrayLike<ElectorRow> | null | undefined, index: number) => ({
+    length: ROW_HEIGHT,
+    offset: ROW_HEIGHT * index,
+    index,
+  });
+
+  render() {
+    const { title, electores, loading, filter, search, totalVoters, totalVoted, pages } = this.state;
+    const counts: Record<Filter, number> = {
+      all: totalVoters,
+      voted: totalVoted,
+      pending: Math.max(0, totalVoters - totalVoted),
+    };
+    return (
+      <Background>
+        <HeaderBar title={title} onBack={() => this.props.navigation.goBack()} />
+        <View style={styles.band}>
+          <Text style={styles.bandText}>Listado de Electores</Text>
+        </View>
+        <View style={styles.searchRow}>
+          <TextInput
+            value={search}
+            onChangeText={this.updateSearch}
+            placeholder="Digita la cédula o nombre..."
+            placeholderTextColor={Colors.gray}
+            returnKeyType="search"
+            autoCorrect={false}
+            style={styles.searchField}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Buscar"
+            onPress={() => this.loadVoters(1)}
+            style={styles.searchButton}
+          >
+            <MaterialIcons name="search" size={28} color={Colors.white} />
+          </Pressable>
+        </View>
+        <View style={styles.tabs}>
+          {TABS.map((tab) => (
+            <Pressable
+              key={tab.filter}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: filter === tab.filter }}
+              onPress={() => this.selectTab(tab.filter, tab.status)}
+              style={[styles.tab, filter === tab.filter && styles.tabSelected]}
+            >
+              <Text style={styles.tabText}>{tab.label + counts[tab.filter]}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <FlatList
+          data={electores}
+          renderItem={this.renderRow}
+          keyExtractor={this.rowKey}
+          getItemLayout={this.rowLayout}
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={FIRST_ROWS}
+          windowSize={WINDOW_SIZE}
+          removeClippedSubviews
+          style={styles.list}
+          testID="elector-list"
+        />
+        {pages > 1 ? (
+          <View style={styles.pagesBand}>
+            <ScrollView horizontal contentContainerStyle={styles.pages}>
+              {this.renderPages()}
+            </ScrollView>
+          </View>
+        ) : null}
+        <LoadingOverlay visible={loading} />
+        <PhotoViewer
+          visible={this.state.imageModal}
+          uri={this.state.imageSelected}
+          onClose={this.hidePhoto}
+        />
+      </Background>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: Colors.gray, paddingVertical: 6, alignItems: 'center' },
+  bandText: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
+  searchRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
+  searchField: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10, color: Colors.black },
+  searchButton: { backgroundColor: Colors.darkGreen, padding: 8 },
+  tabs: { flexDirection: 'row', backgroundColor: Colors.white },
+  tab: {
+    flex: 1,
+    paddingVertical: 10,
+    alignItems: 'center',
+    borderBottomWidth: 3,
+    borderBottomColor: Colors.transparent,
+  },
+  tabSelected: { borderBottomColor: Colors.darkGreen },
+  tabText: { fontSize: 13, color: Colors.black },
+  list: { flex: 1 },
+  pagesBand: { backgroundColor: Colors.gray },
+  pages: { padding: 6, gap: 6 },
+  pageButton: {
+    minWidth: 40,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+  },
+  pageSelected: { backgroundColor: Colors.lightGreen },
+  pageNumber: { color: Colors.black, fontWeight: 'bold' },
+  pageNumberSelected: { color: Colors.white },
+});

@@ -1,0 +1,240 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaskInput from 'react-native-mask-input';
+
+import { openRoute } from '../../app/navigate';
+import type { AppScreenProps } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isSuccess, type ElectorListParams, type Id } from '../../core/backoffice';
+import { Colors, commonStyles, Config } from '../../core/config';
+import { buildQuery, httpRequest } from '../../core/http';
+import { store, type UserRecord } from '../../core/store';
+import { ActionButton } from '../../ui/ActionButton';
+import { Background } from '../../ui/Background';
+import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
+import { HeaderBar } from '../../ui/HeaderBar';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
+import { MessageModal } from '../../ui/MessageModal';
+
+type State = {
+  loading: boolean;
+  showModal: boolean;
+  user: UserRecord;
+  /** The record has been read from the store: the requests and list records are built from it. */
+  userRead: boolean;
+  cedula: string;
+  responseMsg: string;
+  behavior: KeyboardMode;
+  dbaId: Id | '';
+  showDBA: boolean;
+};
+
+type ListButton = 'MVO' | 'Colegio' | 'Tarvex';
+
+export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotacion'>, State> {
+  state: State = {
+    loading: false,
+    showModal: false,
+    user: {},
+    userRead: false,
+    cedula: '',
+    responseMsg: '',
+    behavior: keyboardModeFor('position'),
+    dbaId: '',
+    showDBA: false,
+  };
+
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    store.read('userKey', (value) => {
+      if (!this.mounted) return;
+      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
+      this.setState({ user, userRead: true }, this.lookUpDba);
+    });
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  /** Shows "MVO" only for a user who leads a DBA group; any other outcome leaves it hidden, silently. */
+  lookUpDba = () => {
+    httpRequest(
+      Config.endPoint.getUserDba,
+      'GET',
+      { userId: this.state.user.id },
+      (answer) => {
+        console.log('DBA response', answer);
+        if (!isSuccess(answer) || !Array.isArray(answer.data)) return;
+        const first = answer.data[0] as { dba_id?: Id } | undefined;
+        if (!first || first.dba_id === undefined || first.dba_id === null) return;
+        if (this.mounted) this.setState({ dbaId: first.dba_id, showDBA: true });
+      },
+      (error) => console.log('DBA error', error),
+    );
+  };
+
+  validateCedula = () => {
+    const { cedula, userRead } = this.state;
+    if (!userRead || cedula.length !== CEDULA_PATTERN.length) return;
+    this.setState({ loading: true }, () => {
+      const path =
+        'api/services/pre-votacion?' +
+        buildQuery([
+          ['cedula', cedula.replace(/-/g, '')],
+          ['user_id', this.state.user.id],
+        ]);
+      httpRequest(
+        path,
+        'GET',
+        null,
+        (answer) => {
+          console.log('PRE-VOTACION response', answer);
+          const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined;
+          this.setState({
+            loading: false,
+            responseMsg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg),
+            showModal: true,
+            cedula: '',
+          });
+        },
+        (error) => {
+          console.log('PRE-VOTACION error', error);
+          this.setState({ loading: false });
+          showAlert('No se pudo acceder al servicio');
+        },
+      );
+    });
+  };
+
+  /** A new record on every press: the list screen adds its own fields to `params`. */
+  listParams = (button: ListButton): ElectorListParams => {
+    const { user, dbaId } = this.state;
+    const place = user.user_type ?? {};
+    switch (button) {
+      case 'MVO':
+        return {
+          itemSelector: 'dba',
+          endPoint: Config.endPoint.listadoMiembrosDba,
+          user,
+          title: 'MVO',
+          params: { dbaId },
+        };
+      case 'Colegio':
+        return {
+          itemSelector: 'electores',
+          endPoint: Config.endPoint.listadoColegios,
+          user,
+          title: 'Colegio',
+          params: {
+            codigoRecinto: place.codigo_recinto,
+            codigoColegio: place.codigo_colegio,
+            municipioId: place.municipio_id,
+          },
+        };
+      case 'Tarvex':
+        return {
+          itemSelector: 'registrados',
+          endPoint: Config.endPoint.listadoTarvex,
+          user,
+          title: 'Tarvex',
+          params: { userId: user.id },
+        };
+    }
+  };
+
+  openList = (button: ListButton) => {
+    if (!this.state.userRead) return;
+    openRoute(this.props.navigation, 'ElectorScreen', this.listParams(button));
+  };
+
+  hideModal = () => this.setState({ showModal: false });
+
+  render() {
+    const { loading, showModal, cedula, responseMsg, behavior, showDBA } = this.state;
+    const buttons: ListButton[] = showDBA ? ['MVO', 'Colegio', 'Tarvex'] : ['Colegio', 'Tarvex'];
+    return (
+      <Background>
+        <HeaderBar title="MOVILIZACIÓN VOTANTES (MOVs)" onBack={() => this.props.navigation.goBack()} />
+        <FormArea behavior={behavior} contentStyle={styles.form}>
+          <Text style={styles.label}>Cédula Elector</Text>
+          <View style={styles.inputRow}>
+            <MaskInput
+              mask={CEDULA_MASK}
+              value={cedula}
+              onChangeText={(masked) => this.setState({ cedula: masked })}
+              placeholder="Cédula *"
+              placeholderTextColor={Colors.gray}
+              keyboardType="numeric"
+              returnKeyType="done"
+              maxLength={CEDULA_PATTERN.length}
+              style={[commonStyles.input, styles.cedula]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Borrar cédula"
+              onPress={() => this.setState({ cedula: '' })}
+              style={styles.clear}
+            >
+              <MaterialIcons name="delete" size={30} color={Colors.darkGreen} />
+            </Pressable>
+          </View>
+          <Text style={styles.hint}>Introducir cédula de elector a trasladar a colegio</Text>
+          <View style={styles.gap}>
+            <ActionButton
+              label="Registrar"
+              onPress={this.validateCedula}
+              color={Colors.white}
+              bgColor={Colors.darkGreen}
+            />
+          </View>
+        </FormArea>
+        <View style={styles.band}>
+          {buttons.map((button) => (
+            <Pressable
+              key={button}
+              accessibilityRole="button"
+              onPress={() => this.openList(button)}
+              style={({ pressed }) => [styles.listButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.listLabel}>{button}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <LoadingOverlay visible={loading} />
+        <MessageModal
+          visible={showModal}
+          message={responseMsg}
+          onClose={this.hideModal}
+          color={Colors.white}
+          bgColor={Colors.darkGreen}
+        />
+      </Background>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 20 },
+  label: { color: Colors.darkGreen, fontSize: 18, fontWeight: 'bold' },
+  inputRow: { flexDirection: 'row', alignItems: 'center' },
+  cedula: { flex: 1, fontSize: 30 },
+  clear: { padding: 8 },
+  hint: { color: Colors.darkGreen, fontSize: 14, marginBottom: 10 },
+  gap: { marginTop: 20 },
+  band: { flexDirection: 'row', backgroundColor: Colors.gray, padding: 8, gap: 8 },
+  listButton: {
+    flex: 1,
+    backgroundColor: Colors.darkGreen,
+    borderRadius: 6,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listLabel: { color: Colors.white, fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
+  pressed: { opacity: 0.6 },
+});
