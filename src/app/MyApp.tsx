@@ -20,6 +20,9 @@ import type {
 // The gate and the sign-in are drawn at once; every other screen is fetched when first opened.
 const NoRouteScreen = lazyScreen(() => import('./NoRouteScreen').then((m) => m.NoRouteScreen));
 const HomeScreen = lazyScreen(() => import('../screens/station/HomeScreen').then((m) => m.HomeScreen));
+const SchooleSelectorScreen = lazyScreen(() =>
+  import('../screens/station/SchooleSelectorScreen').then((m) => m.SchooleSelectorScreen),
+);
 const VotingHomeScreen = lazyScreen(() =>
   import('../screens/station/VotingHomeScreen').then((m) => m.VotingHomeScreen),
 );
@@ -71,6 +74,7 @@ function AppNavigator() {
       <AppStack.Screen name="PreVotacion" component={PreVotacionScreen} />
       <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
       <AppStack.Screen name="ElectorScreen" component={ElectorListScreen} />
+      <AppStack.Screen name="SchooleSelector" component={SchooleSelectorScreen} />
     </AppStack.Navigator>
   );
 }

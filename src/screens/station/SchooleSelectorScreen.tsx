@@ -1,0 +1,165 @@
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getParam, openRoute } from '../../app/navigate';
+import type { AppScreenProps } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isSuccess, type ColegioRecord } from '../../core/backoffice';
+import { Colors, Config } from '../../core/config';
+import { httpRequest } from '../../core/http';
+import { isPresent, store, type UserRecord } from '../../core/store';
+import { Background } from '../../ui/Background';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { hasUserPlace, NO_SESSION_TEXT } from './stationWork';
+
+export const LOAD_FAILED_TEXT = 'No se pudo cargar los colegios';
+export const SHEETS_DONE_TEXT = 'Ya has registrado las actas para este colegio.';
+
+type State = {
+  nextRoute: string | null;
+  fromPath: string | null;
+  type: string | null;
+  colegios: ColegioRecord[];
+  loading: boolean;
+  user: UserRecord;
+};
+
+const isOne = (flag: unknown) => flag === 1 || flag === '1';
+
+/** Both sheets, types 1 and 2, are registered for the station. */
+function sheetsDone(flags: NonNullable<ColegioRecord['actas_verificadas']>): boolean {
+  return isOne(flags['1']) && isOne(flags['2']);
+}
+
+export class SchooleSelectorScreen extends React.Component<AppScreenProps<'SchooleSelector'>, State> {
+  state: State = {
+    nextRoute: getParam<string | null>(this.props.route, 'nextRoute', null),
+    fromPath: getParam<string | null>(this.props.route, 'fromPath', null),
+    type: getParam<string | null>(this.props.route, 'type', null),
+    colegios: [],
+    loading: false,
+    user: {},
+  };
+
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    store.read('userKey', (value) => {
+      if (!this.mounted) return;
+      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
+      if (!hasUserPlace(user)) {
+        // Without the user's place there is no list to ask for.
+        showAlert(NO_SESSION_TEXT);
+        return;
+      }
+      this.setState({ user }, this.loadColegios);
+    });
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  loadColegios = () => {
+    const place = this.state.user.user_type;
+    if (!place) return;
+    this.setState({ loading: true }, () => {
+      httpRequest(
+        Config.endPoint.getSchools,
+        'GET',
+        {
+          codigoRecinto: place.codigo_recinto,
+          municipioId: place.municipio_id,
+          exterior: place.exterior,
+          type: this.state.type,
+        },
+        (answer) => {
+          console.log(answer);
+          if (!isSuccess(answer)) {
+            this.setState({ loading: false });
+            showAlert(LOAD_FAILED_TEXT);
+            return;
+          }
+          this.setState({ colegios: Array.isArray(answer.data) ? answer.data : [], loading: false });
+        },
+        (error) => {
+          console.log(error);
+          this.setState({ loading: false });
+          showAlert(LOAD_FAILED_TEXT);
+        },
+      );
+    });
+  };
+
+  openColegio = (colegio: ColegioRecord) => {
+    const { nextRoute } = this.state;
+    const flags = colegio.actas_verificadas;
+    const verified = isPresent(flags) && typeof flags === 'object';
+    if (verified && sheetsDone(flags)) {
+      showAlert(SHEETS_DONE_TEXT);
+      return;
+    }
+    if (!nextRoute) {
+      console.log('Colegios abiertos sin pantalla siguiente');
+      return;
+    }
+    // Only a list that knows the registered sheets is worth reloading after a sheet is filed.
+    const params = isPresent(flags)
+      ? { colegioSelected: colegio, callback: this.loadColegios }
+      : { colegioSelected: colegio };
+    openRoute(this.props.navigation, nextRoute, params);
+  };
+
+  renderColegio = ({ item }: { item: ColegioRecord }) => (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => this.openColegio(item)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <Text style={styles.line}>Código colegio </Text>
+        <Text style={[styles.line, styles.code]}>{String(item.CodigoColegio ?? '')}</Text>
+        <Text style={styles.line}>{'Hábiles :  ' + String(item.habiles ?? '')}</Text>
+      </Pressable>
+    </View>
+  );
+
+  render() {
+    const { fromPath, colegios, loading } = this.state;
+    return (
+      <Background>
+        <HeaderBar title="Colegios" onBack={() => this.props.navigation.goBack()} />
+        <View style={styles.band}>
+          <Text style={styles.bandText}>{'Listado de colegios - ' + (fromPath ?? '')}</Text>
+        </View>
+        <FlatList
+          data={colegios}
+          numColumns={2}
+          keyExtractor={(item, index) => `${String(item.CodigoColegio)}-${index}`}
+          renderItem={this.renderColegio}
+          contentContainerStyle={styles.list}
+        />
+        <LoadingOverlay visible={loading} />
+      </Background>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: Colors.gray, paddingVertical: 10, paddingHorizontal: 14 },
+  bandText: { color: Colors.black, fontSize: 16 },
+  list: { padding: 6 },
+  cell: { width: '50%', padding: 6 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  line: { textAlign: 'center', color: Colors.black, fontSize: 15 },
+  code: { fontWeight: 'bold', fontSize: 18, marginVertical: 4 },
+});
