@@ -20,6 +20,7 @@ import type {
 // The gate and the sign-in are drawn at once; every other screen is fetched when first opened.
 const NoRouteScreen = lazyScreen(() => import('./NoRouteScreen').then((m) => m.NoRouteScreen));
 const HomeScreen = lazyScreen(() => import('../screens/station/HomeScreen').then((m) => m.HomeScreen));
+const CameraScreen = lazyScreen(() => import('../screens/station/CameraScreen').then((m) => m.CameraScreen));
 const SchooleSelectorScreen = lazyScreen(() =>
   import('../screens/station/SchooleSelectorScreen').then((m) => m.SchooleSelectorScreen),
 );
@@ -70,6 +71,7 @@ function AppNavigator() {
     <AppStack.Navigator screenOptions={screenOptions}>
       <AppStack.Screen name="Home" component={HomeScreen} />
       <AppStack.Screen name="Acta" component={ActaScreen} />
+      <AppStack.Screen name="Camera" component={CameraScreen} />
       <AppStack.Screen name="Votacion" component={VotacionScreen} />
       <AppStack.Screen name="PreVotacion" component={PreVotacionScreen} />
       <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
@@ -85,6 +87,7 @@ function VotacionNavigator() {
     <VotacionStack.Navigator screenOptions={screenOptions}>
       <VotacionStack.Screen name="Home" component={VotingHomeScreen} />
       <VotacionStack.Screen name="Acta" component={ActaScreen} />
+      <VotacionStack.Screen name="Camera" component={CameraScreen} />
       <VotacionStack.Screen name="Votacion" component={VotacionScreen} />
     </VotacionStack.Navigator>
   );
