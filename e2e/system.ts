@@ -1,11 +1,13 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { DATABASE_FILE } from '../server/src/db/openDatabase';
 import { demoAccount, type DemoAccount, type Role } from '../server/src/seed/demoAccounts';
 
 const root = join(__dirname, '..');
@@ -38,10 +40,22 @@ async function waitUntilUp(url: string, server: ChildProcess, output: () => stri
   throw new Error(`server did not start:\n${output()}`);
 }
 
-export type System = { url: string; browser: Browser; page: Page; stop: () => Promise<void> };
+export type System = {
+  url: string;
+  browser: Browser;
+  page: Page;
+  /** Where the back office keeps its database, to check what it holds. */
+  dataDir: string;
+  stop: () => Promise<void>;
+};
+
+export type SystemOptions = {
+  /** More Chromium switches, e.g. a picture for the fake camera (`--use-file-for-fake-video-capture=…`). */
+  chromiumArgs?: string[];
+};
 
 /** The reference back office on a fresh database serving the web build, and a phone-sized Chromium page. */
-export async function startSystem(): Promise<System> {
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvania-e2e-'));
   let output = '';
@@ -88,6 +102,7 @@ export async function startSystem(): Promise<System> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...(options.chromiumArgs ?? []),
     ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -96,6 +111,7 @@ export async function startSystem(): Promise<System> {
     url,
     browser,
     page,
+    dataDir,
     stop: async () => {
       await browser.close();
       await stopServer();
@@ -127,4 +143,19 @@ export function setFlags(url: string, flags: Record<string, boolean>): void {
     },
   );
   if (result.status !== 0) throw new Error(`flags command failed: ${result.stderr}`);
+}
+
+/** Rows that the running back office holds, read beside it from its database (read-only). */
+export function queryDatabase<T>(system: System, query: string, ...params: unknown[]): T[] {
+  // The back office's own driver, from its own package.
+  const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3') as new (
+    file: string,
+    options: { readonly: boolean },
+  ) => { prepare: (sql: string) => { all: (...args: unknown[]) => unknown[] }; close: () => void };
+  const db = new Database(join(system.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare(query).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { cameraPlaying, jpegSize, writeLargeSheetPhoto } from './largePhoto';
+import { queryDatabase, signIn, startSystem, type System } from './system';
+
+let system: System;
+let photoDir: string;
+let cameraFile: string;
+before(async () => {
+  photoDir = mkdtempSync(join(tmpdir(), 'corvania-photo-'));
+  // The fake camera films a 12-megapixel sheet, as a phone's camera would take it.
+  cameraFile = process.env.E2E_SHEET_PHOTO || (await writeLargeSheetPhoto(photoDir));
+  system = await startSystem({ chromiumArgs: [`--use-file-for-fake-video-capture=${cameraFile}`] });
+});
+after(async () => {
+  await system?.stop();
+  rmSync(photoDir, { recursive: true, force: true });
+});
+
+const STATION = '00001A';
+const SHEET_TYPES = ['Acta de escrutinio', 'Acta de cómputo'];
+
+async function dismissAlert(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
+}
+
+/** The station's card in the list (the menu beneath shows the delegate's own code too). */
+const stationCard = (page: Page) => page.getByRole('button', { name: 'Código colegio ' + STATION });
+
+async function openStation(page: Page) {
+  await stationCard(page).click();
+  await page.getByText('Seleccione el tipo de acta:').waitFor();
+}
+
+async function fillFigures(page: Page, figures: string[]) {
+  const inputs = page.getByPlaceholder('Votos');
+  assert.equal(await inputs.count(), figures.length);
+  for (const [index, figure] of figures.entries()) await inputs.nth(index).fill(figure);
+}
+
+/** The camera road: " Tomar Foto ", the thumbnail, " Usar Foto"; back with the photo attached. */
+async function attachPhoto(page: Page): Promise<number> {
+  await page.getByText('Adjuntar Foto', { exact: true }).click();
+  await cameraPlaying(page);
+  await page.getByText('Tomar Foto', { exact: true }).click();
+  await page.getByLabel('Foto 1', { exact: true }).click();
+  await page.getByText('Usar Foto', { exact: true }).click();
+  await page.getByText('Registrar', { exact: true }).waitFor();
+  const src = await page.getByTestId('acta-photo').locator('img').getAttribute('src');
+  assert.match(src ?? '', /^data:image\/jpeg;base64,/);
+  return Buffer.from((src ?? '').split(',')[1] ?? '', 'base64').length;
+}
+
+test('a delegate registers both tally sheets of a station, which is then refused', async () => {
+  const { page, url } = system;
+  await signIn(page, url, 'admin');
+  await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+
+  // First sheet, with a total one above the station's 40 eligible voters at first.
+  await openStation(page);
+  await page.getByText(SHEET_TYPES[0], { exact: true }).click();
+  await page.getByText('Tipo de acta seleccionado : ' + SHEET_TYPES[0]).waitFor();
+  await fillFigures(page, ['20', '10', '-6', '5.5']);
+  assert.equal(await page.getByPlaceholder('Votos').nth(2).inputValue(), '6');
+  assert.equal(await page.getByPlaceholder('Votos').nth(3).inputValue(), '55');
+  await page.getByText('Registrar', { exact: true }).click();
+  await dismissAlert(page, 'La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.');
+  await fillFigures(page, ['20', '10', '6', '4']);
+  await page.getByText('Registrar', { exact: true }).click();
+  await dismissAlert(page, 'Debe tomar una foto del acta.');
+  const cameraBytes = await attachPhoto(page);
+  await page.getByText('Registrar', { exact: true }).click();
+  await page.getByText('Acta registrada satisfactoriamente.').waitFor();
+  await page.getByText('Aceptar', { exact: true }).click();
+
+  // "Aceptar" reloaded the list: sheet 1 is now refused, over the sheet-type dialog, and sheet 2 is taken.
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+  await openStation(page);
+  await page.getByText(SHEET_TYPES[0], { exact: true }).click();
+  await dismissAlert(page, 'Ya existe un registro para este tipo de acta.');
+  await page.getByText(SHEET_TYPES[1], { exact: true }).click();
+  await fillFigures(page, ['21', '9', '6', '4']);
+  await attachPhoto(page);
+  await page.getByText('Registrar', { exact: true }).click();
+  await page.getByText('Acta registrada satisfactoriamente.').waitFor();
+  await page.getByText('Aceptar', { exact: true }).click();
+
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+  await stationCard(page).click();
+  await dismissAlert(page, 'Ya has registrado las actas para este colegio.');
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+
+  // The back office holds each sheet's figures and the URL of its own photo, which serves a JPEG.
+  const rows = queryDatabase<{ tipo_acta: number; candidato_id: number; votos: number; img_url: string }>(
+    system,
+    'SELECT tipo_acta, candidato_id, votos, img_url FROM acta_votos WHERE codigo_colegio = ? ORDER BY tipo_acta, candidato_id',
+    STATION,
+  );
+  assert.deepEqual(
+    rows.map((row) => [row.tipo_acta, row.candidato_id, row.votos]),
+    [
+      [1, 1, 20],
+      [1, 2, 10],
+      [1, 3, 6],
+      [1, 4, 4],
+      [2, 1, 21],
+      [2, 2, 9],
+      [2, 3, 6],
+      [2, 4, 4],
+    ],
+  );
+  const urls = [...new Set(rows.map((row) => row.img_url))];
+  const uploaded: number[] = [];
+  assert.equal(urls.length, 2, 'each sheet keeps a photo of its own');
+  for (const photoUrl of urls) {
+    assert.match(
+      new URL(photoUrl).pathname,
+      /^\/cloud\/files\/actas\/acta_00100000001_00001A_\d{8}T\d{6}Z_\w{6}\.jpg$/,
+    );
+    const response = await fetch(photoUrl);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/jpeg');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    // Scaled before upload: the longer side at 2048 px, the proportions of the camera's picture kept.
+    assert.deepEqual(jpegSize(bytes), { width: 2048, height: 1536 });
+    assert.ok(bytes.length < cameraBytes / 2, `${bytes.length} bytes uploaded of ${cameraBytes}`);
+    uploaded.push(bytes.length);
+  }
+  const { width, height } = jpegSize(readFileSync(cameraFile));
+  console.log(
+    `${width}x${height} photo: camera JPEG ${cameraBytes} bytes, uploaded ${uploaded.join(' and ')} bytes`,
+  );
+});
