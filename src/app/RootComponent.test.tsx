@@ -121,8 +121,11 @@ describe('sign-in, menu and logout', () => {
     await AsyncStorage.setItem('userKey', JSON.stringify(userOf('admin')));
     render(<RootComponent />);
     await user.press(await screen.findByText('REGISTRO DE VOTACION'));
-    expect(bed.log).toHaveBeenCalledWith('Ruta no registrada: SchooleSelector');
-    await user.press(screen.getByLabelText('Cerrar sesión'));
+    expect(await screen.findByText('Listado de colegios - Registro Votación')).toBeTruthy();
+    // This back office answers every list with a bare [], which the selector refuses.
+    await user.press(await screen.findByText('OK'));
+    await user.press(screen.getByLabelText('Atrás'));
+    await user.press(await screen.findByLabelText('Cerrar sesión'));
     await user.press(screen.getByText('OK'));
     await signIn('00112345678', 'otra');
     expect(await screen.findByText('Version 1.0.14')).toBeTruthy();
