@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { cameraPlaying, jpegSize, writeLargeSheetPhoto } from './largePhoto';
-import { queryDatabase, signIn, startSystem, type System } from './system';
+import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
 
 let system: System;
 let photoDir: string;
@@ -138,5 +138,41 @@ test('a delegate registers both tally sheets of a station, which is then refused
   const { width, height } = jpegSize(readFileSync(cameraFile));
   console.log(
     `${width}x${height} photo: camera JPEG ${cameraBytes} bytes, uploaded ${uploaded.join(' and ')} bytes`,
+  );
+});
+
+test('from the voting home, a sheet is filed under the delegate’s own station', async () => {
+  const { page, url } = system;
+  await page.evaluate(() => localStorage.clear());
+  setFlags(url, { showActa: true });
+  const account = await signIn(page, url, 'votacion');
+  await page.goto(url + '/votacion');
+  await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
+  await page.getByText('Seleccione el tipo de acta:').waitFor();
+  await page.getByText(SHEET_TYPES[0], { exact: true }).click();
+  await fillFigures(page, ['12', '8', '', '0']);
+  await attachPhoto(page);
+  await page.getByText('Registrar', { exact: true }).click();
+  await page.getByText('Acta registrada satisfactoriamente.').waitFor();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByText('Hola ' + account.name).waitFor();
+
+  const rows = queryDatabase<{ candidato_id: number; votos: number; img_url: string }>(
+    system,
+    'SELECT candidato_id, votos, img_url FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = 1 ORDER BY candidato_id',
+    account.codigoColegio,
+  );
+  assert.deepEqual(
+    rows.map((row) => [row.candidato_id, row.votos]),
+    [
+      [1, 12],
+      [2, 8],
+      [3, 0],
+      [4, 0],
+    ],
+  );
+  assert.match(
+    new URL(rows[0]?.img_url ?? '').pathname,
+    /^\/cloud\/files\/actas\/acta_00100000005_00001B_\d{8}T\d{6}Z_\w{6}\.jpg$/,
   );
 });
