@@ -43,6 +43,7 @@ const ElectorListScreen = lazyScreen(() =>
 const AlarmReportScreen = lazyScreen(() =>
   import('../screens/incidents/AlarmReportScreen').then((m) => m.AlarmReportScreen),
 );
+const VideoScreen = lazyScreen(() => import('../screens/incidents/VideoScreen').then((m) => m.VideoScreen));
 
 // Every screen draws its own top bar.
 const screenOptions: NativeStackNavigationOptions = { headerShown: false };
@@ -77,6 +78,7 @@ function AppNavigator() {
       <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
       <AppStack.Screen name="ElectorScreen" component={ElectorListScreen} />
       <AppStack.Screen name="SchooleSelector" component={SchooleSelectorScreen} />
+      <AppStack.Screen name="Video" component={VideoScreen} />
     </AppStack.Navigator>
   );
 }

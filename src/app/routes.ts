@@ -48,7 +48,7 @@ export type AppStackParamList = {
   AlarmReport: StationParams | undefined;
   ElectorScreen: ElectorListParams;
   SchooleSelector: MenuParams | undefined;
-  Video: OpaqueParams;
+  Video: { user?: UserRecord } | undefined;
 };
 
 export type VotacionStackParamList = {
