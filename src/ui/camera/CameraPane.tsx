@@ -34,11 +34,20 @@ export type CameraPaneProps = Omit<CameraViewProps, 'style' | 'ref'> & {
 
 type Asking = 'asking' | 'granted' | 'refused';
 
+const ANDROID_PROMPTS = {
+  camera: { title: 'Permission to use camera', message: 'We need your permission to use your camera' },
+  microphone: {
+    title: 'Permission to use audio recording',
+    message: 'We need your permission to use your audio',
+  },
+} as const;
+
 /** On Android the system dialog explains first, with the texts the app has always shown. */
-async function askOnAndroid(): Promise<boolean> {
-  const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
-    title: 'Permission to use camera',
-    message: 'We need your permission to use your camera',
+async function askOnAndroid(kind: keyof typeof ANDROID_PROMPTS): Promise<boolean> {
+  const permission =
+    kind === 'camera' ? PermissionsAndroid.PERMISSIONS.CAMERA : PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
+  const result = await PermissionsAndroid.request(permission, {
+    ...ANDROID_PROMPTS[kind],
     buttonPositive: 'Ok',
     buttonNegative: 'Cancel',
   });
@@ -68,7 +77,7 @@ export default function CameraPane({ ref, style, microphone = false, ...cameraPr
     // After Android's own answer, the library only reads the state it left: no second dialog.
     const ask =
       Platform.OS === 'android'
-        ? askOnAndroid().then((granted) => (granted ? requestCamera() : { granted: false }))
+        ? askOnAndroid('camera').then((granted) => (granted ? requestCamera() : { granted: false }))
         : requestCamera();
     ask.then(
       (answer) => setCameraAnswer(answer.granted),
@@ -82,7 +91,11 @@ export default function CameraPane({ ref, style, microphone = false, ...cameraPr
   React.useEffect(() => {
     if (!microphone || !mic || mic.granted || askedMic.current || cameraState !== 'granted') return;
     askedMic.current = true;
-    requestMic().then(
+    const ask =
+      Platform.OS === 'android'
+        ? askOnAndroid('microphone').then((granted) => (granted ? requestMic() : { granted: false }))
+        : requestMic();
+    ask.then(
       (answer) => setMicAnswer(answer.granted),
       (error: unknown) => {
         console.log('No se pudo pedir permiso de micrófono', error);

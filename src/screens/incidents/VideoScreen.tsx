@@ -1,0 +1,210 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppScreenProps } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import { isEnvelope, isSuccess } from '../../core/backoffice';
+import { CloudStore } from '../../core/cloud/CloudStore';
+import { uniqueObjectName } from '../../core/cloud/objectName';
+import { Colors, Config } from '../../core/config';
+import { httpRequest } from '../../core/http';
+import { store, type UserRecord } from '../../core/store';
+import type { CameraHandle } from '../../ui/camera/CameraPane';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { uploadCaption, type UploadFigures } from '../../ui/uploadProgress';
+import { discardVideo, startVideoRecording, type VideoRecording } from './videoRecorder';
+
+// The camera library is its own chunk, shared with the photo screen, fetched only when a camera opens.
+const CameraPane = React.lazy(() => import('../../ui/camera/CameraPane'));
+
+export const MAX_VIDEO_SECONDS = 60;
+export const RECORD_FAILED_TEXT =
+  'No se pudo grabar el video. Revise que la cámara y el micrófono estén permitidos e intente de nuevo.';
+export const CAMERA_FAULT_TEXT = 'No se pudo abrir la cámara.';
+const UPLOAD_FAILED_TEXT = 'No se pudo subir el video';
+const SAVE_FAILED_TEXT = 'No se pudo guardar la referencia del video';
+const SAVED_TEXT = 'Video subida satisfactoriamente';
+
+type State = {
+  selectedUri: string;
+  loading: boolean;
+  user: UserRecord;
+  isRecording: boolean;
+  /** How much of the upload has gone, from its own progress events; null before the first. */
+  progress: UploadFigures | null;
+};
+
+export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State> {
+  state: State = { selectedUri: '', loading: false, user: {}, isRecording: false, progress: null };
+
+  private camera = React.createRef<CameraHandle>();
+  // On the web the recording is taken from the preview drawn inside this view.
+  private host = React.createRef<View>();
+  private ready = false;
+  private recording: VideoRecording | null = null;
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    store.read('userKey', (value) => {
+      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
+    });
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    // Leaving while recording drops the clip: nothing is uploaded or sent.
+    this.recording?.stop();
+    if (this.state.selectedUri) discardVideo(this.state.selectedUri);
+  }
+
+  onCameraReady = () => {
+    this.ready = true;
+  };
+
+  onMountError = (event: { message: string }) => {
+    console.log('No se pudo abrir la cámara', event?.message);
+    showAlert(CAMERA_FAULT_TEXT);
+  };
+
+  recorVideo = () => {
+    if (!this.ready) return;
+    if (this.recording) {
+      this.recording.stop();
+      return;
+    }
+    this.setState({ isRecording: true });
+    const recording = startVideoRecording(
+      { camera: this.camera.current, host: this.host.current },
+      MAX_VIDEO_SECONDS,
+    );
+    this.recording = recording;
+    recording.finished.then(
+      (uri) => {
+        this.recording = null;
+        if (!this.mounted) {
+          discardVideo(uri);
+          return;
+        }
+        console.log(uri);
+        this.setState({ isRecording: false, selectedUri: uri });
+      },
+      (error: unknown) => {
+        this.recording = null;
+        console.log('No se pudo grabar el video', error);
+        if (!this.mounted) return;
+        this.setState({ isRecording: false });
+        showAlert(RECORD_FAILED_TEXT);
+      },
+    );
+  };
+
+  /** Back to the recorded state, so that "Subir Video" can try again. */
+  endUpload = () => this.setState({ loading: false, progress: null });
+
+  uploadVideo = () => {
+    const { selectedUri, user } = this.state;
+    if (!selectedUri) return;
+    this.setState({ loading: true, progress: null }, () => {
+      // Every clip under a name of its own: a later video never replaces the evidence of an earlier one.
+      const name = uniqueObjectName({ prefix: 'video', username: user.username, extension: '.mov' });
+      CloudStore.uploadFile(
+        'videos',
+        name,
+        selectedUri,
+        (ok, url) => {
+          if (!ok) {
+            showAlert(UPLOAD_FAILED_TEXT, this.endUpload);
+            return;
+          }
+          this.saveReference(user, url);
+        },
+        (sentBytes, totalBytes) => {
+          if (this.mounted) this.setState({ progress: { sentBytes, totalBytes } });
+        },
+      );
+    });
+  };
+
+  saveReference = (user: UserRecord, url: string) => {
+    httpRequest(
+      Config.endPoint.uploadedVideo,
+      'GET',
+      { userId: user.id, url },
+      (answer) => {
+        console.log(answer);
+        if (isSuccess(answer)) {
+          showAlert(SAVED_TEXT, () => this.props.navigation.goBack());
+          return;
+        }
+        // A refusal keeps the clip, so that the delegate can send it again.
+        const text = isEnvelope(answer) && answer.msg ? answer.msg : SAVE_FAILED_TEXT;
+        showAlert(text, this.endUpload);
+      },
+      (error) => {
+        console.log(error);
+        showAlert(SAVE_FAILED_TEXT, this.endUpload);
+      },
+    );
+  };
+
+  render() {
+    const { selectedUri, loading, isRecording, progress } = this.state;
+    return (
+      <View style={styles.screen}>
+        <View ref={this.host} style={styles.camera}>
+          <React.Suspense fallback={<View style={styles.camera} />}>
+            <CameraPane
+              ref={this.camera}
+              style={styles.camera}
+              facing="back"
+              flash="auto"
+              mode="video"
+              mute={false}
+              microphone
+              videoQuality="480p"
+              onCameraReady={this.onCameraReady}
+              onMountError={this.onMountError}
+            />
+          </React.Suspense>
+          {isRecording ? (
+            <View style={styles.dotRow} pointerEvents="none">
+              <View style={styles.dot} testID="recording-dot" accessibilityLabel="Grabando" />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => this.props.navigation.goBack()}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Cancelar</Text>
+          </Pressable>
+          {selectedUri ? (
+            <Pressable accessibilityRole="button" onPress={this.uploadVideo} style={styles.button}>
+              <Text style={styles.buttonText}>Subir Video</Text>
+            </Pressable>
+          ) : (
+            <Pressable accessibilityRole="button" onPress={this.recorVideo} style={styles.button}>
+              <Text style={styles.buttonText}>{isRecording ? 'Detener grabación' : 'Iniciar grabación'}</Text>
+            </Pressable>
+          )}
+        </View>
+        <LoadingOverlay visible={loading} caption={uploadCaption(progress, 'Subiendo video')} />
+      </View>
+    );
+  }
+}
+
+const DOT = 28;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.black },
+  camera: { flex: 1 },
+  dotRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: Colors.red },
+  buttons: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 12, gap: 16 },
+  button: { backgroundColor: Colors.white, borderRadius: 8, paddingVertical: 12, paddingHorizontal: 20 },
+  buttonText: { color: Colors.darkGreen, fontSize: 16, fontWeight: 'bold' },
+});
