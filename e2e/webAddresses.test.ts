@@ -14,12 +14,12 @@ after(async () => {
   await system?.stop();
 });
 
-/** Names of the screen chunks a page fetches (the entry's own scripts left out). */
+/** Names of the chunks a page fetches beyond the entry's own scripts. */
 function recordChunks(page: Page): string[] {
   const chunks: string[] = [];
   page.on('request', (request) => {
     const name = request.url().match(/\/_expo\/static\/js\/web\/([^/]+)-[0-9a-f]+\.js$/)?.[1];
-    if (name && !['index', '__common', '__expo-metro-runtime'].includes(name)) chunks.push(name);
+    if (name && !['index', '__expo-metro-runtime'].includes(name)) chunks.push(name);
   });
   return chunks;
 }
@@ -41,7 +41,8 @@ test('a cold start fetches no screen chunk; each screen fetches only its own', a
 
   await signIn(page, system.url, 'admin');
   assert.equal(path(page), '/inicio');
-  assert.deepEqual(chunks, ['HomeScreen']);
+  // What the screens share comes with the first of them.
+  assert.deepEqual(chunks, ['__common', 'HomeScreen']);
   await page.context().close();
 });
 

@@ -194,7 +194,7 @@ function allJsGzip(dist: string): number {
 
 async function main() {
   const dist = process.env.BENCH_WEB_DIR || mkdtempSync(join(tmpdir(), 'corvania-bench-web-'));
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], root);
+  run(process.execPath, [join(root, 'scripts', 'export-web.mjs'), dist], root);
   const { blank, floor } = ensureBaselines();
 
   process.env.E2E_WEB_DIR = dist;

@@ -53,7 +53,7 @@ export function ensureWebBuild() {
   );
   if (mtime(join(root, 'dist', 'index.html')) > Math.max(...sources)) return;
   console.log('Building the web app …');
-  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env: quietExpo });
+  mustRun(process.execPath, [join(root, 'scripts', 'export-web.mjs')]);
 }
 
 function onPath(name) {

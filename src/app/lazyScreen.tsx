@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../core/config';
 import { ActionButton } from '../ui/ActionButton';
 import { GateLook } from '../ui/GateLook';
+import { loadSharedCode } from './sharedCode';
 
 export const CHUNK_FAILED_TEXT = 'No se pudo cargar esta pantalla. Revise su conexión e intente de nuevo.';
 
@@ -51,12 +52,14 @@ class LoadBoundary extends React.Component<BoundaryProps, { failed: boolean }> {
 export function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
   const makeLazy = () =>
     React.lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          throw new ScreenLoadError(error);
-        },
-      ),
+      loadSharedCode()
+        .then(load)
+        .then(
+          (component) => ({ default: component }),
+          (error: unknown) => {
+            throw new ScreenLoadError(error);
+          },
+        ),
     );
   // React.lazy keeps a failure forever; a retry needs a fresh one (the bundler forgets failed chunks).
   let Lazy = makeLazy();
