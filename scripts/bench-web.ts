@@ -16,7 +16,7 @@ import { homedir, tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { demoAccount } from '../server/src/seed/demoAccounts';
 import { startSystem } from '../e2e/system';
