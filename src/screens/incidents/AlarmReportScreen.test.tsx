@@ -67,7 +67,8 @@ const consultation = () => bed.net.requests[0];
 const reports = () => bed.net.requests.filter((request) => request.url.includes('reportar-incidencia'));
 const idOf = (request: FakeRequest) => new URL(request.url).searchParams.get('incidencia_id');
 const ring = (name: string) => screen.getByRole('checkbox', { name });
-const isOn = (name: string) => ring(name).props.accessibilityState.checked as boolean;
+const isOn = (name: string) => screen.queryByRole('checkbox', { name, checked: true }) !== null;
+const isInert = (name: string) => screen.queryByRole('checkbox', { name, disabled: true }) !== null;
 
 async function tick(...names: string[]) {
   for (const name of names) await user.press(ring(name));
@@ -157,7 +158,7 @@ describe('AlarmReportScreen', () => {
 
       // Reported rows are on for good, and the next press sends nothing twice.
       await openCategory('Durante la votación');
-      expect(ring('Compra de votos').props.accessibilityState).toEqual({ checked: true, disabled: true });
+      expect(isOn('Compra de votos') && isInert('Compra de votos')).toBe(true);
       await tick('Compra de votos');
       await user.press(screen.getByText('Reportar'));
       expect(await screen.findByText('Debe indicar al menos un tipo de incidencia.')).toBeTruthy();
@@ -237,10 +238,7 @@ describe('AlarmReportScreen', () => {
     });
     await openCategory('Seguridad');
     await waitFor(() => expect(isOn('Alteración del orden público')).toBe(true));
-    expect(ring('Presencia de personas armadas').props.accessibilityState).toEqual({
-      checked: true,
-      disabled: true,
-    });
+    expect(isOn('Presencia de personas armadas') && isInert('Presencia de personas armadas')).toBe(true);
     await tick('Alteración del orden público', 'Presencia de personas armadas');
     await user.press(screen.getByText('Reportar'));
     expect(await screen.findByText('Debe indicar al menos un tipo de incidencia.')).toBeTruthy();
@@ -274,7 +272,7 @@ describe('AlarmReportScreen', () => {
     else consultation().fail(outcome.fail);
     await openCategory('Seguridad');
     expect(isOn('Alteración del orden público')).toBe(false);
-    expect(ring('Alteración del orden público').props.accessibilityState.disabled).toBe(false);
+    expect(isInert('Alteración del orden público')).toBe(false);
     expect(screen.queryByText('Movanta')).toBeNull();
   });
 

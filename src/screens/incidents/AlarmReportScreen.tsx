@@ -184,7 +184,9 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={type.name}
-          accessibilityState={{ checked: on, disabled: reported }}
+          // aria-* rather than accessibilityState: the web build draws only these.
+          aria-checked={on}
+          aria-disabled={reported}
           disabled={reported}
           onPress={() => this.toggleIncident(type)}
           hitSlop={8}

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { signIn, startSystem, type System } from './system';
+
+let system: System;
+before(async () => {
+  system = await startSystem();
+});
+after(async () => {
+  await system?.stop();
+});
+
+const CATEGORY = 'Durante la votación';
+// The second is sent by the back office with a text id: both forms must show as reported.
+const TICKED = ['Propaganda dentro del recinto', 'Compra de votos'];
+const UNTICKED = 'Intimidación a electores';
+
+async function openStation(page: Page, codigo: string) {
+  await page.getByRole('button', { name: 'Código colegio ' + codigo }).click();
+  await page.getByText('REPORTE DE ALARMAS NOVEDADES / INCIDENTES').waitFor();
+}
+
+async function openCategory(page: Page) {
+  await page.getByText(CATEGORY, { exact: true }).click();
+  await page.getByText('Reportar', { exact: true }).waitFor();
+}
+
+const ring = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+
+test('a delegate reports two incidents at a station and finds them reported on return', async () => {
+  const { page, url } = system;
+  const account = await signIn(page, url, 'admin');
+
+  await page.getByText('INCIDENCIAS', { exact: true }).click();
+  await page.getByText('Listado de colegios - Incidencias').waitFor();
+  await openStation(page, account.codigoColegio);
+  await page.getByText('Selecciona el tipo de incidencia:').waitFor();
+  await openCategory(page);
+
+  // Nothing ticked: the report is refused on the phone.
+  await page.getByText('Reportar', { exact: true }).click();
+  await page.getByText('Debe indicar al menos un tipo de incidencia.').waitFor();
+  await page.getByText('OK', { exact: true }).click();
+
+  for (const name of TICKED) await ring(page, name).click();
+  for (const name of TICKED) assert.equal(await ring(page, name).isChecked(), true);
+  await page.getByText('Reportar', { exact: true }).click();
+  await page.getByText('Incidencia reportada satisfactoriamente.').waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText('Reportar', { exact: true }).waitFor({ state: 'hidden' });
+
+  // Reported rows are on and inert at once.
+  await openCategory(page);
+  for (const name of TICKED) {
+    assert.equal(await ring(page, name).isChecked(), true);
+    assert.equal(await ring(page, name).isDisabled(), true);
+  }
+  assert.equal(await ring(page, UNTICKED).isChecked(), false);
+  await page.getByLabel('Cerrar', { exact: true }).click();
+
+  // Opened again, the screen shows what the back office holds.
+  await page.getByLabel('Atrás', { exact: true }).last().click();
+  await page.getByText('Listado de colegios - Incidencias').waitFor();
+  await openStation(page, account.codigoColegio);
+  await openCategory(page);
+  for (const name of TICKED) {
+    await page.waitForFunction(
+      (label) => document.querySelector(`[role="checkbox"][aria-label="${label}"]`)?.ariaChecked === 'true',
+      name,
+    );
+    assert.equal(await ring(page, name).isDisabled(), true);
+  }
+  assert.equal(await ring(page, UNTICKED).isChecked(), false);
+  assert.equal(await ring(page, UNTICKED).isDisabled(), false);
+});
