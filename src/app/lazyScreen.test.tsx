@@ -14,7 +14,8 @@ describe('lazyScreen', () => {
 
   it('shows the gate look while loading, then the screen with its props', async () => {
     let release: (component: typeof Greeting) => void = () => {};
-    const Screen = lazyScreen(() => new Promise<typeof Greeting>((resolve) => (release = resolve)));
+    const loaded = new Promise<typeof Greeting>((resolve) => (release = resolve));
+    const Screen = lazyScreen(() => loaded);
     render(<Screen name="Ana" />);
     expect(screen.getByTestId('gate-look')).toBeTruthy();
     release(Greeting);
