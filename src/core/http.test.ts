@@ -110,6 +110,21 @@ describe('httpRequest', () => {
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
+  it('ends once, at once, when the client throws before sending', async () => {
+    jest.useFakeTimers();
+    const thrown = new TypeError('Invalid URL');
+    global.fetch = (() => {
+      throw thrown;
+    }) as typeof fetch;
+    const { onSuccess, onFailure } = send('api/services/x');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(onFailure).toHaveBeenCalledWith(thrown);
+    jest.advanceTimersByTime(Config.requestTimeoutMs);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
   it('hands an error thrown by onSuccess to onFailure', async () => {
     const boom = new Error('boom');
     const onFailure = jest.fn();

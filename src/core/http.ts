@@ -105,12 +105,19 @@ export function httpRequest(
   }, Config.requestTimeoutMs);
 
   const body = method !== 'GET' && data ? JSON.stringify(data) : undefined;
-  fetch(url, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body,
-    signal: controller.signal,
-  })
+  let sent: Promise<Response>;
+  try {
+    sent = fetch(url, {
+      method,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body,
+      signal: controller.signal,
+    });
+  } catch (error) {
+    // A client that throws at once (a malformed URL) still ends through `onFailure`, and stops the timer.
+    sent = Promise.reject(error);
+  }
+  sent
     .then((response) => response.text())
     .then(
       (text) => {
