@@ -110,18 +110,17 @@ describe('httpRequest', () => {
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
-  it('ends once, at once, when the client throws before sending', async () => {
+  it('lets the caller hear at once that a request cannot be sent, and reports nothing later', () => {
     jest.useFakeTimers();
     const thrown = new TypeError('Invalid URL');
     global.fetch = (() => {
       throw thrown;
     }) as typeof fetch;
-    const { onSuccess, onFailure } = send('api/services/x');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(onFailure).toHaveBeenCalledWith(thrown);
+    const onSuccess = jest.fn();
+    const onFailure = jest.fn();
+    expect(() => httpRequest('api/services/x', 'GET', null, onSuccess, onFailure)).toThrow(thrown);
     jest.advanceTimersByTime(Config.requestTimeoutMs);
-    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(onFailure).not.toHaveBeenCalled();
     expect(onSuccess).not.toHaveBeenCalled();
   });
 

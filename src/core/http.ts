@@ -77,6 +77,7 @@ function parseAnswer(body: string): { ok: true; value: unknown } | { ok: false }
 /**
  * Sends one request to the back office. Returns at once; the outcome arrives through exactly one
  * of the callbacks: `onSuccess` with any parsed JSON answer (whatever the HTTP status), else `onFailure`.
+ * A request that cannot be sent at all (the client throws) throws here instead, and nothing follows.
  */
 export function httpRequest(
   path: string,
@@ -114,8 +115,11 @@ export function httpRequest(
       signal: controller.signal,
     });
   } catch (error) {
-    // A client that throws at once (a malformed URL) still ends through `onFailure`, and stops the timer.
-    sent = Promise.reject(error);
+    // The request could not be sent at all: the caller hears it at once, and the timer must not
+    // report a second outcome later.
+    settled = true;
+    clearTimeout(timer);
+    throw error;
   }
   sent
     .then((response) => response.text())
