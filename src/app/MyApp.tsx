@@ -40,6 +40,16 @@ const PreVotacionScreen = lazyScreen(() =>
 const ElectorListScreen = lazyScreen(() =>
   import('../screens/mobilisation/ElectorListScreen').then((m) => m.ElectorListScreen),
 );
+const EventScreen = lazyScreen(() => import('../screens/transport/EventScreen').then((m) => m.EventScreen));
+const RegisterScreen = lazyScreen(() =>
+  import('../screens/transport/RegisterScreen').then((m) => m.RegisterScreen),
+);
+const ColaboradorScreen = lazyScreen(() =>
+  import('../screens/transport/ColaboradorScreen').then((m) => m.ColaboradorScreen),
+);
+const TransportMenuScreen = lazyScreen(() =>
+  import('../screens/transport/TransportMenuScreen').then((m) => m.TransportMenuScreen),
+);
 const AlarmReportScreen = lazyScreen(() =>
   import('../screens/incidents/AlarmReportScreen').then((m) => m.AlarmReportScreen),
 );
@@ -74,6 +84,10 @@ function AppNavigator() {
       <AppStack.Screen name="Acta" component={ActaScreen} />
       <AppStack.Screen name="Camera" component={CameraScreen} />
       <AppStack.Screen name="Votacion" component={VotacionScreen} />
+      <AppStack.Screen name="Event" component={EventScreen} />
+      <AppStack.Screen name="Register" component={RegisterScreen} />
+      <AppStack.Screen name="Colaborador" component={ColaboradorScreen} />
+      <AppStack.Screen name="TransportMenu" component={TransportMenuScreen} />
       <AppStack.Screen name="PreVotacion" component={PreVotacionScreen} />
       <AppStack.Screen name="AlarmReport" component={AlarmReportScreen} />
       <AppStack.Screen name="ElectorScreen" component={ElectorListScreen} />

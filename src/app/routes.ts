@@ -1,7 +1,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ColegioRecord, ElectorListParams } from '../core/backoffice';
+import type {
+  ColegioRecord,
+  ElectorListParams,
+  Id,
+  TransportEntry,
+  TransportRegistration,
+} from '../core/backoffice';
 import type { UserRecord } from '../core/store';
 
 /** What a menu card hands to the screen it opens. */
@@ -27,6 +33,31 @@ export type CameraParams = {
   maxPics?: number;
 };
 
+/** A collaborator that prefills the registration wizard, in the wizard's own field names. */
+export type CollaboratorDraft = {
+  name?: string;
+  lastName?: string;
+  cedula?: string;
+  email?: string;
+  phone?: string;
+  partyMember?: boolean;
+  provinciaSelected?: Id | null;
+  municipioSelected?: Id | null;
+  /** Set for a saved collaborator: the save button then reads "Actualizar". */
+  key?: string;
+  transports?: TransportEntry[];
+};
+
+/** What the transport summary hands to the wizard; `callback` reloads the summary after a save. */
+export type RegisterParams = {
+  params?: { user?: UserRecord; callback?: () => void; item?: CollaboratorDraft; data?: unknown };
+};
+
+/** What the transport summary hands to the detail of one registration. */
+export type ColaboradorParams = {
+  params: { user?: UserRecord; item: TransportRegistration; data?: unknown };
+};
+
 /** Screens opened with records or callbacks: their parameters never go into a web address. */
 export type OpaqueParams = Record<string, unknown> | undefined;
 
@@ -40,10 +71,10 @@ export type AppStackParamList = {
   Acta: StationParams | undefined;
   Camera: CameraParams;
   Votacion: StationParams | undefined;
-  Event: OpaqueParams;
-  Register: OpaqueParams;
-  Colaborador: OpaqueParams;
-  TransportMenu: OpaqueParams;
+  Event: undefined;
+  Register: RegisterParams | undefined;
+  Colaborador: ColaboradorParams;
+  TransportMenu: undefined;
   PreVotacion: { user?: UserRecord } | undefined;
   AlarmReport: StationParams | undefined;
   ElectorScreen: ElectorListParams;

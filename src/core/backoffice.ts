@@ -33,6 +33,31 @@ export type IncidentType = { id: Id; name: string };
 export type IncidentCategory = { name: string; incidencias: IncidentType[] };
 export type ActaType = { id: Id; name: string };
 
+/** One transport of a collaborator: the type chosen (none when not chosen), the passenger count, the fuel. */
+export type TransportEntry = {
+  transportTypeSelected?: { label: string; value: Id } | null;
+  passangers?: string | null;
+  ownFuel?: boolean;
+};
+
+/** A collaborator of `get-transporte-registrados`, handed whole to the detail screen. */
+export type TransportRegistration = {
+  nombre?: string;
+  apellido?: string;
+  cedula?: string;
+  /** A whole number, or a text that starts with one. */
+  cantidad_pasajeros?: unknown;
+  cantidad_transporte?: unknown;
+  celular?: string;
+  email?: string;
+  picture?: string;
+  partyMember?: boolean;
+  provincia?: Id;
+  municipio?: Id;
+  transports?: TransportEntry[];
+  [field: string]: unknown;
+};
+
 /** A polling station of the selector's list, handed whole to the work screens. */
 export type ColegioRecord = {
   CodigoColegio: string;

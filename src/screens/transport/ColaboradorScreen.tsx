@@ -1,0 +1,154 @@
+import React from 'react';
+import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { getParam } from '../../app/navigate';
+import type { AppScreenProps, ColaboradorParams } from '../../app/routes';
+import type { Id, TransportEntry, TransportRegistration } from '../../core/backoffice';
+import { Colors, commonStyles } from '../../core/config';
+import { FormArea } from '../../ui/FormArea';
+import { HeaderBar } from '../../ui/HeaderBar';
+import {
+  FormPicker,
+  formStyles,
+  loadInitialData,
+  municipiosOf,
+  renderPicture,
+  TransportCard,
+  type ReferenceLists,
+} from './collaboratorForm';
+
+const CEDULA_FIELD_LENGTH = 11;
+
+type State = ReferenceLists & {
+  name: string;
+  lastName: string;
+  cedula: string;
+  phone: string;
+  email: string;
+  picture: string;
+  partyMember: boolean;
+  provinciaSelected: Id | null;
+  municipioSelected: Id | null;
+  transports: TransportEntry[];
+};
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A cédula saved with its dashes is 13 characters: the 11-character field shows its digits. */
+function cedulaShown(cedula: string): string {
+  return cedula.length > CEDULA_FIELD_LENGTH ? cedula.replace(/-/g, '') : cedula;
+}
+
+/** One saved registration, shown as the wizard's form; choices made here are not kept. */
+export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborador'>, State> {
+  constructor(props: AppScreenProps<'Colaborador'>) {
+    super(props);
+    const params = getParam<Partial<ColaboradorParams['params']>>(props.route, 'params', {}) ?? {};
+    const item: TransportRegistration = params.item ?? {};
+    console.log('Colaborador', item);
+    this.state = {
+      name: textOf(item.nombre),
+      lastName: textOf(item.apellido),
+      cedula: textOf(item.cedula),
+      phone: textOf(item.celular),
+      email: textOf(item.email),
+      picture: typeof item.picture === 'string' ? item.picture : '',
+      partyMember: item.partyMember === true,
+      provinciaSelected: item.provincia ?? 0,
+      municipioSelected: item.municipio ?? 0,
+      transports: Array.isArray(item.transports) ? item.transports : [],
+      transportTypes: [],
+      provincias: [],
+      allMunicipios: [],
+      municipios: [],
+      quantitiesOptions: [],
+    };
+  }
+
+  componentDidMount() {
+    loadInitialData((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+  }
+
+  chooseProvince = (value: Id | null) =>
+    this.setState((state) => ({
+      municipios: municipiosOf(state.allMunicipios, value),
+      provinciaSelected: value,
+    }));
+
+  chooseMunicipality = (value: Id | null) => this.setState({ municipioSelected: value });
+
+  render() {
+    const s = this.state;
+    return (
+      <View style={styles.screen}>
+        <HeaderBar title="Detalle" onBack={() => this.props.navigation.goBack()} />
+        <FormArea behavior="position" contentStyle={styles.form}>
+          <View style={formStyles.topRow}>
+            {renderPicture(s.picture)}
+            <View style={formStyles.topFields}>
+              <TextInput
+                value={cedulaShown(s.cedula)}
+                placeholder="Cédula *"
+                keyboardType="numeric"
+                maxLength={CEDULA_FIELD_LENGTH}
+                editable={false}
+                style={commonStyles.input}
+              />
+              <TextInput
+                value={s.phone}
+                placeholder="Celular *"
+                editable={false}
+                style={commonStyles.input}
+              />
+            </View>
+          </View>
+          <View style={formStyles.pair}>
+            <TextInput
+              value={s.name}
+              placeholder="Nombre *"
+              editable={false}
+              style={[commonStyles.input, formStyles.half]}
+            />
+            <TextInput
+              value={s.lastName}
+              placeholder="Apellido *"
+              editable={false}
+              style={[commonStyles.input, formStyles.half]}
+            />
+          </View>
+          <FormPicker
+            testID="provincia-picker"
+            items={s.provincias}
+            placeholder="Provincia"
+            value={s.provinciaSelected}
+            onChoose={this.chooseProvince}
+          />
+          <FormPicker
+            testID="municipio-picker"
+            items={s.municipios}
+            placeholder="Municipio"
+            value={s.municipioSelected}
+            onChoose={this.chooseMunicipality}
+          />
+          <TextInput value={s.email} placeholder="Correo " editable={false} style={formStyles.hidden} />
+          <View style={formStyles.switchRow}>
+            <Text style={formStyles.bold}>Registrado en TARVEX </Text>
+            <Switch value={s.partyMember} disabled />
+          </View>
+          <Text style={styles.heading}>Transportes registrados: </Text>
+          {s.transports.map((entry, index) => (
+            <TransportCard key={index} entry={entry} />
+          ))}
+        </FormArea>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  form: { padding: 16, paddingBottom: 24 },
+  heading: { fontWeight: 'bold', color: Colors.darkGreen, fontSize: 16, marginTop: 8 },
+});

@@ -1,0 +1,578 @@
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import MaskInput from 'react-native-mask-input';
+import StepIndicator from 'react-native-step-indicator';
+
+import { getParam } from '../../app/navigate';
+import type { AppScreenProps, RegisterParams } from '../../app/routes';
+import { showAlert } from '../../core/alerts';
+import {
+  isEnvelope,
+  isSuccess,
+  sameId,
+  type Id,
+  type ResponseEnvelope,
+  type TransportEntry,
+} from '../../core/backoffice';
+import { Colors, commonStyles, stepperStyle } from '../../core/config';
+import { buildQuery, httpRequest } from '../../core/http';
+import type { PickerItem, UserRecord } from '../../core/store';
+import { ActionButton } from '../../ui/ActionButton';
+import { FormArea } from '../../ui/FormArea';
+import { HeaderBar } from '../../ui/HeaderBar';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
+import {
+  FormPicker,
+  formStyles,
+  loadInitialData,
+  municipiosOf,
+  renderPicture,
+  TransportCard,
+  type ReferenceLists,
+} from './collaboratorForm';
+import { plainAlert } from './plainAlert';
+
+export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
+const STEP_LABELS = ['Información \nColaborador', 'Información \nTransporte'];
+
+type State = ReferenceLists & {
+  user: UserRecord | undefined;
+  callback: (() => void) | undefined;
+  key: string | undefined;
+  currentPosition: 0 | 1;
+  cedula: string;
+  name: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  picture: string;
+  partyMember: boolean;
+  provinciaSelected: Id | null;
+  municipioSelected: Id | null;
+  found: boolean;
+  transports: TransportEntry[];
+  transportTypeSelected: PickerItem | null;
+  transportTypeSelectedValue: Id | null;
+  passangers: string | null;
+  ownFuel: boolean;
+  showModal: boolean;
+  showTransportModal: boolean;
+  loading: boolean;
+};
+
+type Person = {
+  nombre?: unknown;
+  apellido?: unknown;
+  correo?: unknown;
+  celular?: unknown;
+  tarvex?: unknown;
+  provincia_id?: unknown;
+  municipio_id?: unknown;
+};
+
+const digitsOf = (cedula: string) => cedula.replace(/-/g, '');
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** An id of the lookup read as a decimal whole number; 0 (nothing chosen) when it holds none. */
+function wholeNumber(value: unknown): number {
+  const parsed = parseInt(textOf(value), 10);
+  return Number.isNaN(parsed) ? 0 : parsed;
+}
+
+/** A picker value as the save sends it: an unchosen province or municipality is an empty value. */
+function chosen(value: Id | null): Id | '' {
+  return value === null || value === '' || value === 0 || value === '0' ? '' : value;
+}
+
+export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, State> {
+  /** Lookups (person or picture) whose answers have not come yet. */
+  private lookupsOut = 0;
+
+  constructor(props: AppScreenProps<'Register'>) {
+    super(props);
+    const params = getParam<NonNullable<RegisterParams['params']>>(props.route, 'params', {}) ?? {};
+    const item = params.item ?? {};
+    this.state = {
+      user: params.user,
+      callback: params.callback,
+      key: item.key,
+      currentPosition: 0,
+      cedula: item.cedula ?? '',
+      name: item.name ?? '',
+      lastName: item.lastName ?? '',
+      phone: item.phone ?? '',
+      email: item.email ?? '',
+      picture: '',
+      partyMember: item.partyMember ?? false,
+      provinciaSelected: item.provinciaSelected ?? 0,
+      municipioSelected: item.municipioSelected ?? 0,
+      found: false,
+      transports: item.transports ?? [],
+      transportTypeSelected: null,
+      transportTypeSelectedValue: null,
+      passangers: '',
+      ownFuel: false,
+      transportTypes: [],
+      provincias: [],
+      allMunicipios: [],
+      municipios: [],
+      quantitiesOptions: [],
+      showModal: false,
+      showTransportModal: false,
+      loading: false,
+    };
+  }
+
+  componentDidMount() {
+    loadInitialData((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+  }
+
+  goBack = () => this.props.navigation.goBack();
+
+  onCedulaChange = (masked: string) => {
+    this.setState({ cedula: masked }, () => {
+      if (masked.length === CEDULA_PATTERN.length) this.getDataFrom();
+    });
+  };
+
+  /** An answer counts only while its cédula is still the one in the field. */
+  private lookupAnswered(asked: string): boolean {
+    this.lookupsOut -= 1;
+    if (this.state.cedula === asked) return true;
+    console.log('Respuesta para otra cédula, descartada: ' + digitsOf(asked));
+    if (this.lookupsOut === 0) this.setState({ showModal: false });
+    return false;
+  }
+
+  private sendLookup(
+    service: string,
+    asked: string,
+    onAnswer: (answer: unknown) => void,
+    onFailure: () => void,
+  ) {
+    this.lookupsOut += 1;
+    const path = `api/services/${service}?` + buildQuery([['cedula', digitsOf(asked)]]);
+    httpRequest(
+      path,
+      'GET',
+      null,
+      (answer) => {
+        if (this.lookupAnswered(asked)) onAnswer(answer);
+      },
+      (error) => {
+        if (!this.lookupAnswered(asked)) return;
+        console.log(error);
+        onFailure();
+      },
+    );
+  }
+
+  resetPerson = () =>
+    this.setState({
+      found: false,
+      showModal: false,
+      name: '',
+      lastName: '',
+      email: '',
+      phone: '',
+      partyMember: false,
+      municipioSelected: 0,
+      provinciaSelected: 0,
+    });
+
+  getDataFrom = () => {
+    const asked = this.state.cedula;
+    this.setState({ showModal: true }, () =>
+      this.sendLookup('get-data-from', asked, (answer) => this.onPerson(answer), this.resetPerson),
+    );
+  };
+
+  onPerson = (answer: unknown) => {
+    if (!isEnvelope(answer)) {
+      console.log('Respuesta inesperada de la búsqueda', answer);
+      this.resetPerson();
+      return;
+    }
+    if (!isSuccess(answer)) {
+      console.log('cedula not found', answer);
+      showAlert((answer as ResponseEnvelope).data, this.resetPerson);
+      return;
+    }
+    const person = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as Person;
+    this.setState(
+      {
+        name: textOf(person.nombre),
+        lastName: textOf(person.apellido),
+        email: textOf(person.correo),
+        phone: textOf(person.celular),
+        partyMember: sameId(person.tarvex, 1),
+        municipioSelected: wholeNumber(person.municipio_id),
+        provinciaSelected: wholeNumber(person.provincia_id),
+        found: true,
+        showModal: false,
+      },
+      this.getPicture,
+    );
+  };
+
+  getPicture = () => {
+    const asked = this.state.cedula;
+    const noPicture = () => this.setState({ showModal: false, picture: '' });
+    this.setState({ showModal: true }, () =>
+      this.sendLookup(
+        'get-picture-by',
+        asked,
+        (answer) => {
+          const data = isEnvelope(answer) ? (answer.data as { pic_base64?: unknown } | undefined) : undefined;
+          if (isSuccess(answer) && typeof data?.pic_base64 === 'string') {
+            this.setState({ picture: 'data:image/png;base64,' + data.pic_base64, showModal: false });
+          } else if (isEnvelope(answer) && !isSuccess(answer)) {
+            showAlert((answer as ResponseEnvelope).data, noPicture);
+          } else {
+            console.log('Respuesta inesperada de la foto', answer);
+            noPicture();
+          }
+        },
+        noPicture,
+      ),
+    );
+  };
+
+  chooseProvince = (value: Id | null) => {
+    console.log('Provincia elegida', value);
+    this.setState((state) => ({
+      municipios: municipiosOf(state.allMunicipios, value),
+      provinciaSelected: value,
+    }));
+  };
+
+  chooseMunicipality = (value: Id | null) => {
+    console.log('Municipio elegido', value);
+    this.setState({ municipioSelected: value });
+  };
+
+  chooseTransportType = (value: Id | null, position: number) =>
+    this.setState((state) => ({
+      transportTypeSelectedValue: value,
+      transportTypeSelected: position > 0 ? (state.transportTypes[position - 1] ?? null) : null,
+    }));
+
+  choosePassengers = (value: Id | null) =>
+    this.setState({ passangers: value === null ? null : String(value) });
+
+  toggleSwitch = (ownFuel: boolean) => this.setState({ ownFuel });
+
+  next = () => {
+    const { name, lastName, phone, cedula } = this.state;
+    if (!name || !lastName || !phone || !cedula) {
+      plainAlert('Debe completar los campos requeridos');
+      return;
+    }
+    this.setState({ currentPosition: 1, showTransportModal: true });
+  };
+
+  previous = () => this.setState({ currentPosition: 0 });
+
+  openTransportModal = () => this.setState({ showTransportModal: true });
+
+  closeTransportModal = () => this.setState({ showTransportModal: false });
+
+  addTransport = () =>
+    this.setState((state) => ({
+      transports: [
+        ...state.transports,
+        {
+          transportTypeSelected: state.transportTypeSelected,
+          passangers: state.passangers,
+          ownFuel: state.ownFuel,
+        },
+      ],
+      transportTypeSelected: null,
+      transportTypeSelectedValue: null,
+      passangers: '',
+      ownFuel: false,
+      showTransportModal: false,
+    }));
+
+  register = () => {
+    const { transports, user } = this.state;
+    if (transports.length === 0) {
+      showAlert('Debe indicar al menos un transporte');
+      return;
+    }
+    if (user?.id === undefined || user.id === null || user.id === '') {
+      // Opened without the signed-in user: a save without user_id cannot be right.
+      console.log('Registro sin usuario: no se envía');
+      showAlert(PROBLEM_TEXT);
+      return;
+    }
+    const s = this.state;
+    const pairs: [string, unknown][] = [
+      ['nombre', s.name],
+      ['apellido', s.lastName],
+      ['cedula', s.cedula],
+      ['provincia_id', chosen(s.provinciaSelected)],
+      ['municipio_id', chosen(s.municipioSelected)],
+      ['correo', s.email],
+      ['celular', s.phone],
+      ['user_id', user.id],
+      ['transporte_id', transports.map((t) => textOf(t.transportTypeSelected?.value)).join(',')],
+      ['cantidad_pasajeros', transports.map((t) => textOf(t.passangers)).join(',')],
+      ['combustible', transports.map((t) => (t.ownFuel ? 1 : 0)).join(',')],
+    ];
+    this.setState({ loading: true }, () => {
+      const path = 'api/services/registrar-transporte?' + buildQuery(pairs) + '&';
+      httpRequest(path, 'GET', null, this.onRegistered, (error) => {
+        console.log(error);
+        this.setState({ loading: false });
+        showAlert(PROBLEM_TEXT);
+      });
+    });
+  };
+
+  onRegistered = (answer: unknown) => {
+    console.log('REGISTRO TRANSPORTE', answer);
+    this.setState({ loading: false });
+    if (answer === null || answer === undefined) {
+      showAlert(PROBLEM_TEXT);
+      return;
+    }
+    if (!isSuccess(answer)) {
+      showAlert('No se pudo guardar el registro');
+      return;
+    }
+    showAlert('Guardado correctamente', () => {
+      this.state.callback?.();
+      this.goBack();
+    });
+  };
+
+  renderCollaborator() {
+    const s = this.state;
+    return (
+      <FormArea behavior="position" contentStyle={styles.form}>
+        <View style={formStyles.topRow}>
+          {renderPicture(s.picture)}
+          <View style={formStyles.topFields}>
+            <MaskInput
+              mask={CEDULA_MASK}
+              value={s.cedula}
+              onChangeText={this.onCedulaChange}
+              placeholder="Cédula *"
+              keyboardType="numeric"
+              maxLength={CEDULA_PATTERN.length}
+              returnKeyType="done"
+              style={commonStyles.input}
+            />
+            <TextInput
+              value={s.phone}
+              onChangeText={(phone) => this.setState({ phone })}
+              placeholder="Celular *"
+              returnKeyType="done"
+              style={commonStyles.input}
+            />
+          </View>
+        </View>
+        <View style={formStyles.pair}>
+          <TextInput
+            value={s.name}
+            onChangeText={(name) => this.setState({ name })}
+            placeholder="Nombre *"
+            editable={!s.found}
+            style={[commonStyles.input, formStyles.half]}
+          />
+          <TextInput
+            value={s.lastName}
+            onChangeText={(lastName) => this.setState({ lastName })}
+            placeholder="Apellido *"
+            editable={!s.found}
+            style={[commonStyles.input, formStyles.half]}
+          />
+        </View>
+        <FormPicker
+          testID="provincia-picker"
+          items={s.provincias}
+          placeholder="Provincia"
+          value={s.provinciaSelected}
+          onChoose={this.chooseProvince}
+          disabled={s.found}
+        />
+        <FormPicker
+          testID="municipio-picker"
+          items={s.municipios}
+          placeholder="Municipio"
+          value={s.municipioSelected}
+          onChoose={this.chooseMunicipality}
+          disabled={s.found}
+        />
+        <TextInput
+          value={s.email}
+          onChangeText={(email) => this.setState({ email })}
+          placeholder="Correo "
+          style={formStyles.hidden}
+        />
+        <View style={formStyles.switchRow}>
+          <Text style={formStyles.bold}>Registrado en TARVEX </Text>
+          <Switch value={s.partyMember} disabled />
+        </View>
+      </FormArea>
+    );
+  }
+
+  renderTransport() {
+    return (
+      <ScrollView contentContainerStyle={styles.form}>
+        <ActionButton
+          label="Agregar otro transporte"
+          onPress={this.openTransportModal}
+          color={Colors.white}
+          bgColor={Colors.darkGreen}
+        />
+        {this.state.transports.map((entry, index) => (
+          <TransportCard key={index} entry={entry} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  renderTransportModal() {
+    const s = this.state;
+    return (
+      <Modal
+        visible={s.showTransportModal}
+        transparent
+        animationType="fade"
+        onRequestClose={this.closeTransportModal}
+      >
+        <View style={styles.modalLayer}>
+          <View style={styles.shade} />
+          <View style={styles.modalBox}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={this.closeTransportModal}
+              style={styles.close}
+              hitSlop={10}
+            >
+              <MaterialIcons name="close" size={26} color={Colors.black} />
+            </Pressable>
+            <Text style={styles.modalTitle}>Ingrese los datos del transporte : </Text>
+            <FormPicker
+              testID="transport-type-picker"
+              items={s.transportTypes}
+              placeholder="Tipo de transporte"
+              value={s.transportTypeSelectedValue}
+              onChoose={this.chooseTransportType}
+            />
+            <FormPicker
+              testID="passengers-picker"
+              items={s.quantitiesOptions}
+              placeholder="Cantidad de pasajeros"
+              value={s.passangers}
+              onChoose={this.choosePassengers}
+            />
+            <View style={formStyles.switchRow}>
+              <Text style={formStyles.bold}>Aporta combustible? </Text>
+              <Switch value={s.ownFuel} onValueChange={this.toggleSwitch} testID="own-fuel" />
+            </View>
+            <ActionButton
+              label="Agregar transporte"
+              onPress={this.addTransport}
+              color={Colors.white}
+              bgColor={Colors.darkGreen}
+            />
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+
+  render() {
+    const s = this.state;
+    const atTransport = s.currentPosition === 1;
+    return (
+      <View style={styles.screen}>
+        <HeaderBar
+          title={atTransport ? 'Registrar Transporte' : 'Registrar Colaborador'}
+          onBack={this.goBack}
+        />
+        <View style={styles.body}>{atTransport ? this.renderTransport() : this.renderCollaborator()}</View>
+        <View style={styles.buttons}>
+          {atTransport ? (
+            <View style={styles.button}>
+              <ActionButton
+                label="Atras"
+                onPress={this.previous}
+                color={Colors.white}
+                bgColor={Colors.lightGreen}
+              />
+            </View>
+          ) : (
+            <View style={styles.button}>
+              <ActionButton
+                label="Siguiente"
+                onPress={this.next}
+                color={Colors.white}
+                bgColor={Colors.darkGreen}
+              />
+            </View>
+          )}
+          {atTransport ? (
+            <View style={styles.button}>
+              <ActionButton
+                label={s.key ? 'Actualizar' : 'Registrar'}
+                onPress={this.register}
+                loading={s.loading}
+                color={Colors.white}
+                bgColor={Colors.darkGreen}
+              />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.stepper}>
+          <StepIndicator
+            customStyles={stepperStyle}
+            stepCount={2}
+            currentPosition={s.currentPosition}
+            labels={STEP_LABELS}
+          />
+        </View>
+        <LoadingOverlay visible={s.showModal} />
+        {this.renderTransportModal()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1 },
+  form: { padding: 16, paddingBottom: 24 },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  button: { flex: 1 },
+  stepper: { paddingVertical: 12 },
+  modalLayer: { flex: 1, justifyContent: 'center', padding: 20 },
+  shade: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Colors.black,
+    opacity: 0.5,
+  },
+  modalBox: { backgroundColor: Colors.white, borderRadius: 12, padding: 16 },
+  close: { alignSelf: 'flex-end' },
+  modalTitle: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: 16,
+    marginVertical: 8,
+    color: Colors.black,
+  },
+});

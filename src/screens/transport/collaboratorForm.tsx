@@ -1,0 +1,159 @@
+/**
+ * The pieces that the registration wizard and the collaborator detail share: the reference lists,
+ * the picture box, the transport card and the pickers.
+ */
+import React, { Suspense } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import {
+  sameId,
+  type Id,
+  type Municipality,
+  type Province,
+  type TransportEntry,
+  type TransportType,
+} from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { placeItem, store, transportTypeItem, type PickerItem } from '../../core/store';
+import type { ChoicePickerProps } from './ChoicePicker';
+
+const PLACEHOLDER_PICTURE = require('../../../assets/images/pic_placeholder.png');
+
+/** The picker library is drawn by two screens: one boundary keeps it in a chunk of its own on the web. */
+const LazyChoicePicker = React.lazy(() =>
+  import('./ChoicePicker').then((m) => ({ default: m.ChoicePicker })),
+);
+
+export function FormPicker(props: ChoicePickerProps) {
+  return (
+    <Suspense fallback={<View style={styles.pickerFallback} />}>
+      <LazyChoicePicker {...props} />
+    </Suspense>
+  );
+}
+
+export type ReferenceLists = {
+  transportTypes: PickerItem[];
+  municipios: PickerItem[];
+  allMunicipios: PickerItem[];
+  provincias: PickerItem[];
+  quantitiesOptions: PickerItem[];
+};
+
+/** Passenger counts offered: 1 to 30, then 45 and 60. */
+export const QUANTITIES: readonly PickerItem[] = [
+  ...Array.from({ length: 30 }, (_, i) => String(i + 1)),
+  '45',
+  '60',
+].map((text) => ({ label: text, value: text }));
+
+function isRow(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A stored list as picker entries; nothing when the key holds no list. */
+function readList(
+  key: 'transport' | 'municipios' | 'provincias',
+  onList: (items: PickerItem[]) => void,
+): void {
+  store.read(key, (value) => {
+    if (!Array.isArray(value)) return;
+    const rows = value.filter(isRow);
+    onList(
+      key === 'transport'
+        ? rows.map((row) => transportTypeItem(row as TransportType))
+        : rows.map((row) => placeItem(row as Province | Municipality)),
+    );
+  });
+}
+
+/**
+ * Reads the transport types, the municipalities and the provinces one after another, each once the
+ * previous list is set (so the provinces offer nothing before every municipality is in), then the
+ * passenger counts. A key without a list stops the loading there.
+ */
+export function loadInitialData(apply: (lists: Partial<ReferenceLists>, then: () => void) => void): void {
+  readList('transport', (transportTypes) =>
+    apply({ transportTypes }, () =>
+      readList('municipios', (municipios) =>
+        apply({ municipios, allMunicipios: municipios }, () =>
+          readList('provincias', (provincias) =>
+            apply({ provincias }, () => apply({ quantitiesOptions: [...QUANTITIES] }, () => {})),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+/** The municipalities of a province (a number and its text are the same id); none chosen keeps the unplaced ones. */
+export function municipiosOf(all: readonly PickerItem[], province: Id | null): PickerItem[] {
+  return all.filter((item) =>
+    province === null
+      ? item.provinceId === undefined || item.provinceId === null
+      : sameId(item.provinceId, province),
+  );
+}
+
+/** The collaborator's picture, or the placeholder while there is none. */
+export function renderPicture(picture: string | undefined) {
+  return (
+    <Image
+      testID="collaborator-picture"
+      source={picture ? { uri: picture } : PLACEHOLDER_PICTURE}
+      style={styles.picture}
+      resizeMode="contain"
+    />
+  );
+}
+
+function CardRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.cardRow}>
+      <Text style={styles.cardLabel}>{label}</Text>
+      <Text style={styles.cardValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** One transport of a collaborator, as added: it cannot be edited here. */
+export function TransportCard({ entry }: { entry: TransportEntry }) {
+  return (
+    <View style={styles.card}>
+      <CardRow label="Tipo de transporte:" value={entry.transportTypeSelected?.label ?? ''} />
+      <CardRow label="Cantidad pasajeros:" value={entry.passangers ?? ''} />
+      <CardRow label="Combustible propio:" value={entry.ownFuel ? 'Sí' : 'No'} />
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  topFields: { flex: 1 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  hidden: { display: 'none' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 10,
+  },
+  bold: { fontWeight: 'bold', color: Colors.black },
+});
+
+const styles = StyleSheet.create({
+  pickerFallback: { height: 48, marginVertical: 6 },
+  picture: { width: 100, height: 100 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.gray,
+    padding: 12,
+    marginVertical: 6,
+  },
+  cardRow: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2, gap: 8 },
+  cardLabel: { fontWeight: 'bold', color: Colors.black },
+  cardValue: { color: Colors.black, flexShrink: 1, textAlign: 'right' },
+});
