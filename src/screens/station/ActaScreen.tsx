@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
@@ -12,13 +12,12 @@ import { buildQuery, httpRequest } from '../../core/http';
 import { scalePhoto } from '../../core/photoScale';
 import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
+import { AttachPhoto } from '../../ui/AttachPhoto';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
 import { digitsOnly, hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
-
-const PLACEHOLDER = require('../../../assets/images/picholder.png');
 
 export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
 export const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
@@ -313,15 +312,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
           {this.renderCandidatos()}
           <Text style={styles.hint}>Introducir total de votos en la mesa</Text>
           <View style={styles.bottomRow}>
-            <Pressable accessibilityRole="button" onPress={this.openCamera} style={styles.photo}>
-              <Image
-                source={picturePath ? { uri: picturePath } : PLACEHOLDER}
-                style={styles.thumbnail}
-                resizeMode="cover"
-                testID="acta-photo"
-              />
-              <Text style={styles.photoLabel}>Adjuntar Foto</Text>
-            </Pressable>
+            <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="acta-photo" />
             <ActionButton
               label="Registrar"
               onPress={this.uploadResults}
@@ -397,9 +388,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 20,
   },
-  photo: { flexDirection: 'row', alignItems: 'center' },
-  thumbnail: { width: 60, height: 60, borderRadius: 6, marginRight: 8 },
-  photoLabel: { color: Colors.darkGreen, fontWeight: 'bold' },
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: Colors.black, opacity: 0.5 },
   panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 18, width: '100%', maxWidth: 420 },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaskInput from 'react-native-mask-input';
 
 import { getParam, openRoute } from '../../app/navigate';
@@ -13,6 +13,7 @@ import { httpRequest } from '../../core/http';
 import { scalePhoto } from '../../core/photoScale';
 import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
+import { AttachPhoto } from '../../ui/AttachPhoto';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -21,8 +22,6 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, CEDULA_PATTERN, maskOf } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
-
-const PLACEHOLDER = require('../../../assets/images/picholder.png');
 
 /** A roll position: up to five digits. Past four characters the text is taken as a cédula. */
 export const POSITION_MASK = maskOf('99999');
@@ -207,15 +206,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
             />
           </View>
           <View style={styles.photoRow}>
-            <Pressable accessibilityRole="button" onPress={this.openCamera} style={styles.photo}>
-              <Image
-                source={picturePath ? { uri: picturePath } : PLACEHOLDER}
-                style={styles.thumbnail}
-                resizeMode="cover"
-                testID="votacion-photo"
-              />
-              <Text style={styles.photoLabel}>Adjuntar Foto</Text>
-            </Pressable>
+            <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="votacion-photo" />
             <ActionButton
               label="Subir foto"
               onPress={this.uploadPicture}
@@ -259,7 +250,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 30,
   },
-  photo: { flexDirection: 'row', alignItems: 'center' },
-  thumbnail: { width: 60, height: 60, borderRadius: 6, marginRight: 8 },
-  photoLabel: { color: Colors.darkGreen, fontWeight: 'bold' },
 });
