@@ -178,7 +178,13 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', fontSize: 16, color: Colors.darkGreen },
   search: { flex: 1, paddingVertical: 10, color: Colors.black },
   list: { marginVertical: 12 },
-  empty: { textAlign: 'center', color: Colors.white, fontSize: 16, paddingVertical: 24 },
+  empty: {
+    textAlign: 'center',
+    color: Colors.darkGreen,
+    fontWeight: 'bold',
+    fontSize: 16,
+    paddingVertical: 24,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -129,9 +129,10 @@ export function TransportCard({ entry }: { entry: TransportEntry }) {
 
 export const formStyles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  topFields: { flex: 1 },
+  topFields: { flex: 1, minWidth: 0 },
   pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  // minWidth 0: a web input otherwise keeps its own width and runs past the row.
+  half: { flex: 1, minWidth: 0 },
   hidden: { display: 'none' },
   switchRow: {
     flexDirection: 'row',
