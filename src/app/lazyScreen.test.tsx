@@ -23,6 +23,8 @@ describe('lazyScreen', () => {
   });
 
   it('offers "Reintentar" when the code cannot be fetched, and fetches it again', async () => {
+    // React reports the caught failure on the console; the test reads the screen instead.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     const load = jest
       .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('Loading chunk failed'))
