@@ -37,10 +37,21 @@ function voterAt(posicion: number): Voter {
   return voter;
 }
 
+/** The input and its delete icon fit the phone's width, with the form's margin kept. */
+async function assertInputRowFits(page: Page) {
+  const input = await page.getByPlaceholder('Pos o Cédula *').boundingBox();
+  const icon = await page.getByRole('button', { name: 'Borrar' }).boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  assert.ok(input && icon, 'the input and the delete icon are drawn');
+  assert.ok(input.x >= 8 && icon.x >= input.x + input.width, `input ${JSON.stringify(input)}`);
+  assert.ok(icon.x + icon.width <= width, `delete icon ${JSON.stringify(icon)} within ${width}`);
+}
+
 async function register(page: Page, typed: string, shown: string, answer: string) {
   const input = page.getByPlaceholder('Pos o Cédula *');
   await input.pressSequentially(typed);
   assert.equal(await input.inputValue(), shown);
+  await assertInputRowFits(page);
   await page.getByText('Registrar', { exact: true }).click();
   await page.getByText(answer, { exact: true }).waitFor();
   assert.equal(await input.inputValue(), '');

@@ -158,6 +158,13 @@ describe('ActaScreen figures', () => {
     expect(screen.getAllByDisplayValue('0')).toHaveLength(3);
   });
 
+  it('draws a stored candidate list with odd entries, row by row', async () => {
+    await renderActa({ colegioSelected: STATION }, { candidatos: [null, { id: 5, name: 2026 }, 'x'] });
+    await chooseType('Presidencial');
+    expect(screen.getAllByPlaceholderText('Votos')).toHaveLength(1);
+    expect(screen.getByText('2026')).toBeTruthy();
+  });
+
   it('answers "Debes registrar los votos" to an empty candidate list', async () => {
     await renderActa({ colegioSelected: STATION }, { candidatos: [] });
     await chooseType('Presidencial');

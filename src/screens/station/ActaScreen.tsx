@@ -61,8 +61,16 @@ function leadingWhole(figure: Figure): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
+/** The stored list's records; anything else stored there (a refusal envelope, a null entry) gives none. */
 function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value)
+    ? (value.filter((entry) => typeof entry === 'object' && entry !== null) as T[])
+    : [];
+}
+
+/** A stored text in capitals; a number stored in its place is shown too. */
+function capitals(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).toUpperCase();
 }
 
 /** Whether the station already holds a sheet of this type: its flag is 1, as a number or a text. */
@@ -252,8 +260,8 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         <View key={key} style={styles.candidate}>
           <Text style={styles.position}>{index + 1}</Text>
           <View style={styles.names}>
-            {candidato.name ? <Text style={styles.name}>{candidato.name.toUpperCase()}</Text> : null}
-            {candidato.sigla ? <Text style={styles.sigla}>{candidato.sigla.toUpperCase()}</Text> : null}
+            {capitals(candidato.name) ? <Text style={styles.name}>{capitals(candidato.name)}</Text> : null}
+            {capitals(candidato.sigla) ? <Text style={styles.sigla}>{capitals(candidato.sigla)}</Text> : null}
           </View>
           <TextInput
             value={result[key] === undefined ? '' : String(result[key])}
@@ -287,7 +295,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         onPress={() => this.chooseActaType(type)}
         style={({ pressed }) => [styles.typeCard, pressed && styles.pressed]}
       >
-        <Text style={styles.typeName}>{type.name}</Text>
+        <Text style={styles.typeName}>{String(type.name ?? '')}</Text>
       </Pressable>
     ));
   }
@@ -304,7 +312,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
           style={styles.typeBox}
         >
           <Text style={styles.typeBoxText}>
-            {'Tipo de acta seleccionado : ' + (actaTypeSelected ? actaTypeSelected.name : '')}
+            {'Tipo de acta seleccionado : ' + String(actaTypeSelected?.name ?? '')}
           </Text>
         </Pressable>
         <FormArea behavior={behavior} contentStyle={styles.form}>

@@ -49,6 +49,12 @@ describe('SchooleSelectorScreen', () => {
     ]);
   });
 
+  it('draws the records of a list that holds odd entries too', async () => {
+    await renderSelector([null, { CodigoColegio: '0045A', habiles: 3 }, 7] as never);
+    expect(await screen.findByText('0045A')).toBeTruthy();
+    expect(screen.getAllByText('Código colegio ')).toHaveLength(1);
+  });
+
   it.each([
     ['no actas_verificadas', 'opens without a reload', undefined],
     ['actas_verificadas null', 'opens without a reload', null],

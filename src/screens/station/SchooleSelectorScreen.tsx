@@ -82,7 +82,12 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
             showAlert(LOAD_FAILED_TEXT);
             return;
           }
-          this.setState({ colegios: Array.isArray(answer.data) ? answer.data : [], loading: false });
+          const records: unknown[] = Array.isArray(answer.data) ? answer.data : [];
+          // A card needs a record: a null or a bare value in the list would stop the whole screen.
+          const colegios = records.filter(
+            (entry): entry is ColegioRecord => typeof entry === 'object' && entry !== null,
+          );
+          this.setState({ colegios, loading: false });
         },
         (error) => {
           console.log(error);

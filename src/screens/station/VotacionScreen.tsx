@@ -233,6 +233,9 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    // On the web an input is as wide as its own size attribute unless allowed to shrink: the delete icon
+    // would be pushed off the screen.
+    minWidth: 0,
     fontSize: 30,
     color: Colors.black,
     backgroundColor: Colors.white,
