@@ -115,6 +115,20 @@ describe('AlarmReportScreen', () => {
     ).toEqual(['Durante la votación', 'Seguridad']);
   });
 
+  it('leaves out stray entries of the stored catalogue', async () => {
+    await open({
+      catalogue: {
+        status: 1,
+        data: [
+          null,
+          { name: 'Seguridad', incidencias: [null, { id: 8, name: 'Alteración del orden público' }] },
+        ],
+      },
+    });
+    await openCategory('Seguridad');
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+  });
+
   it('lists nothing while the catalogue is not stored, and does not read it again', async () => {
     await open({ catalogue: null });
     await AsyncStorage.setItem('incidencias', JSON.stringify(CATALOGUE));

@@ -33,6 +33,11 @@ type State = {
 
 type ReportedRow = { incidencia_id?: Id; status?: unknown };
 
+/** The records of a stored list; a stray null or text among them is left out rather than drawn. */
+function recordsOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((item) => item !== null && typeof item === 'object') as T[]) : [];
+}
+
 const EMPTY_SELECTION = 'Debe indicar al menos un tipo de incidencia.';
 
 /** The reported types of a consultation answer: rows whose own status is 1. */
@@ -75,7 +80,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     });
     store.read('incidencias', (value) => {
       const data = value && typeof value === 'object' ? (value as { data?: unknown }).data : undefined;
-      if (Array.isArray(data)) this.setState({ incidencias: data as IncidentCategory[] });
+      if (Array.isArray(data)) this.setState({ incidencias: recordsOf<IncidentCategory>(data) });
     });
   }
 
@@ -95,7 +100,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
 
   openCategory = (category: IncidentCategory) =>
     this.setState({
-      options: Array.isArray(category.incidencias) ? category.incidencias : [],
+      options: recordsOf<IncidentType>(category.incidencias),
       title: category.name,
       showIncidents: true,
     });

@@ -35,7 +35,9 @@ export class ElectorItem extends React.PureComponent<Props, { failedUri: string 
     const { row, index, onVote, onPhoto, onCall } = this.props;
     const uri = photoUri(row);
     const shown = uri !== null && uri !== this.state.failedUri ? uri : null;
-    const celular = typeof row.celular === 'string' ? row.celular.trim() : '';
+    // A number may come as a JSON number too; either way it is shown and dialled as text.
+    const celular =
+      typeof row.celular === 'string' || typeof row.celular === 'number' ? String(row.celular).trim() : '';
     const mobilised = isMobilised(row);
     return (
       <View style={styles.row} testID="elector-row">

@@ -273,6 +273,20 @@ describe('ElectorListScreen', () => {
     openUrl.mockRestore();
   });
 
+  it('draws a page holding a stray entry and a number sent as a JSON number', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open();
+    await answer(
+      page({ electores: [null, elector(1, { celular: 8095551234 as never }), 'x'], electores_total: 3 }),
+    );
+    expect(screen.getAllByTestId('elector-row')).toHaveLength(1);
+    await user.press(screen.getByText('8095551234'));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('tel:8095551234'));
+    canOpen.mockRestore();
+    openUrl.mockRestore();
+  });
+
   it('opens a photo large, keeps it on the back action, and closes it only by its icon', async () => {
     await open();
     await answer(page({ electores: [elector(1), elector(2, { foto: undefined })] }));

@@ -153,7 +153,10 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
     const data =
       answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
     const member = this.state.itemSelector === null ? undefined : data[this.state.itemSelector];
-    const rows = Array.isArray(member) ? (member as ElectorRow[]) : [];
+    // Only records are rows: a stray null or text in the list must not break the page.
+    const rows = Array.isArray(member)
+      ? (member.filter((row) => row !== null && typeof row === 'object') as ElectorRow[])
+      : [];
     console.log('ELECTORES', this.state.itemSelector, pageSummary(answer, data, rows.length));
     const electoresTotal = counter(data.electores_total);
     this.update({

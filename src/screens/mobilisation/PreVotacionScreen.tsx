@@ -222,7 +222,9 @@ const styles = StyleSheet.create({
   form: { padding: 20 },
   label: { color: Colors.darkGreen, fontSize: 18, fontWeight: 'bold' },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
-  cedula: { flex: 1, fontSize: 30 },
+  // On the web an input keeps the width of its size attribute unless allowed to shrink, which pushed the
+  // delete icon off the screen.
+  cedula: { flex: 1, minWidth: 0, fontSize: 30 },
   clear: { padding: 8 },
   hint: { color: Colors.darkGreen, fontSize: 14, marginBottom: 10 },
   gap: { marginTop: 20 },
