@@ -53,6 +53,9 @@ test('a delegate mobilises a voter by cédula and works through the station list
   // The admin leads a DBA group: its list button is shown beside the other two.
   await page.getByText('MVO', { exact: true }).waitFor();
   await page.getByText('Tarvex', { exact: true }).waitFor();
+  // The delete icon sits beside the field, inside the screen.
+  const clear = await page.getByLabel('Borrar cédula').boundingBox();
+  assert.ok(clear && clear.x + clear.width <= page.viewportSize()!.width, JSON.stringify(clear));
 
   await openColegio(page);
   const total = await count(page, 'Electores');
