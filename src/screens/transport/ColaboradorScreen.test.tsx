@@ -92,6 +92,22 @@ describe('ColaboradorScreen', () => {
     expect(await pickerShows('provincia-picker')).toBe('Provincia');
   });
 
+  it('draws a card for each transport that is a record, whatever its fields hold', async () => {
+    await renderDetail({
+      ...MARIA,
+      transports: [
+        null,
+        'Carro',
+        { transportTypeSelected: { label: 'Motor', value: 5 }, passangers: 4, ownFuel: true },
+        { transportTypeSelected: { label: { text: 'Jeep' }, value: 2 }, passangers: ['2'] },
+      ] as unknown as TransportRegistration['transports'],
+    });
+    expect(screen.getAllByText('Tipo de transporte:')).toHaveLength(2);
+    expect(screen.getByText('Motor')).toBeTruthy();
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getAllByText('Sí')).toHaveLength(1);
+  });
+
   it('narrows the municipalities to a chosen province only on screen, and shows its own again next time', async () => {
     await renderDetail(MARIA);
     await choosePicker(user, 'provincia-picker', 'Santiago');

@@ -1,23 +1,22 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps, ColaboradorParams } from '../../app/routes';
 import type { Id, TransportEntry, TransportRegistration } from '../../core/backoffice';
-import { Colors, commonStyles } from '../../core/config';
+import { Colors } from '../../core/config';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
 import {
-  FormPicker,
-  formStyles,
   loadInitialData,
   municipiosOf,
-  renderPicture,
+  PersonForm,
+  personOf,
+  SAVED_CEDULA_LENGTH,
   TransportCard,
+  transportsOf,
   type ReferenceLists,
 } from './collaboratorForm';
-
-const CEDULA_FIELD_LENGTH = 11;
 
 type State = ReferenceLists & {
   name: string;
@@ -38,7 +37,7 @@ function textOf(value: unknown): string {
 
 /** A cédula saved with its dashes is 13 characters: the 11-character field shows its digits. */
 function cedulaShown(cedula: string): string {
-  return cedula.length > CEDULA_FIELD_LENGTH ? cedula.replace(/-/g, '') : cedula;
+  return cedula.length > SAVED_CEDULA_LENGTH ? cedula.replace(/-/g, '') : cedula;
 }
 
 /** One saved registration, shown as the wizard's form; choices made here are not kept. */
@@ -58,7 +57,7 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
       partyMember: item.partyMember === true,
       provinciaSelected: item.provincia ?? 0,
       municipioSelected: item.municipio ?? 0,
-      transports: Array.isArray(item.transports) ? item.transports : [],
+      transports: transportsOf(item.transports),
       transportTypes: [],
       provincias: [],
       allMunicipios: [],
@@ -85,58 +84,13 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
       <View style={styles.screen}>
         <HeaderBar title="Detalle" onBack={() => this.props.navigation.goBack()} />
         <FormArea behavior="position" contentStyle={styles.form}>
-          <View style={formStyles.topRow}>
-            {renderPicture(s.picture)}
-            <View style={formStyles.topFields}>
-              <TextInput
-                value={cedulaShown(s.cedula)}
-                placeholder="Cédula *"
-                keyboardType="numeric"
-                maxLength={CEDULA_FIELD_LENGTH}
-                editable={false}
-                style={commonStyles.input}
-              />
-              <TextInput
-                value={s.phone}
-                placeholder="Celular *"
-                editable={false}
-                style={commonStyles.input}
-              />
-            </View>
-          </View>
-          <View style={formStyles.pair}>
-            <TextInput
-              value={s.name}
-              placeholder="Nombre *"
-              editable={false}
-              style={[commonStyles.input, formStyles.half]}
-            />
-            <TextInput
-              value={s.lastName}
-              placeholder="Apellido *"
-              editable={false}
-              style={[commonStyles.input, formStyles.half]}
-            />
-          </View>
-          <FormPicker
-            testID="provincia-picker"
-            items={s.provincias}
-            placeholder="Provincia"
-            value={s.provinciaSelected}
-            onChoose={this.chooseProvince}
+          <PersonForm
+            person={{ ...personOf(s), cedula: cedulaShown(s.cedula) }}
+            editable={false}
+            locked={false}
+            onProvince={this.chooseProvince}
+            onMunicipality={this.chooseMunicipality}
           />
-          <FormPicker
-            testID="municipio-picker"
-            items={s.municipios}
-            placeholder="Municipio"
-            value={s.municipioSelected}
-            onChoose={this.chooseMunicipality}
-          />
-          <TextInput value={s.email} placeholder="Correo " editable={false} style={formStyles.hidden} />
-          <View style={formStyles.switchRow}>
-            <Text style={formStyles.bold}>Registrado en TARVEX </Text>
-            <Switch value={s.partyMember} disabled />
-          </View>
           <Text style={styles.heading}>Transportes registrados: </Text>
           {s.transports.map((entry, index) => (
             <TransportCard key={index} entry={entry} />

@@ -1,6 +1,5 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import MaskInput from 'react-native-mask-input';
+import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import StepIndicator from 'react-native-step-indicator';
 
 import { getParam } from '../../app/navigate';
@@ -14,7 +13,7 @@ import {
   type ResponseEnvelope,
   type TransportEntry,
 } from '../../core/backoffice';
-import { Colors, commonStyles, stepperStyle } from '../../core/config';
+import { Colors, stepperStyle } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
 import type { PickerItem, UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -22,13 +21,14 @@ import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
+import { CEDULA_PATTERN } from '../../ui/masks';
 import {
   FormPicker,
   formStyles,
   loadInitialData,
   municipiosOf,
-  renderPicture,
+  PersonForm,
+  personOf,
   TransportCard,
   type ReferenceLists,
 } from './collaboratorForm';
@@ -352,74 +352,22 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     });
   };
 
+  onPersonText = (field: 'phone' | 'name' | 'lastName' | 'email', text: string) =>
+    this.setState({ [field]: text } as Pick<State, typeof field>);
+
   renderCollaborator() {
     const s = this.state;
     return (
       <FormArea behavior="position" contentStyle={styles.form}>
-        <View style={formStyles.topRow}>
-          {renderPicture(s.picture)}
-          <View style={formStyles.topFields}>
-            <MaskInput
-              mask={CEDULA_MASK}
-              value={s.cedula}
-              onChangeText={this.onCedulaChange}
-              placeholder="Cédula *"
-              keyboardType="numeric"
-              maxLength={CEDULA_PATTERN.length}
-              returnKeyType="done"
-              style={commonStyles.input}
-            />
-            <TextInput
-              value={s.phone}
-              onChangeText={(phone) => this.setState({ phone })}
-              placeholder="Celular *"
-              returnKeyType="done"
-              style={commonStyles.input}
-            />
-          </View>
-        </View>
-        <View style={formStyles.pair}>
-          <TextInput
-            value={s.name}
-            onChangeText={(name) => this.setState({ name })}
-            placeholder="Nombre *"
-            editable={!s.found}
-            style={[commonStyles.input, formStyles.half]}
-          />
-          <TextInput
-            value={s.lastName}
-            onChangeText={(lastName) => this.setState({ lastName })}
-            placeholder="Apellido *"
-            editable={!s.found}
-            style={[commonStyles.input, formStyles.half]}
-          />
-        </View>
-        <FormPicker
-          testID="provincia-picker"
-          items={s.provincias}
-          placeholder="Provincia"
-          value={s.provinciaSelected}
-          onChoose={this.chooseProvince}
-          disabled={s.found}
+        <PersonForm
+          person={personOf(s)}
+          editable
+          locked={s.found}
+          onCedula={this.onCedulaChange}
+          onText={this.onPersonText}
+          onProvince={this.chooseProvince}
+          onMunicipality={this.chooseMunicipality}
         />
-        <FormPicker
-          testID="municipio-picker"
-          items={s.municipios}
-          placeholder="Municipio"
-          value={s.municipioSelected}
-          onChoose={this.chooseMunicipality}
-          disabled={s.found}
-        />
-        <TextInput
-          value={s.email}
-          onChangeText={(email) => this.setState({ email })}
-          placeholder="Correo "
-          style={formStyles.hidden}
-        />
-        <View style={formStyles.switchRow}>
-          <Text style={formStyles.bold}>Registrado en TARVEX </Text>
-          <Switch value={s.partyMember} disabled />
-        </View>
       </FormArea>
     );
   }

@@ -1,9 +1,10 @@
 /**
  * The pieces that the registration wizard and the collaborator detail share: the reference lists,
- * the picture box, the transport card and the pickers.
+ * the picture box, the person form, the transport card and the pickers.
  */
 import React, { Suspense } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import MaskInput from 'react-native-mask-input';
 
 import {
   sameId,
@@ -13,8 +14,9 @@ import {
   type TransportEntry,
   type TransportType,
 } from '../../core/backoffice';
-import { Colors } from '../../core/config';
+import { Colors, commonStyles } from '../../core/config';
 import { placeItem, store, transportTypeItem, type PickerItem } from '../../core/store';
+import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
 import type { ChoicePickerProps } from './ChoicePicker';
 
 const PLACEHOLDER_PICTURE = require('../../../assets/images/pic_placeholder.png');
@@ -107,6 +109,144 @@ export function renderPicture(picture: string | undefined) {
   );
 }
 
+/** The detail's cédula field holds 11 characters. */
+export const SAVED_CEDULA_LENGTH = 11;
+
+type PersonText = 'phone' | 'name' | 'lastName' | 'email';
+
+/** What the person form shows, as both screens hold it in their state. */
+export type PersonFields = {
+  cedula: string;
+  phone: string;
+  name: string;
+  lastName: string;
+  email: string;
+  picture: string;
+  partyMember: boolean;
+  provinciaSelected: Id | null;
+  municipioSelected: Id | null;
+  provincias: PickerItem[];
+  municipios: PickerItem[];
+};
+
+export function personOf(state: PersonFields): PersonFields {
+  const { cedula, phone, name, lastName, email, picture, partyMember } = state;
+  const { provinciaSelected, municipioSelected, provincias, municipios } = state;
+  return {
+    cedula,
+    phone,
+    name,
+    lastName,
+    email,
+    picture,
+    partyMember,
+    provinciaSelected,
+    municipioSelected,
+    provincias,
+    municipios,
+  };
+}
+
+export type PersonFormProps = {
+  person: PersonFields;
+  /** The wizard types a person in (masked cédula, mobile number); the detail only shows a saved one. */
+  editable: boolean;
+  /** A person found in the roll: name, surname and places are the roll's and stay as they are. */
+  locked: boolean;
+  onCedula?: (masked: string) => void;
+  onText?: (field: PersonText, text: string) => void;
+  onProvince: (value: Id | null) => void;
+  onMunicipality: (value: Id | null) => void;
+};
+
+/** The collaborator's picture, cédula, mobile number, name, places and Tarvex membership. */
+export function PersonForm({ person, ...props }: PersonFormProps) {
+  const { editable, locked, onText } = props;
+  const namesEditable = editable && !locked;
+  const change = (field: PersonText) => (text: string) => onText?.(field, text);
+  return (
+    <>
+      <View style={formStyles.topRow}>
+        {renderPicture(person.picture)}
+        <View style={formStyles.topFields}>
+          <MaskInput
+            mask={editable ? CEDULA_MASK : undefined}
+            value={person.cedula}
+            onChangeText={(masked) => props.onCedula?.(masked)}
+            placeholder="Cédula *"
+            keyboardType="numeric"
+            maxLength={editable ? CEDULA_PATTERN.length : SAVED_CEDULA_LENGTH}
+            returnKeyType="done"
+            editable={editable}
+            style={commonStyles.input}
+          />
+          <TextInput
+            value={person.phone}
+            onChangeText={change('phone')}
+            placeholder="Celular *"
+            returnKeyType="done"
+            editable={editable}
+            style={commonStyles.input}
+          />
+        </View>
+      </View>
+      <View style={formStyles.pair}>
+        <TextInput
+          value={person.name}
+          onChangeText={change('name')}
+          placeholder="Nombre *"
+          editable={namesEditable}
+          style={[commonStyles.input, formStyles.half]}
+        />
+        <TextInput
+          value={person.lastName}
+          onChangeText={change('lastName')}
+          placeholder="Apellido *"
+          editable={namesEditable}
+          style={[commonStyles.input, formStyles.half]}
+        />
+      </View>
+      <FormPicker
+        testID="provincia-picker"
+        items={person.provincias}
+        placeholder="Provincia"
+        value={person.provinciaSelected}
+        onChoose={props.onProvince}
+        disabled={locked}
+      />
+      <FormPicker
+        testID="municipio-picker"
+        items={person.municipios}
+        placeholder="Municipio"
+        value={person.municipioSelected}
+        onChoose={props.onMunicipality}
+        disabled={locked}
+      />
+      <TextInput
+        value={person.email}
+        onChangeText={change('email')}
+        placeholder="Correo "
+        editable={editable}
+        style={formStyles.hidden}
+      />
+      <View style={formStyles.switchRow}>
+        <Text style={formStyles.bold}>Registrado en TARVEX </Text>
+        <Switch value={person.partyMember} disabled />
+      </View>
+    </>
+  );
+}
+
+/** A saved record's value as a card shows it: a number as its digits, anything else not at all. */
+function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The transports of a saved record that can be drawn as cards. */
+export function transportsOf(value: unknown): TransportEntry[] {
+  return Array.isArray(value) ? value.filter(isRow) : [];
+}
+
 function CardRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.cardRow}>
@@ -120,8 +260,8 @@ function CardRow({ label, value }: { label: string; value: string }) {
 export function TransportCard({ entry }: { entry: TransportEntry }) {
   return (
     <View style={styles.card}>
-      <CardRow label="Tipo de transporte:" value={entry.transportTypeSelected?.label ?? ''} />
-      <CardRow label="Cantidad pasajeros:" value={entry.passangers ?? ''} />
+      <CardRow label="Tipo de transporte:" value={shownText(entry.transportTypeSelected?.label)} />
+      <CardRow label="Cantidad pasajeros:" value={shownText(entry.passangers)} />
       <CardRow label="Combustible propio:" value={entry.ownFuel ? 'Sí' : 'No'} />
     </View>
   );
