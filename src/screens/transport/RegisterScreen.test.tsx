@@ -56,6 +56,8 @@ beforeEach(() => {
   });
 });
 afterEach(() => jest.mocked(console.error).mockRestore());
+// The bar's last frames run on timers: let them end before the test environment does.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
@@ -233,13 +235,14 @@ describe('RegisterScreen: looking the person up', () => {
   it.each([
     ['a failed person lookup', NETWORK_DOWN],
     ['an answer that is not an envelope', ['?']],
+    ['a success without the person', { status: 1, msg: 'Datos encontrados', data: null }],
   ])('after %s resets the person at once, without a message', async (_name, reply) => {
     await renderRegister();
     await lookUpAna();
     fireEvent.changeText(cedulaField(), '001-1234567-');
     fireEvent.changeText(cedulaField(), '001-1234567-8');
     await answer(requestsTo('get-data-from')[1], reply);
-    expect(screen.getByPlaceholderText('Nombre *').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Nombre *').props).toMatchObject({ value: '', editable: true });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByText('Movanta')).toBeNull();
   });

@@ -203,7 +203,13 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       showAlert((answer as ResponseEnvelope).data, this.resetPerson);
       return;
     }
-    const person = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as Person;
+    if (!answer.data || typeof answer.data !== 'object') {
+      // A "found" without the person would lock empty name fields.
+      console.log('Respuesta inesperada de la búsqueda', answer);
+      this.resetPerson();
+      return;
+    }
+    const person = answer.data as Person;
     this.setState(
       {
         name: textOf(person.nombre),
