@@ -17,6 +17,7 @@ import {
   transportsOf,
   type ReferenceLists,
 } from './collaboratorForm';
+import { textOf } from './registrationList';
 
 type State = ReferenceLists & {
   name: string;
@@ -30,10 +31,6 @@ type State = ReferenceLists & {
   municipioSelected: Id | null;
   transports: TransportEntry[];
 };
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** A cédula saved with its dashes is 13 characters: the 11-character field shows its digits. */
 function cedulaShown(cedula: string): string {

@@ -32,6 +32,7 @@ import {
   TransportCard,
   type ReferenceLists,
 } from './collaboratorForm';
+import { textOf } from './registrationList';
 import { plainAlert } from './plainAlert';
 
 export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
@@ -73,10 +74,6 @@ type Person = {
 };
 
 const digitsOf = (cedula: string) => cedula.replace(/-/g, '');
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** An id of the lookup read as a decimal whole number; 0 (nothing chosen) when it holds none. */
 function wholeNumber(value: unknown): number {

@@ -18,6 +18,7 @@ import { Colors, commonStyles } from '../../core/config';
 import { placeItem, store, transportTypeItem, type PickerItem } from '../../core/store';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
 import type { ChoicePickerProps } from './ChoicePicker';
+import { textOf } from './registrationList';
 
 const PLACEHOLDER_PICTURE = require('../../../assets/images/pic_placeholder.png');
 
@@ -237,11 +238,6 @@ export function PersonForm({ person, ...props }: PersonFormProps) {
   );
 }
 
-/** A saved record's value as a card shows it: a number as its digits, anything else not at all. */
-function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The transports of a saved record that can be drawn as cards. */
 export function transportsOf(value: unknown): TransportEntry[] {
   return Array.isArray(value) ? value.filter(isRow) : [];
@@ -260,8 +256,8 @@ function CardRow({ label, value }: { label: string; value: string }) {
 export function TransportCard({ entry }: { entry: TransportEntry }) {
   return (
     <View style={styles.card}>
-      <CardRow label="Tipo de transporte:" value={shownText(entry.transportTypeSelected?.label)} />
-      <CardRow label="Cantidad pasajeros:" value={shownText(entry.passangers)} />
+      <CardRow label="Tipo de transporte:" value={textOf(entry.transportTypeSelected?.label)} />
+      <CardRow label="Cantidad pasajeros:" value={textOf(entry.passangers)} />
       <CardRow label="Combustible propio:" value={entry.ownFuel ? 'Sí' : 'No'} />
     </View>
   );

@@ -22,7 +22,8 @@ export function totalsOf(list: readonly TransportRegistration[]): { vehicules: n
   );
 }
 
-function text(value: unknown): string {
+/** A record's text or number as text; anything else (missing, a list, a record) as nothing. */
+export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
@@ -36,9 +37,9 @@ export function filterRegistrations(
 ): TransportRegistration[] {
   const folded = search.toLowerCase();
   return list.filter((item) => {
-    const name = `${text(item.nombre)} ${text(item.apellido)}`.toLowerCase();
+    const name = `${textOf(item.nombre)} ${textOf(item.apellido)}`.toLowerCase();
     if (name.includes(folded)) return true;
-    const cedula = text(item.cedula);
+    const cedula = textOf(item.cedula);
     return cedula !== '' && cedula.includes(search);
   });
 }
