@@ -1,5 +1,6 @@
-// Which Material Icons glyphs the app draws: every string literal that names a glyph, in each source
-// file that draws icons. Shared by the font builder and the test that keeps the font current.
+// Which Material Icons glyphs the app draws: the names given to an icon's `name` prop as literals
+// (`name="close"`, `name={on ? 'check' : 'close'}`) and those marked with `glyph('…')` where a name travels
+// through a variable. Shared by the font builder and the test that keeps the font current.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,8 +22,13 @@ export function usedGlyphNames(srcDir: string, glyphMap: Record<string, number>)
   for (const file of sourceFiles(srcDir)) {
     const text = readFileSync(file, 'utf8');
     if (!text.includes('MaterialIcons')) continue;
-    for (const match of text.matchAll(/(['"])([a-z0-9-]+)\1/g)) {
-      const name = match[2];
+    const literals = [
+      ...[...text.matchAll(/\bname=(?:"([^"]*)"|'([^']*)'|\{([^}]*)\})/g)].flatMap((m) =>
+        m[3] !== undefined ? [...m[3].matchAll(/['"]([a-z0-9-]+)['"]/g)].map((q) => q[1]) : [m[1] ?? m[2]],
+      ),
+      ...[...text.matchAll(/\bglyph\(\s*['"]([a-z0-9-]+)['"]\s*\)/g)].map((m) => m[1]),
+    ];
+    for (const name of literals) {
       if (name !== undefined && Object.hasOwn(glyphMap, name)) used.add(name);
     }
   }

@@ -11,7 +11,7 @@ import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
-import MaterialIcons from '../../ui/icons/MaterialIcons';
+import MaterialIcons, { glyph, type GlyphName } from '../../ui/icons/MaterialIcons';
 import { filterRegistrations, totalsOf } from './registrationList';
 
 type State = {
@@ -87,7 +87,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   openDetail = (item: TransportRegistration) =>
     openRoute(this.props.navigation, 'Colaborador', { params: { user: this.state.user, item, data: {} } });
 
-  renderTotal(icon: 'directions-bus' | 'group', label: string, figure: number) {
+  renderTotal(icon: GlyphName, label: string, figure: number) {
     return (
       <View style={styles.totalRow} accessible accessibilityLabel={`${label}: ${figure}`}>
         <MaterialIcons name={icon} size={24} color={Colors.darkGreen} />
@@ -130,9 +130,9 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
         <FormArea behavior={behavior} contentStyle={styles.body}>
           <View style={styles.card}>
             <Text style={styles.cardTitle}>Evento</Text>
-            {this.renderTotal('directions-bus', 'Vehículos', vehicules)}
-            {this.renderTotal('group', 'Pasajeros', passengers)}
-            {this.renderTotal('group', 'Colaboradores', registrations.length)}
+            {this.renderTotal(glyph('directions-bus'), 'Vehículos', vehicules)}
+            {this.renderTotal(glyph('group'), 'Pasajeros', passengers)}
+            {this.renderTotal(glyph('group'), 'Colaboradores', registrations.length)}
           </View>
           <View style={styles.searchRow}>
             <Text style={styles.heading}>Registros</Text>

@@ -4,7 +4,8 @@ import subset from './materialGlyphs.json';
 
 /**
  * The Material Icons that the app draws, from a font that holds only those glyphs (`npm run icons`
- * rebuilds it; a test fails when the code names a glyph that the font lacks). Same props as the full set.
+ * rebuilds it). TypeScript refuses a glyph name the font lacks, and a test fails when the font is not the
+ * one made for the names the code uses. Same props as the full set.
  */
 const MaterialIcons = createIconSet(
   subset.glyphs,
@@ -13,3 +14,10 @@ const MaterialIcons = createIconSet(
 );
 
 export default MaterialIcons;
+
+export type GlyphName = keyof typeof subset.glyphs;
+
+/** Marks a glyph name that travels through a variable, so that the font builder finds it. */
+export function glyph<G extends GlyphName>(name: G): G {
+  return name;
+}
