@@ -12,4 +12,5 @@ export function Background({ children }: { children?: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// Clipped: on the web the picture's hidden <img> keeps its natural size and would widen the page.
+const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });
