@@ -7,8 +7,9 @@ import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors, commonStyles, Config } from '../../core/config';
-import { buildQuery, httpRequest } from '../../core/http';
+import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
+import { refusalText, validateUserPath } from '../../core/signIn';
 import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -35,13 +36,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
     const { username, password } = this.state;
     if (!username || !password) return;
     this.setState({ loading: true }, () => {
-      const path =
-        'api/services/validate-user?' +
-        buildQuery([
-          ['user', username.replace(/-/g, '')],
-          ['password', password],
-        ]);
-      httpRequest(path, 'GET', null, this.onLoginAnswer, (error) => {
+      httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
         this.setState({ loading: false });
         console.log(error);
       });
@@ -52,7 +47,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
     this.setState({ loading: false });
     console.log('LOGIN response', isSuccess(answer) ? { status: answer.status, msg: answer.msg } : answer);
     if (!isSuccess(answer)) {
-      showAlert(answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer);
+      showAlert(refusalText(answer));
       return;
     }
     store.write('userKey', answer.data, (error) => {

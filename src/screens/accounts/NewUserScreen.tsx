@@ -8,6 +8,7 @@ import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
+import { refusalText, validateUserPath } from '../../core/signIn';
 import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
@@ -96,13 +97,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
       return;
     }
     this.setState({ loading: true }, () => {
-      const path =
-        'api/services/validate-user?' +
-        buildQuery([
-          ['user', username.replace(/-/g, '')],
-          ['password', password],
-        ]);
-      httpRequest(path, 'GET', null, this.onLoginAnswer, (error) => {
+      httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
         this.setState({ loading: false });
         console.log(error);
       });
@@ -112,7 +107,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
   onLoginAnswer = (answer: unknown) => {
     this.setState({ loading: false });
     if (!isSuccess(answer)) {
-      showAlert(answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer);
+      showAlert(refusalText(answer));
       return;
     }
     store.write('userKey', answer.data, (error) => {
