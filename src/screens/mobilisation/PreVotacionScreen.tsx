@@ -1,19 +1,18 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaskInput from 'react-native-mask-input';
 
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess, type ElectorListParams, type Id } from '../../core/backoffice';
-import { Colors, commonStyles, Config } from '../../core/config';
+import { Colors, Config } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
 import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
+import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
-import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
@@ -162,27 +161,13 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
         <HeaderBar title="MOVILIZACIÓN VOTANTES (MOVs)" onBack={() => this.props.navigation.goBack()} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.label}>Cédula Elector</Text>
-          <View style={styles.inputRow}>
-            <MaskInput
-              mask={CEDULA_MASK}
-              value={cedula}
-              onChangeText={(masked) => this.setState({ cedula: masked })}
-              placeholder="Cédula *"
-              placeholderTextColor={Colors.gray}
-              keyboardType="numeric"
-              returnKeyType="done"
-              maxLength={CEDULA_PATTERN.length}
-              style={[commonStyles.input, styles.cedula]}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Borrar cédula"
-              onPress={() => this.setState({ cedula: '' })}
-              style={styles.clear}
-            >
-              <MaterialIcons name="delete" size={30} color={Colors.darkGreen} />
-            </Pressable>
-          </View>
+          <ClearableMaskInput
+            mask={CEDULA_MASK}
+            value={cedula}
+            onChangeText={(masked) => this.setState({ cedula: masked })}
+            placeholder="Cédula *"
+            clearLabel="Borrar cédula"
+          />
           <Text style={styles.hint}>Introducir cédula de elector a trasladar a colegio</Text>
           <View style={styles.gap}>
             <ActionButton
@@ -221,11 +206,6 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
 const styles = StyleSheet.create({
   form: { padding: 20 },
   label: { color: Colors.darkGreen, fontSize: 18, fontWeight: 'bold' },
-  inputRow: { flexDirection: 'row', alignItems: 'center' },
-  // On the web an input keeps the width of its size attribute unless allowed to shrink, which pushed the
-  // delete icon off the screen.
-  cedula: { flex: 1, minWidth: 0, fontSize: 30 },
-  clear: { padding: 8 },
   hint: { color: Colors.darkGreen, fontSize: 14, marginBottom: 10 },
   gap: { marginTop: 20 },
   band: { flexDirection: 'row', backgroundColor: Colors.gray, padding: 8, gap: 8 },

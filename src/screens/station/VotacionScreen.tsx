@@ -1,6 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaskInput from 'react-native-mask-input';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
@@ -15,11 +14,11 @@ import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { Background } from '../../ui/Background';
+import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
-import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { CEDULA_MASK, CEDULA_PATTERN, maskOf } from '../../ui/masks';
+import { CEDULA_MASK, maskOf } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
@@ -175,27 +174,14 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.heading}>(Votación CONCURRENTES)</Text>
           <Text style={styles.label}>Posición Elector</Text>
-          <View style={styles.inputRow}>
-            <MaskInput
-              mask={posPagina.length > 4 ? CEDULA_MASK : POSITION_MASK}
-              value={posPagina}
-              onChangeText={(masked) => this.setState({ posPagina: masked })}
-              placeholder="Pos o Cédula *"
-              placeholderTextColor={Colors.gray}
-              keyboardType="numeric"
-              returnKeyType="done"
-              maxLength={CEDULA_PATTERN.length}
-              style={styles.input}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Borrar"
-              onPress={() => this.setState({ posPagina: '' })}
-              hitSlop={8}
-            >
-              <MaterialIcons name="delete" size={32} color={Colors.darkGreen} />
-            </Pressable>
-          </View>
+          <ClearableMaskInput
+            mask={posPagina.length > 4 ? CEDULA_MASK : POSITION_MASK}
+            value={posPagina}
+            onChangeText={(masked) => this.setState({ posPagina: masked })}
+            placeholder="Pos o Cédula *"
+            clearLabel="Borrar"
+            inputStyle={styles.input}
+          />
           <Text style={styles.hint}>Introducir posición de elector en padrón en colegio</Text>
           <View style={styles.gap}>
             <ActionButton
@@ -230,21 +216,7 @@ const styles = StyleSheet.create({
   form: { padding: 16 },
   heading: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: Colors.darkGreen },
   label: { marginTop: 16, fontSize: 16, color: Colors.darkGreen, fontWeight: 'bold' },
-  inputRow: { flexDirection: 'row', alignItems: 'center' },
-  input: {
-    flex: 1,
-    // On the web an input is as wide as its own size attribute unless allowed to shrink: the delete icon
-    // would be pushed off the screen.
-    minWidth: 0,
-    fontSize: 30,
-    color: Colors.black,
-    backgroundColor: Colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.lightGreen,
-    padding: 10,
-    marginVertical: 10,
-    marginRight: 8,
-  },
+  input: { backgroundColor: Colors.white },
   hint: { color: Colors.darkGreen },
   gap: { marginTop: 20 },
   photoRow: {
