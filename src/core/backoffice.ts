@@ -20,6 +20,11 @@ export function isSuccess(answer: unknown): answer is ResponseEnvelope {
   return isEnvelope(answer) && (answer.status === 1 || answer.status === '1');
 }
 
+/** The `msg` of an answer that is an object, whatever its form; undefined otherwise. */
+export function messageOf(answer: unknown): unknown {
+  return answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined;
+}
+
 /** Ids arrive as numbers or as digit texts; the two forms are the same id. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b);

@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ElectorListSelector, type ElectorRow } from '../../core/backoffice';
+import { isSuccess, messageOf, type ElectorListSelector, type ElectorRow } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { httpRequest, type HttpFailure } from '../../core/http';
 import { makeCall } from '../../core/links';
@@ -51,10 +51,6 @@ const WINDOW_SIZE = 3;
 export function counter(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
   return Number.isFinite(n) ? n : 0;
-}
-
-function messageOf(answer: unknown): unknown {
-  return answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined;
 }
 
 /** What the log keeps of a page: its counts, not its photos (a page of photos is megabytes). */

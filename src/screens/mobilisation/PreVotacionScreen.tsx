@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ElectorListParams, type Id } from '../../core/backoffice';
+import { isSuccess, messageOf, type ElectorListParams, type Id } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
 import { store, type UserRecord } from '../../core/store';
@@ -93,7 +93,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
         null,
         (answer) => {
           console.log('PRE-VOTACION response', answer);
-          const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined;
+          const msg = messageOf(answer);
           this.setState({
             loading: false,
             responseMsg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg),
