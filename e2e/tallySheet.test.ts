@@ -43,7 +43,11 @@ async function openStation(page: Page) {
 async function fillFigures(page: Page, figures: string[]) {
   const inputs = page.getByPlaceholder('Votos');
   assert.equal(await inputs.count(), figures.length);
-  for (const [index, figure] of figures.entries()) await inputs.nth(index).fill(figure);
+  for (const [index, figure] of figures.entries()) {
+    await inputs.nth(index).fill(figure);
+    // What the delegate sees in the box: the digits typed, none lost to a dialog that took the focus.
+    assert.equal(await inputs.nth(index).inputValue(), figure.replace(/[^0-9]/g, ''));
+  }
 }
 
 /** The camera road: " Tomar Foto ", the thumbnail, " Usar Foto"; back with the photo attached. */

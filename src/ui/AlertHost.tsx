@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { subscribeAlerts, type AlertRequest } from '../core/alerts';
 import { Colors } from '../core/config';
+import { releaseFocus } from './dialogFocus';
+import { modalAnimation } from './modalAnimation';
 
 const noop = () => {};
 
@@ -10,9 +12,17 @@ const noop = () => {};
 export class AlertHost extends React.Component<object, { current: AlertRequest | null }> {
   state = { current: null as AlertRequest | null };
   private unsubscribe: (() => void) | null = null;
+  private restoreFocus: (() => void) | null = null;
 
   componentDidMount() {
-    this.unsubscribe = subscribeAlerts((current) => this.setState({ current }));
+    this.unsubscribe = subscribeAlerts((current) => {
+      if (current && !this.restoreFocus) this.restoreFocus = releaseFocus();
+      if (!current && this.restoreFocus) {
+        this.restoreFocus();
+        this.restoreFocus = null;
+      }
+      this.setState({ current });
+    });
   }
 
   componentWillUnmount() {
@@ -25,7 +35,13 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
     // Mounted afresh for each dialog, so that it is the newest modal on every platform: on the web a
     // modal's layer is stacked by when it was created, and this host is created before any screen.
     return (
-      <Modal key={current.id} visible transparent animationType="fade" onRequestClose={noop}>
+      <Modal
+        key={current.id}
+        visible
+        transparent
+        animationType={modalAnimation('fade')}
+        onRequestClose={noop}
+      >
         <View style={styles.layer}>
           <View style={styles.dialog} accessibilityRole="alert">
             <Text style={styles.title}>{current.title}</Text>

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../core/config';
 import { ActionButton } from './ActionButton';
+import { modalAnimation } from './modalAnimation';
 
 export type MessageModalProps = {
   visible: boolean;
@@ -28,7 +29,7 @@ export function MessageModal({
   bgColor = Colors.lightGreen,
 }: MessageModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={noop}>
+    <Modal visible={visible} transparent animationType={modalAnimation('fade')} onRequestClose={noop}>
       <View style={styles.layer}>
         <View style={styles.card}>
           <Pressable

@@ -13,6 +13,7 @@ import {
 
 import { Colors, height, width } from '../core/config';
 import MaterialIcons from './icons/MaterialIcons';
+import { modalAnimation } from './modalAnimation';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
@@ -137,7 +138,11 @@ export type PhotoViewerProps = { visible: boolean; uri: string | undefined; onCl
 /** A full-screen photo that only its close icon hides: the phone's back action is ignored. */
 export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => console.log('closing modal')}>
+    <Modal
+      visible={visible}
+      animationType={modalAnimation('slide')}
+      onRequestClose={() => console.log('closing modal')}
+    >
       <View style={styles.page}>
         <Pressable
           accessibilityRole="button"

@@ -18,6 +18,7 @@ import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { modalAnimation } from '../../ui/modalAnimation';
 import { hasId, idSetOf, sendingOrder, toggled, union, type IdSet } from './idSet';
 
 type State = {
@@ -216,7 +217,11 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           <Text style={styles.bandText}>Selecciona el tipo de incidencia:</Text>
         </View>
         <ScrollView contentContainerStyle={styles.list}>{this.renderIncidentOptions()}</ScrollView>
-        <Modal visible={showIncidents} animationType="slide" onRequestClose={this.closeCategory}>
+        <Modal
+          visible={showIncidents}
+          animationType={modalAnimation('slide')}
+          onRequestClose={this.closeCategory}
+        >
           <View style={styles.page}>
             <Pressable
               accessibilityRole="button"

@@ -17,6 +17,7 @@ import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea'
 import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
+import { modalAnimation } from '../../ui/modalAnimation';
 import { digitsOnly, hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
@@ -330,7 +331,12 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
           </View>
         </FormArea>
         <LoadingOverlay visible={loading} />
-        <Modal visible={showActaModal} transparent animationType="fade" onRequestClose={() => {}}>
+        <Modal
+          visible={showActaModal}
+          transparent
+          animationType={modalAnimation('fade')}
+          onRequestClose={() => {}}
+        >
           <View style={styles.layer}>
             <View style={styles.dim} />
             <View style={styles.panel}>

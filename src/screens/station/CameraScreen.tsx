@@ -6,6 +6,7 @@ import type { SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { Colors } from '../../core/config';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
+import { modalAnimation } from '../../ui/modalAnimation';
 
 // The camera library is its own chunk, shared with the video screen, fetched only when a camera opens.
 const CameraPane = React.lazy(() => import('../../ui/camera/CameraPane'));
@@ -106,7 +107,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
     return (
       <Modal
         visible={showModal}
-        animationType="slide"
+        animationType={modalAnimation('slide')}
         transparent={false}
         onRequestClose={() => console.log('closed')}
       >

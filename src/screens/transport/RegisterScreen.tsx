@@ -22,6 +22,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_PATTERN } from '../../ui/masks';
+import { modalAnimation } from '../../ui/modalAnimation';
 import {
   FormPicker,
   formStyles,
@@ -397,7 +398,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       <Modal
         visible={s.showTransportModal}
         transparent
-        animationType="fade"
+        animationType={modalAnimation('fade')}
         onRequestClose={this.closeTransportModal}
       >
         <View style={styles.modalLayer}>
