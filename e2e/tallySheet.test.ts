@@ -69,6 +69,12 @@ test('a delegate registers both tally sheets of a station, which is then refused
   await openStation(page);
   await page.getByText(SHEET_TYPES[0], { exact: true }).click();
   await page.getByText('Tipo de acta seleccionado : ' + SHEET_TYPES[0]).waitFor();
+  // No figures: the zero-fill leaves the boxes empty, so what is typed next is what the box holds.
+  await page.getByText('Registrar', { exact: true }).click();
+  await dismissAlert(page, 'Debes registrar los votos');
+  const firstBox = page.getByPlaceholder('Votos').first();
+  await firstBox.pressSequentially('012');
+  assert.equal(await firstBox.inputValue(), '12');
   await fillFigures(page, ['20', '10', '-6', '5.5']);
   assert.equal(await page.getByPlaceholder('Votos').nth(2).inputValue(), '6');
   assert.equal(await page.getByPlaceholder('Votos').nth(3).inputValue(), '55');

@@ -150,12 +150,31 @@ describe('ActaScreen figures', () => {
     expect(bed.net.requests).toHaveLength(0);
   });
 
-  it('fills empty figures with 0 and keeps them after a failed check', async () => {
-    await renderActa({ colegioSelected: STATION });
+  it('shows the zero-fill as empty boxes, so that a figure typed after it is the figure typed', async () => {
+    const nav = await renderActa({ colegioSelected: STATION });
     await chooseType('Presidencial');
     await user.press(screen.getByText('Registrar'));
-    await screen.findByText('Movanta');
-    expect(screen.getAllByDisplayValue('0')).toHaveLength(3);
+    await expectAlert('Debes registrar los votos');
+    await user.press(screen.getByText('OK'));
+    expect(screen.queryAllByDisplayValue('0')).toHaveLength(0);
+    const [first, second] = screen.getAllByPlaceholderText('Votos');
+    await user.type(first, '12');
+    await user.type(second, '07');
+    expect(screen.getByDisplayValue('12')).toBeTruthy();
+    expect(screen.getByDisplayValue('7')).toBeTruthy();
+    // The third box, left empty, still goes out as the fill's 0.
+    await attachPhoto(nav);
+    await user.press(screen.getByText('Registrar'));
+    const upload = await bed.cloud.nextUpload();
+    act(() => upload.succeed(PHOTO_URL));
+    await waitFor(() => expect(bed.net.requests).toHaveLength(3));
+    expect(
+      bed.net.urls().map((url) => /pre_candidato_id=(\d+).*votos_total=(\d+)/.exec(url)?.slice(1)),
+    ).toEqual([
+      ['1', '7'],
+      ['2', '0'],
+      ['3', '12'],
+    ]);
   });
 
   it('draws a stored candidate list with odd entries, row by row', async () => {

@@ -17,15 +17,13 @@ import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea'
 import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
-import { digitsOnly, hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
+import { figureShown, figureTyped, type Figure } from './figureBox';
+import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
 export const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
 export const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
-
-/** A figure as typed, or the 0 that the zero-fill puts in for an empty one. */
-type Figure = string | number;
 
 type ActaRecord = {
   pre_candidato_id: Id;
@@ -124,7 +122,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   };
 
   setFigure = (id: Id, text: string) =>
-    this.setState((state) => ({ result: { ...state.result, [String(id)]: digitsOnly(text) } }));
+    this.setState((state) => ({ result: { ...state.result, [String(id)]: figureTyped(text) } }));
 
   openCamera = () => {
     const params: CameraParams = { callback: this.onPicturesSelected, maxPics: 1 };
@@ -264,7 +262,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
             {capitals(candidato.sigla) ? <Text style={styles.sigla}>{capitals(candidato.sigla)}</Text> : null}
           </View>
           <TextInput
-            value={result[key] === undefined ? '' : String(result[key])}
+            value={figureShown(result[key])}
             onChangeText={(text) => this.setFigure(candidato.id, text)}
             placeholder="Votos"
             placeholderTextColor={Colors.gray}
