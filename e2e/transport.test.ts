@@ -88,8 +88,21 @@ test('a delegate registers a collaborator of the roll with two transports and se
 
   await page.getByText('Siguiente', { exact: true }).click();
   await page.getByText('Ingrese los datos del transporte : ').waitFor();
-  await page.getByTestId('transport-type-picker').selectOption({ label: 'Minibús' });
+
+  // A blank transport is refused in the dialog, which stays open: nothing to remove later.
+  page.once('dialog', (plain) => {
+    alerts.push(`${plain.type()}: ${plain.message()}`);
+    void plain.accept();
+  });
   await page.getByTestId('passengers-picker').selectOption({ label: '15' });
+  await page.getByText('Agregar transporte', { exact: true }).click();
+  assert.deepEqual(alerts.slice(1), [
+    'alert: Debe seleccionar el tipo de transporte y la cantidad de pasajeros.',
+  ]);
+  await page.getByText('Ingrese los datos del transporte : ').waitFor();
+  assert.equal(await page.getByText('Tipo de transporte:').count(), 0);
+
+  await page.getByTestId('transport-type-picker').selectOption({ label: 'Minibús' });
   await page.getByRole('switch').last().click();
   await page.getByText('Agregar transporte', { exact: true }).click();
   await page.getByText('Ingrese los datos del transporte : ').waitFor({ state: 'hidden' });

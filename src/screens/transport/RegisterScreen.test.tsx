@@ -360,6 +360,34 @@ describe('RegisterScreen: steps and transports', () => {
     expect(screen.getByTestId('own-fuel').props.value).toBe(false);
   });
 
+  it.each([
+    ['no type', { passengers: '4' }, 'Tipo de transporte', '4'],
+    ['no passenger count', { type: 'Carro' }, 'Carro', 'Cantidad de pasajeros'],
+    ['nothing chosen', {}, 'Tipo de transporte', 'Cantidad de pasajeros'],
+  ])(
+    '"Agregar transporte" with %s adds nothing, says why and keeps the dialog',
+    async (_n, entry, type, count) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      await renderRegister();
+      await typeCedula('00112');
+      await fillByHand();
+      await user.press(screen.getByText('Siguiente'));
+      await addTransport(entry);
+      expect(alert).toHaveBeenCalledWith(
+        'Alert',
+        'Debe seleccionar el tipo de transporte y la cantidad de pasajeros.',
+      );
+      expect(screen.getByText('Ingrese los datos del transporte : ')).toBeTruthy();
+      expect([await pickerShows('transport-type-picker'), await pickerShows('passengers-picker')]).toEqual([
+        type,
+        count,
+      ]);
+      await user.press(screen.getByLabelText('Cerrar'));
+      expect(screen.queryByText('Tipo de transporte:')).toBeNull();
+      alert.mockRestore();
+    },
+  );
+
   it('keeps every transport across "Atras" and "Siguiente", which opens the dialog again', async () => {
     await renderRegister();
     await typeCedula('00112');
@@ -400,14 +428,12 @@ describe('RegisterScreen: saving', () => {
     ]);
   });
 
-  it('writes an entry without a type or count as an empty element, and an unchosen place as empty', async () => {
+  it('writes an unchosen place and a missing e-mail as empty values', async () => {
     await renderRegister();
     await typeCedula('00112');
     await fillByHand();
     await user.press(screen.getByText('Siguiente'));
-    await addTransport({});
-    await addAnother({});
-    await addAnother({ type: 'Motor', passengers: '60' });
+    await addTransport({ type: 'Motor', passengers: '60' });
     await user.press(screen.getByText('Registrar'));
     const sent = query(requestsTo('registrar-transporte')[0]!.url);
     expect(Object.fromEntries(sent)).toMatchObject({
@@ -415,9 +441,9 @@ describe('RegisterScreen: saving', () => {
       provincia_id: '',
       municipio_id: '',
       correo: '',
-      transporte_id: ',,5',
-      cantidad_pasajeros: ',,60',
-      combustible: '0,0,0',
+      transporte_id: '5',
+      cantidad_pasajeros: '60',
+      combustible: '0',
     });
   });
 

@@ -36,6 +36,7 @@ import { textOf } from './registrationList';
 import { plainAlert } from './plainAlert';
 
 export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
+const INCOMPLETE_TRANSPORT_TEXT = 'Debe seleccionar el tipo de transporte y la cantidad de pasajeros.';
 const STEP_LABELS = ['Información \nColaborador', 'Información \nTransporte'];
 
 type State = ReferenceLists & {
@@ -285,7 +286,13 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
 
   closeTransportModal = () => this.setState({ showTransportModal: false });
 
-  addTransport = () =>
+  addTransport = () => {
+    const { transportTypeSelected, passangers } = this.state;
+    if (!transportTypeSelected || !passangers) {
+      // A blank entry could never be saved, nor removed: the dialog stays open with what was chosen.
+      plainAlert(INCOMPLETE_TRANSPORT_TEXT);
+      return;
+    }
     this.setState((state) => ({
       transports: [
         ...state.transports,
@@ -301,6 +308,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       ownFuel: false,
       showTransportModal: false,
     }));
+  };
 
   register = () => {
     const { transports, user } = this.state;
