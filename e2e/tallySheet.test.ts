@@ -152,7 +152,8 @@ test('from the voting home, a sheet is filed under the delegate’s own station'
   await page.evaluate(() => localStorage.clear());
   setFlags(url, { showActa: true });
   const account = await signIn(page, url, 'votacion');
-  await page.goto(url + '/votacion');
+  await page.getByText('VOTACIÓN', { exact: true }).click();
+  await page.waitForURL(/\/votacion$/);
   await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
   await page.getByText('Seleccione el tipo de acta:').waitFor();
   await page.getByText(SHEET_TYPES[0], { exact: true }).click();
