@@ -73,27 +73,28 @@ test('a delegate signs in, stays signed in across a reload, and logs out', async
   assert.equal(await page.evaluate(() => localStorage.getItem('userKey')), null);
 });
 
+const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+
+function luminance([r = 0, g = 0, b = 0]: number[]): number {
+  const linear = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
 /** Contrast ratio of the busy indicator's stroke against the first painted background behind it. */
-function indicatorContrast(page: Page): Promise<number> {
-  return page.getByRole('progressbar').evaluate((node) => {
-    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
-      const linear = (c: number) =>
-        c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
-      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-    };
-    const stroke = channels(getComputedStyle(node.querySelectorAll('circle')[1]!).stroke);
-    let behind = [255, 255, 255];
+async function indicatorContrast(page: Page): Promise<number> {
+  const { stroke, behind } = await page.getByRole('progressbar').evaluate((node) => {
+    let fill = 'rgb(255, 255, 255)';
     for (let el: Element | null = node; el; el = el.parentElement) {
-      const fill = channels(getComputedStyle(el).backgroundColor);
-      if (fill.length === 3 || (fill.length === 4 && fill[3]! > 0)) {
-        behind = fill;
+      const color = getComputedStyle(el).backgroundColor;
+      if (color !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(color)) {
+        fill = color;
         break;
       }
     }
-    const [light, dark] = [luminance(stroke), luminance(behind)].sort((a, b) => b - a);
-    return (light! + 0.05) / (dark! + 0.05);
+    return { stroke: getComputedStyle(node.querySelectorAll('circle')[1]!).stroke, behind: fill };
   });
+  const [light, dark] = [luminance(channels(stroke)), luminance(channels(behind))].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
 }
 
 test('sign-in shows that it waits, says when the server cannot be reached, and signs in with Enter', async () => {
