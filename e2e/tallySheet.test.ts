@@ -65,6 +65,17 @@ test('a delegate registers both tally sheets of a station, which is then refused
   await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
   await page.getByText('Listado de colegios - Registro de acta').waitFor();
 
+  // The sheet-type dialog can be left by its close control and by the header's back arrow.
+  await openStation(page);
+  await page.getByText('Colegio ' + STATION, { exact: true }).waitFor();
+  await page.getByText('Electores hábiles: 40', { exact: true }).waitFor();
+  await page.getByLabel('Cerrar', { exact: true }).click();
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+  await openStation(page);
+  await page.getByLabel('Atrás').last().click();
+  await page.getByText('Seleccione el tipo de acta:').waitFor({ state: 'detached' });
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+
   // First sheet, with a total one above the station's 40 eligible voters at first.
   await openStation(page);
   await page.getByText(SHEET_TYPES[0], { exact: true }).click();

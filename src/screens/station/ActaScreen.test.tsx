@@ -99,6 +99,36 @@ describe('ActaScreen sheet type', () => {
     expect(screen.getByText('Tipo de acta seleccionado : Senatorial')).toBeTruthy();
   });
 
+  it.each([
+    ['its close control', () => screen.getByLabelText('Cerrar')],
+    ["the header's back arrow", () => screen.getByLabelText('Atrás')],
+  ])('before a type is chosen, goes back to the station list by %s', async (_name, control) => {
+    const nav = await renderActa({ colegioSelected: STATION });
+    await user.press(control());
+    expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('reopened to change the type, closes and keeps what was typed', async () => {
+    const nav = await renderActa({ colegioSelected: STATION });
+    await chooseType('Presidencial');
+    await typeVotes(['10', '', '']);
+    await user.press(screen.getByText('Tipo de acta seleccionado : Presidencial'));
+    await user.press(screen.getByLabelText('Cerrar'));
+    expect(screen.queryByText('Seleccione el tipo de acta:')).toBeNull();
+    expect(screen.getByDisplayValue('10')).toBeTruthy();
+    expect(nav.navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a station from the list', { colegioSelected: STATION }, ['Colegio 0012B', 'Electores hábiles: 150']],
+    ['no station (the voting home)', undefined, []],
+  ])('names the station it works on: %s', async (_name, params, texts) => {
+    await renderActa(params);
+    expect(screen.queryAllByText(/^(Colegio|Electores hábiles:) /).map((t) => t.props.children)).toEqual(
+      texts,
+    );
+  });
+
   it('says so, and offers a way back, when the phone holds no sheet types', async () => {
     const nav = await renderActa({ colegioSelected: STATION }, { actasType: null });
     expect(await screen.findByText(NO_ACTA_TYPES_TEXT)).toBeTruthy();
