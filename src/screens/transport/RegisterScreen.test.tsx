@@ -192,6 +192,20 @@ describe('RegisterScreen: looking the person up', () => {
     expect(bed.log.mock.calls.some((call) => call[0] === 'cedula not found')).toBe(true);
   });
 
+  it.each([
+    ['person', 'get-data-from'],
+    ['picture', 'get-picture-by'],
+  ])('a %s lookup refused without a text says it was refused', async (_name, service) => {
+    await renderRegister();
+    await typeCedula('00112345678');
+    if (service === 'get-picture-by') {
+      await answer(requestsTo('get-data-from')[0], ANA);
+      await waitFor(() => expect(requestsTo(service)).toHaveLength(1));
+    }
+    await answer(requestsTo(service)[0], { status: 0 });
+    expect(await screen.findByText('El servidor rechazó la solicitud.')).toBeTruthy();
+  });
+
   it('ignores a late answer for a cédula that the delegate has corrected', async () => {
     await renderRegister();
     await typeCedula('00112345678');
@@ -234,6 +248,24 @@ describe('RegisterScreen: looking the person up', () => {
 
   it.each([
     ['a failed person lookup', NETWORK_DOWN],
+    ['a gateway page', '<html>502</html>'],
+  ])('after %s resets the person and says the server could not be reached', async (_name, reply) => {
+    await renderRegister();
+    await typeCedula('00112345678');
+    const request = requestsTo('get-data-from')[0]!;
+    await act(async () => {
+      if (typeof reply === 'string') request.respondText(reply, 502);
+      else request.fail(reply);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(
+      screen.getByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nombre *').props).toMatchObject({ value: '', editable: true });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
     ['an answer that is not an envelope', ['?']],
     ['a success without the person', { status: 1, msg: 'Datos encontrados', data: null }],
   ])('after %s resets the person at once, without a message', async (_name, reply) => {

@@ -14,6 +14,7 @@ import {
   type TransportEntry,
 } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
+import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
 import type { PickerItem, UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -166,6 +167,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         if (!this.lookupAnswered(asked)) return;
         console.log(error);
         onFailure();
+        showAlert(NO_CONNECTION_TEXT);
       },
     );
   }
@@ -198,7 +200,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     }
     if (!isSuccess(answer)) {
       console.log('cedula not found', answer);
-      showAlert((answer as ResponseEnvelope).data, this.resetPerson);
+      showAlert(refusalMessage((answer as ResponseEnvelope).data), this.resetPerson);
       return;
     }
     if (!answer.data || typeof answer.data !== 'object') {
@@ -236,7 +238,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
           if (isSuccess(answer) && typeof data?.pic_base64 === 'string') {
             this.setState({ picture: 'data:image/png;base64,' + data.pic_base64, showModal: false });
           } else if (isEnvelope(answer) && !isSuccess(answer)) {
-            showAlert((answer as ResponseEnvelope).data, noPicture);
+            showAlert(refusalMessage((answer as ResponseEnvelope).data), noPicture);
           } else {
             console.log('Respuesta inesperada de la foto', answer);
             noPicture();
