@@ -243,6 +243,29 @@ describe('AlarmReportScreen', () => {
     expect(reports()).toHaveLength(4);
   });
 
+  it('brings the overlay down and says so when a report cannot be sent at all', async () => {
+    await open();
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público');
+    const fetchBefore = global.fetch;
+    global.fetch = (() => {
+      throw new TypeError('fetch is not available');
+    }) as typeof fetch;
+    try {
+      await user.press(screen.getByText('Reportar'));
+    } finally {
+      global.fetch = fetchBefore;
+    }
+    expect(
+      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await user.press(screen.getByText('OK'));
+    await user.press(screen.getByText('Reportar'));
+    expect(reports()).toHaveLength(1);
+  });
+
   it('toggles by the whole row, and the close icon empties the selection', async () => {
     await open();
     consultation().respond({ status: 1, data: [] });

@@ -165,26 +165,32 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
       codigoColegio: stationCode(colegioSelected, user, true),
       status: 1,
     };
-    httpRequest(
-      Config.endPoint.reportarIncidencia,
-      'GET',
-      data,
-      (answer) => {
-        console.log('incidencia reported', answer);
-        this.reportEnded();
-        if (!last) return;
-        const text = isSuccess(answer) ? answerText(answer) : refusalMessage(answerText(answer));
-        showAlert(text, () => {
-          if (isSuccess(answer)) this.onReported(selection);
-        });
-      },
-      (error) => {
-        console.log('No se pudo cargar lo data', error);
-        this.reportEnded();
-        // The page stays open with its selection, ready to be sent again.
-        if (last) showAlert(NO_CONNECTION_TEXT);
-      },
-    );
+    const failed = (error: unknown) => {
+      console.log('No se pudo cargar lo data', error);
+      this.reportEnded();
+      // The page stays open with its selection, ready to be sent again.
+      if (last) showAlert(NO_CONNECTION_TEXT);
+    };
+    try {
+      httpRequest(
+        Config.endPoint.reportarIncidencia,
+        'GET',
+        data,
+        (answer) => {
+          console.log('incidencia reported', answer);
+          this.reportEnded();
+          if (!last) return;
+          const text = isSuccess(answer) ? answerText(answer) : refusalMessage(answerText(answer));
+          showAlert(text, () => {
+            if (isSuccess(answer)) this.onReported(selection);
+          });
+        },
+        failed,
+      );
+    } catch (error) {
+      // Not sent at all: counted as answered, or the overlay would never come down.
+      failed(error);
+    }
   };
 
   /** The ids just sent join the reported set; the selection empties so nothing goes out twice. */
