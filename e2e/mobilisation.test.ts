@@ -144,7 +144,7 @@ test('a delegate mobilises a voter by cédula and works through the station list
   const shownRows = await rowNames(page);
   const isList = (address: URL) => address.pathname.endsWith('/listado-colegios-user');
   await page.route(isList, (route) => route.abort('internetdisconnected'));
-  await page.getByLabel('Página 1').click();
+  await page.getByLabel('Buscar').click();
   await page.getByText('No se pudo cargar el listado. Intente de nuevo.').waitFor();
   await page.getByText('OK', { exact: true }).click();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
