@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { signIn, startSystem, type System } from './system';
 
@@ -45,19 +45,38 @@ test('a delegate reports two incidents at a station and finds them reported on r
   await page.getByText('Debe indicar al menos un tipo de incidencia.').waitFor();
   await page.getByText('OK', { exact: true }).click();
 
-  for (const name of TICKED) await ring(page, name).click();
+  // The whole row is the tap target, a finger high at least.
+  const row = await ring(page, TICKED[0]!).boundingBox();
+  assert.ok(row && row.height >= 44 && row.width > 300, JSON.stringify(row));
+  for (const name of TICKED) await page.getByText(name, { exact: true }).click();
   for (const name of TICKED) assert.equal(await ring(page, name).isChecked(), true);
-  await page.getByText('Reportar', { exact: true }).click();
+
+  // A double tap sends the report once: the reports are held, and the page waits under its overlay.
+  const reports: Route[] = [];
+  let allOut: () => void = () => {};
+  const out = new Promise<void>((resolve) => (allOut = resolve));
+  const isReport = (address: URL) => address.pathname.endsWith('/reportar-incidencia');
+  await page.route(isReport, (route) => {
+    reports.push(route);
+    if (reports.length === TICKED.length) allOut();
+  });
+  await page.getByText('Reportar', { exact: true }).dblclick();
+  await out;
+  await page.getByTestId('loading-overlay').waitFor();
+  for (const held of reports) await held.continue();
   await page.getByText('Incidencia reportada satisfactoriamente.').waitFor();
+  await page.unroute(isReport);
+  assert.equal(reports.length, TICKED.length);
   await page.getByText('OK', { exact: true }).click();
   await page.getByText('Reportar', { exact: true }).waitFor({ state: 'hidden' });
 
-  // Reported rows are on and inert at once.
+  // Reported rows are on, inert and say so at once.
   await openCategory(page);
   for (const name of TICKED) {
     assert.equal(await ring(page, name).isChecked(), true);
     assert.equal(await ring(page, name).isDisabled(), true);
   }
+  assert.equal(await page.getByText('Reportada', { exact: true }).count(), TICKED.length);
   assert.equal(await ring(page, UNTICKED).isChecked(), false);
   await page.getByLabel('Cerrar', { exact: true }).click();
 

@@ -64,9 +64,15 @@ test('a delegate mobilises a voter by cédula and works through the station list
   assert.equal(await count(page, 'Pendientes'), total - mobilisedBefore);
   await page.getByLabel('Atrás').last().click();
 
-  // Roll number 1 sits in the admin's station and starts pending.
+  // Roll number 1 sits in the admin's station and starts pending. A part of its cédula is refused here.
   const seq = 1;
   assert.equal(seedMobilised(seq), false);
+  await page.getByPlaceholder('Cédula *').pressSequentially(electorCedula(seq).slice(0, 7));
+  await page.getByText('Registrar', { exact: true }).click();
+  await page.getByText('Debe introducir una cédula válida.').waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText('Debe introducir una cédula válida.').waitFor({ state: 'hidden' });
+  await page.getByLabel('Borrar cédula').click();
   await page.getByPlaceholder('Cédula *').pressSequentially(electorCedula(seq));
   await page.getByText('Registrar', { exact: true }).click();
   await page.getByText(/registrado como movilizado\.$/).waitFor();
@@ -81,10 +87,11 @@ test('a delegate mobilises a voter by cédula and works through the station list
   const firstPage = await rowNames(page);
   const surname = firstPage[0]?.split(' ').at(-1) ?? '';
   const fragment = surname.slice(0, 4).toLowerCase();
-  await page.getByPlaceholder('Digita la cédula o nombre...').fill(fragment);
+  const searchField = page.getByPlaceholder('Digita la cédula o nombre...');
+  await searchField.fill(fragment);
   await listAnswer(
     page,
-    () => page.getByLabel('Buscar').click(),
+    () => searchField.press('Enter'),
     new RegExp(`search=${encodeURIComponent(fragment)}`),
   );
   const found = await rowNames(page);
@@ -98,6 +105,11 @@ test('a delegate mobilises a voter by cédula and works through the station list
       `${name} matches ${fragment}`,
     );
   }
+
+  // A search that matches no voter says so.
+  await searchField.fill('zzzzzz');
+  await listAnswer(page, () => searchField.press('Enter'), /search=zzzzzz/);
+  await page.getByText('No se encontraron electores.').waitFor();
 
   // Back to the whole list, and on to page 2.
   await page.getByPlaceholder('Digita la cédula o nombre...').fill('');
@@ -128,9 +140,28 @@ test('a delegate mobilises a voter by cédula and works through the station list
   assert.equal(await count(page, 'Pendientes'), pending - 1);
   assert.equal(await page.getByLabel('Movilizado', { exact: true }).count(), 1);
 
-  // A photo opens large and closes by its icon.
+  // A page that cannot be loaded says so, and the rows shown stay.
+  const shownRows = await rowNames(page);
+  const isList = (address: URL) => address.pathname.endsWith('/listado-colegios-user');
+  await page.route(isList, (route) => route.abort('internetdisconnected'));
+  await page.getByLabel('Buscar').click();
+  await page.getByText('No se pudo cargar el listado. Intente de nuevo.').waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await page.unroute(isList);
+  assert.deepEqual(await rowNames(page), shownRows);
+
+  // A photo opens large and closes by its icon, and by the browser's back, which leaves the list where it was.
   await page.getByLabel('Ver foto').first().click();
   await page.getByLabel('Cerrar foto').waitFor();
   await page.getByLabel('Cerrar foto').click();
   await page.getByLabel('Cerrar foto').waitFor({ state: 'detached' });
+  await page.getByLabel('Ver foto').first().click();
+  await page.getByLabel('Cerrar foto').waitFor();
+  await page.goBack();
+  await page.getByLabel('Cerrar foto').waitFor({ state: 'detached' });
+  await page.waitForURL(/\/inicio\/electores$/);
+  await page.getByText('Listado de Electores').waitFor();
+  assert.deepEqual(await rowNames(page), shownRows);
+  assert.equal(await page.getByText('Introducir cédula de elector a trasladar a colegio').isVisible(), false);
 });

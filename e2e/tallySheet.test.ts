@@ -69,10 +69,27 @@ test('a delegate registers both tally sheets of a station, which is then refused
   await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
   await page.getByText('Listado de colegios - Registro de acta').waitFor();
 
+  // The sheet-type dialog can be left by its close control and by the header's back arrow.
+  await openStation(page);
+  await page.getByText('Colegio ' + STATION, { exact: true }).waitFor();
+  await page.getByText('Electores hábiles: 40', { exact: true }).waitFor();
+  await page.getByLabel('Cerrar', { exact: true }).click();
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+  await openStation(page);
+  await page.getByLabel('Atrás').last().click();
+  await page.getByText('Seleccione el tipo de acta:').waitFor({ state: 'detached' });
+  await page.getByText('Listado de colegios - Registro de acta').waitFor();
+
   // First sheet, with a total one above the station's 40 eligible voters at first.
   await openStation(page);
   await page.getByText(SHEET_TYPES[0], { exact: true }).click();
   await page.getByText('Tipo de acta seleccionado : ' + SHEET_TYPES[0]).waitFor();
+  // No figures: the zero-fill leaves the boxes empty, so what is typed next is what the box holds.
+  await page.getByText('Registrar', { exact: true }).click();
+  await dismissAlert(page, 'Debes registrar los votos');
+  const firstBox = page.getByPlaceholder('Votos').first();
+  await firstBox.pressSequentially('012');
+  assert.equal(await firstBox.inputValue(), '12');
   await fillFigures(page, ['20', '10', '-6', '5.5']);
   assert.equal(await page.getByPlaceholder('Votos').nth(2).inputValue(), '6');
   assert.equal(await page.getByPlaceholder('Votos').nth(3).inputValue(), '55');
@@ -150,7 +167,8 @@ test('from the voting home, a sheet is filed under the delegate’s own station'
   await page.evaluate(() => localStorage.clear());
   setFlags(url, { showActa: true });
   const account = await signIn(page, url, 'votacion');
-  await page.goto(url + '/votacion');
+  await page.getByText('VOTACIÓN', { exact: true }).click();
+  await page.waitForURL(/\/votacion$/);
   await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
   await page.getByText('Seleccione el tipo de acta:').waitFor();
   await page.getByText(SHEET_TYPES[0], { exact: true }).click();

@@ -16,6 +16,15 @@ after(async () => {
 // A voter of the seeded roll (the 7th elector) whom the transport account has not registered yet.
 const COLLABORATOR_CEDULA = '40200000079';
 
+/** A text on the screen in front: the screens beneath in the stack are kept, hidden. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** The main menu of a transport role holds one card, which leads to the transport menu. */
+async function openTransportMenu(page: Page) {
+  await page.getByText('TRANSPORTE', { exact: true }).click();
+  await page.waitForURL(/\/transporte$/);
+}
+
 async function totals(page: Page): Promise<number[]> {
   const figures: number[] = [];
   for (const label of ['Vehículos', 'Pasajeros', 'Colaboradores']) {
@@ -29,13 +38,13 @@ test('the transport menu follows its cloud flags, live, and shows "TRASLADOS" on
   const { page, url } = system;
   setFlags(url, { showTransport: true, showPreVote: true });
   await signIn(page, url, 'pre-votacion');
-  await page.goto(url + '/transporte');
-  await page.getByText('TRANSPORTE', { exact: true }).waitFor();
-  await page.getByText('TRASLADOS', { exact: true }).waitFor();
+  await openTransportMenu(page);
+  await shown(page, 'TRANSPORTE').waitFor();
+  await shown(page, 'TRASLADOS').waitFor();
 
   setFlags(url, { showTransport: false });
-  await page.getByText('TRANSPORTE', { exact: true }).waitFor({ state: 'hidden' });
-  await page.getByText('TRASLADOS', { exact: true }).click();
+  await shown(page, 'TRANSPORTE').waitFor({ state: 'hidden' });
+  await shown(page, 'TRASLADOS').click();
   await page.waitForURL(/\/inicio\/movilizacion$/);
   setFlags(url, { showTransport: true });
 });
@@ -46,12 +55,12 @@ test('a delegate registers a collaborator of the roll with two transports and se
   // Another delegate on the same phone: the earlier session is gone.
   await page.evaluate(() => localStorage.removeItem('userKey'));
   const account = await signIn(page, url, 'transportacion');
-  await page.goto(url + '/transporte');
+  await openTransportMenu(page);
   await page
     .getByText('Hola ' + account.name)
-    .last()
+    .filter({ visible: true })
     .waitFor();
-  await page.getByText('TRANSPORTE', { exact: true }).click();
+  await shown(page, 'TRANSPORTE').click();
   await page.waitForURL(/\/transporte\/resumen$/);
 
   // The seed holds two collaborators of this account: 2 + 1 vehicles, 19 + 45 passengers.
@@ -88,8 +97,21 @@ test('a delegate registers a collaborator of the roll with two transports and se
 
   await page.getByText('Siguiente', { exact: true }).click();
   await page.getByText('Ingrese los datos del transporte : ').waitFor();
-  await page.getByTestId('transport-type-picker').selectOption({ label: 'Minibús' });
+
+  // A blank transport is refused in the dialog, which stays open: nothing to remove later.
+  page.once('dialog', (plain) => {
+    alerts.push(`${plain.type()}: ${plain.message()}`);
+    void plain.accept();
+  });
   await page.getByTestId('passengers-picker').selectOption({ label: '15' });
+  await page.getByText('Agregar transporte', { exact: true }).click();
+  assert.deepEqual(alerts.slice(1), [
+    'alert: Debe seleccionar el tipo de transporte y la cantidad de pasajeros.',
+  ]);
+  await page.getByText('Ingrese los datos del transporte : ').waitFor();
+  assert.equal(await page.getByText('Tipo de transporte:').count(), 0);
+
+  await page.getByTestId('transport-type-picker').selectOption({ label: 'Minibús' });
   await page.getByRole('switch').last().click();
   await page.getByText('Agregar transporte', { exact: true }).click();
   await page.getByText('Ingrese los datos del transporte : ').waitFor({ state: 'hidden' });

@@ -19,7 +19,9 @@ test('the voting home shows its two buttons while their cloud flags are on, live
   setFlags(url, { showVote: false, showActa: true });
   const account = await signIn(page, url, 'votacion');
 
-  await page.goto(url + '/votacion');
+  // The main menu holds one card for this role, which switches to the voting home.
+  await page.getByText('VOTACIÓN', { exact: true }).click();
+  await page.waitForURL(/\/votacion$/);
   await page.getByText('Hola ' + account.name).waitFor();
   await page.getByText(ACTA, { exact: true }).waitFor();
   assert.equal(await page.getByText(VOTE, { exact: true }).count(), 0);

@@ -1,3 +1,4 @@
+import { refusalMessage } from './failureText';
 import { buildQuery } from './http';
 
 /** The sign-in query of both sign-in screens: the cédula without its mask's dashes. */
@@ -11,7 +12,7 @@ export function validateUserPath(cedula: string, password: string): string {
   );
 }
 
-/** What a refused sign-in shows: the answer's `data` is the text. */
-export function refusalText(answer: unknown): unknown {
-  return answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer;
+/** What a refused sign-in shows: the answer's `data` is the text, and a refusal without one still says so. */
+export function refusalText(answer: unknown): string {
+  return refusalMessage(answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer);
 }

@@ -21,6 +21,8 @@ export function fakeNavigation(stackRoutes: string[], currentRoot: string) {
     getState: () => state(rootRoutes, currentRoot),
     getParent: () => undefined,
   };
+  type BeforeRemove = { preventDefault: () => void; data: { action: NavigationAction } };
+  const beforeRemove = new Set<(event: BeforeRemove) => void>();
   const navigation = {
     dispatch: (action: NavigationAction) => {
       const payload = action.payload as { name: string; params?: object };
@@ -29,6 +31,18 @@ export function fakeNavigation(stackRoutes: string[], currentRoot: string) {
     getState: () => state(stackRoutes, stackRoutes[0]),
     getParent: () => root,
     goBack: jest.fn(),
+    addListener: (type: string, listener: (event: BeforeRemove) => void) => {
+      if (type !== 'beforeRemove') return () => {};
+      beforeRemove.add(listener);
+      return () => beforeRemove.delete(listener);
+    },
   };
-  return { navigation, opened, switchedTo };
+  /** The browser's back, or a gesture: the screen hears that it is about to go. Answers whether it went. */
+  const back = (): boolean => {
+    let kept = false;
+    const event = { preventDefault: () => (kept = true), data: { action: { type: 'GO_BACK' } } };
+    beforeRemove.forEach((listener) => listener(event));
+    return !kept;
+  };
+  return { navigation, opened, switchedTo, back };
 }

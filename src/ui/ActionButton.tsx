@@ -10,6 +10,8 @@ export type ActionButtonProps = {
   disabled?: boolean;
   color?: string;
   bgColor?: string;
+  /** The busy indicator's colour, where the button's own background would not stand out from the screen. */
+  indicatorColor?: string;
 };
 
 /** Loading beats disabled: a request in flight always shows its indicator and ignores taps. */
@@ -20,6 +22,7 @@ export function ActionButton({
   disabled = false,
   color = Colors.white,
   bgColor = Colors.lightGreen,
+  indicatorColor = bgColor,
 }: ActionButtonProps) {
   if (loading) {
     return (
@@ -29,7 +32,7 @@ export function ActionButton({
         disabled
         style={commonStyles.lightButton}
       >
-        <ActivityIndicator size="small" color={bgColor} testID="action-button-loading" />
+        <ActivityIndicator size="small" color={indicatorColor} testID="action-button-loading" />
       </Pressable>
     );
   }

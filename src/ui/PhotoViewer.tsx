@@ -135,14 +135,14 @@ class ZoomArea extends React.Component<{ uri: string }> {
 
 export type PhotoViewerProps = { visible: boolean; uri: string | undefined; onClose: () => void };
 
-/** A full-screen photo that only its close icon hides: the phone's back action is ignored. */
+/** A full-screen photo that its close icon or the phone's back action hides. */
 export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
+  const close = () => {
+    console.log('closing modal');
+    onClose();
+  };
   return (
-    <Modal
-      visible={visible}
-      animationType={modalAnimation('slide')}
-      onRequestClose={() => console.log('closing modal')}
-    >
+    <Modal visible={visible} animationType={modalAnimation('slide')} onRequestClose={close}>
       <View style={styles.page}>
         <Pressable
           accessibilityRole="button"

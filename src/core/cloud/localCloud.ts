@@ -1,3 +1,4 @@
+import { Config } from '../config';
 import { encodeValue } from '../http';
 import type { CloudDelivery, CloudService, UploadProgress } from './CloudService';
 
@@ -16,7 +17,7 @@ export type LocalCloudOptions = {
   /** First wait before reconnecting a dropped socket; doubled on each failed attempt. */
   retryMinMs?: number;
   retryMaxMs?: number;
-  /** An upload that sends nothing for this long is given up (a phone that lost its network). */
+  /** An upload that sends nothing for this long is given up (a phone that lost its network); the requests' limit unless set. */
   uploadStallMs?: number;
 };
 
@@ -297,7 +298,8 @@ export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = 
     options.retryMinMs ?? 500,
     options.retryMaxMs ?? 30_000,
   );
-  const stallMs = options.uploadStallMs ?? 60_000;
+  // The same wait as a request's: a delegate is never held longer by an upload than by any other request.
+  const stallMs = options.uploadStallMs ?? Config.requestTimeoutMs;
   return {
     subscribe: (path, onDelivery) => realtime.subscribe(path, onDelivery),
     async upload(folder, name, fileUri, onProgress) {

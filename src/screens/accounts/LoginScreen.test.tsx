@@ -44,6 +44,13 @@ describe('LoginScreen', () => {
     expect(bed.net.lastUrl()).toBe(base + `api/services/validate-user?${query}&password=p%26ss%20w`);
   });
 
+  it('signs in from the password field with the return key', async () => {
+    renderLogin();
+    await fill('00112345678', '');
+    await user.type(screen.getByPlaceholderText('Contraseña *'), 'secreta', { submitEditing: true });
+    expect(bed.net.lastUrl()).toBe(base + 'api/services/validate-user?user=00112345678&password=secreta');
+  });
+
   it('sends one request per tap while the first is out', async () => {
     renderLogin();
     await fill('00112345678', 'secreta');
@@ -68,12 +75,19 @@ describe('LoginScreen', () => {
     );
   });
 
-  it('shows a refusal with its data and keeps what was typed', async () => {
+  it.each([
+    [
+      'its data',
+      { status: 0, msg: 'error', data: 'Usuario o contraseña incorrectos' },
+      'Usuario o contraseña incorrectos',
+    ],
+    ['no data', { status: 0 }, 'El servidor rechazó la solicitud.'],
+  ])('shows a refusal with %s and keeps what was typed', async (_name, refusal, text) => {
     const nav = renderLogin();
     await fill('00112345678', 'mala');
     await user.press(screen.getByText('Acceder'));
-    bed.net.requests[0].respond({ status: 0, msg: 'error', data: 'Usuario o contraseña incorrectos' });
-    expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
+    bed.net.requests[0].respond(refusal);
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Movanta')).toBeTruthy();
     await user.press(screen.getByText('OK'));
     expect(screen.queryByText('Movanta')).toBeNull();
@@ -86,13 +100,15 @@ describe('LoginScreen', () => {
   it.each([
     ['no answer', (r: FakeNetwork['requests'][0]) => r.fail(new TypeError('Network request failed'))],
     ['an HTML answer', (r: FakeNetwork['requests'][0]) => r.respondText('<html>error</html>', 502)],
-  ])('after %s shows nothing and frees the button', async (_name, answer) => {
+  ])('after %s says the server could not be reached and frees the button', async (_name, answer) => {
     renderLogin();
     await fill('00112345678', 'secreta');
     await user.press(screen.getByText('Acceder'));
     answer(bed.net.requests[0]);
-    expect(await screen.findByText('Acceder')).toBeTruthy();
-    expect(screen.queryByText('Movanta')).toBeNull();
+    expect(
+      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    await user.press(screen.getByText('OK'));
     await user.press(screen.getByText('Acceder'));
     expect(bed.net.requests).toHaveLength(2);
   });

@@ -7,6 +7,7 @@ import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors, commonStyles, Config } from '../../core/config';
+import { NO_CONNECTION_TEXT } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
 import { refusalText, validateUserPath } from '../../core/signIn';
@@ -39,6 +40,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
       httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
         this.setState({ loading: false });
         console.log(error);
+        showAlert(NO_CONNECTION_TEXT);
       });
     });
   };
@@ -84,6 +86,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
             placeholderTextColor={Colors.white}
             secureTextEntry
             returnKeyType="done"
+            onSubmitEditing={this.doLogin}
             autoCapitalize="none"
             autoCorrect={false}
             style={[commonStyles.input, styles.field]}
@@ -95,6 +98,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
               loading={loading}
               color={Colors.white}
               bgColor={Colors.black}
+              indicatorColor={Colors.white}
             />
           </View>
           <Pressable accessibilityRole="link" onPress={this.openPasswordReset} style={styles.gap}>

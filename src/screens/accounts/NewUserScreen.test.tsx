@@ -106,6 +106,13 @@ describe('NewUserScreen', () => {
       'La cédula no figura en el padrón electoral.',
     ],
     ['an unanswered registration', 0, 'fail', 'No se pudo acceder al servicio'],
+    ['a refused registration without a msg', 0, { status: 0 }, 'El servidor rechazó la solicitud.'],
+    [
+      'an unanswered sign-in',
+      1,
+      'fail',
+      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+    ],
     [
       'a refused sign-in shows its data',
       1,
@@ -128,17 +135,5 @@ describe('NewUserScreen', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(nav.switchedTo).toEqual([]);
     expect(await AsyncStorage.getItem('userKey')).toBeNull();
-  });
-
-  it('an unanswered sign-in shows nothing and frees the screen', async () => {
-    renderNewUser();
-    await fill({ cedula: '40200000012', password: 'secreta' });
-    await user.press(screen.getByText('Registrar'));
-    bed.net.requests[0].respond(registered);
-    await waitFor(() => expect(bed.net.requests).toHaveLength(2));
-    bed.net.requests[1].fail(new TypeError('Network request failed'));
-    await settle();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.queryByText('Movanta')).toBeNull();
   });
 });

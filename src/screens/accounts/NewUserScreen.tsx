@@ -7,6 +7,7 @@ import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors } from '../../core/config';
+import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
 import { refusalText, validateUserPath } from '../../core/signIn';
 import { store } from '../../core/store';
@@ -79,7 +80,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
             return;
           }
           const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : answer;
-          showAlert(msg, () => this.setState({ loading: false }));
+          showAlert(refusalMessage(msg), () => this.setState({ loading: false }));
         },
         (error) => {
           console.log(error);
@@ -100,6 +101,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
       httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
         this.setState({ loading: false });
         console.log(error);
+        showAlert(NO_CONNECTION_TEXT);
       });
     });
   };

@@ -184,6 +184,7 @@ describe('AlarmReportScreen', () => {
     ['its message when msg is empty', { status: 1, msg: '', message: 'Guardado' }, 'Guardado', true],
     ['the msg of a refusal', { status: 0, msg: 'El colegio no pertenece a su recinto.' }, null, false],
     ['the message of a refusal', { status: '0', message: 'No permitido' }, 'No permitido', false],
+    ['a refusal without a text', { status: 0 }, 'El servidor rechazó la solicitud.', false],
   ])('shows %s', async (_name, answer, shown, success) => {
     await open();
     consultation().respond({ status: 1, data: [] });
@@ -203,7 +204,7 @@ describe('AlarmReportScreen', () => {
     expect(await AsyncStorage.getItem('incidenciasReported')).toBeNull();
   });
 
-  it('shows nothing when the last report fails, and keeps the page and its selection', async () => {
+  it('says so when the last report gets no answer, and keeps the page and its selection', async () => {
     await open();
     consultation().respond({ status: 1, data: [] });
     await openCategory('Seguridad');
@@ -211,27 +212,69 @@ describe('AlarmReportScreen', () => {
     await user.press(screen.getByText('Reportar'));
     reports()[0].respond({ status: 1, msg: 'ok' });
     reports()[1].respondText('<html>error</html>', 500);
-    await waitFor(() =>
-      expect(bed.log.mock.calls.some((call) => call[0] === 'No se pudo cargar lo data')).toBe(true),
-    );
-    expect(screen.queryByText('Movanta')).toBeNull();
+    expect(
+      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    expect(bed.log.mock.calls.some((call) => call[0] === 'No se pudo cargar lo data')).toBe(true);
+    await user.press(screen.getByText('OK'));
+    expect(screen.getByText('Reportar')).toBeTruthy();
     expect(isOn('Alteración del orden público')).toBe(true);
     expect(isOn('Presencia de personas armadas')).toBe(true);
   });
 
-  it('toggles only by the ring, and the close icon empties the selection', async () => {
+  it('waits under the overlay while reports are out, and a second tap sends nothing', async () => {
+    await open();
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público', 'Presencia de personas armadas');
+    await user.press(screen.getByText('Reportar'));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await user.press(screen.getByText('Reportar'));
+    expect(reports()).toHaveLength(2);
+
+    // The answer that decides may come first: the overlay stays until the other is in too.
+    reports()[1].respond({ status: 0, msg: 'El colegio no pertenece a su recinto.' });
+    expect(await screen.findByText('El colegio no pertenece a su recinto.')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    reports()[0].respond({ status: 0, msg: 'El colegio no pertenece a su recinto.' });
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await user.press(screen.getByText('OK'));
+    await user.press(screen.getByText('Reportar'));
+    expect(reports()).toHaveLength(4);
+  });
+
+  it('brings the overlay down and says so when a report cannot be sent at all', async () => {
+    await open();
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público');
+    const fetchBefore = global.fetch;
+    global.fetch = (() => {
+      throw new TypeError('fetch is not available');
+    }) as typeof fetch;
+    try {
+      await user.press(screen.getByText('Reportar'));
+    } finally {
+      global.fetch = fetchBefore;
+    }
+    expect(
+      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await user.press(screen.getByText('OK'));
+    await user.press(screen.getByText('Reportar'));
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('toggles by the whole row, and the close icon empties the selection', async () => {
     await open();
     consultation().respond({ status: 1, data: [] });
     await openCategory('Seguridad');
     await user.press(screen.getByText('Alteración del orden público'));
-    expect(isOn('Alteración del orden público')).toBe(false);
-    await tick(
-      'Alteración del orden público',
-      'Presencia de personas armadas',
-      'Presencia de personas armadas',
-    );
     expect(isOn('Alteración del orden público')).toBe(true);
+    await tick('Presencia de personas armadas', 'Presencia de personas armadas');
     expect(isOn('Presencia de personas armadas')).toBe(false);
+    expect(screen.queryByText('Reportada')).toBeNull();
     await user.press(screen.getByLabelText('Cerrar'));
     await openCategory('Seguridad');
     expect(isOn('Alteración del orden público')).toBe(false);
@@ -253,6 +296,7 @@ describe('AlarmReportScreen', () => {
     await openCategory('Seguridad');
     await waitFor(() => expect(isOn('Alteración del orden público')).toBe(true));
     expect(isOn('Presencia de personas armadas') && isInert('Presencia de personas armadas')).toBe(true);
+    expect(screen.getAllByText('Reportada')).toHaveLength(2);
     await tick('Alteración del orden público', 'Presencia de personas armadas');
     await user.press(screen.getByText('Reportar'));
     expect(await screen.findByText('Debe indicar al menos un tipo de incidencia.')).toBeTruthy();
@@ -278,17 +322,25 @@ describe('AlarmReportScreen', () => {
   });
 
   it.each([
-    ['refused', { json: { status: 0, msg: 'El usuario no existe.' } }],
-    ['failed', { fail: new Error('sin red') }],
-  ] as const)('leaves every type tickable when the consultation is %s', async (_name, outcome) => {
-    await open();
-    if ('json' in outcome) consultation().respond(outcome.json);
-    else consultation().fail(outcome.fail);
-    await openCategory('Seguridad');
-    expect(isOn('Alteración del orden público')).toBe(false);
-    expect(isInert('Alteración del orden público')).toBe(false);
-    expect(screen.queryByText('Movanta')).toBeNull();
-  });
+    ['refused', { json: { status: 0, msg: 'El usuario no existe.' } }, 'El usuario no existe.'],
+    [
+      'failed',
+      { fail: new Error('sin red') },
+      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+    ],
+  ] as const)(
+    'says so, and leaves every type tickable, when the consultation is %s',
+    async (_n, outcome, text) => {
+      await open();
+      if ('json' in outcome) consultation().respond(outcome.json);
+      else consultation().fail(outcome.fail);
+      expect(await screen.findByText(text)).toBeTruthy();
+      await user.press(screen.getByText('OK'));
+      await openCategory('Seguridad');
+      expect(isOn('Alteración del orden público')).toBe(false);
+      expect(isInert('Alteración del orden público')).toBe(false);
+    },
+  );
 
   it('goes back with the header arrow', async () => {
     const nav = await open();

@@ -13,12 +13,14 @@ import {
   type IncidentType,
 } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
+import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
 import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { modalAnimation } from '../../ui/modalAnimation';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hasId, idSetOf, sendingOrder, toggled, union, type IdSet } from './idSet';
 
 type State = {
@@ -30,6 +32,8 @@ type State = {
   title: string;
   incidenciasSelected: IdSet;
   incidenciasReported: IdSet;
+  /** Reports of the last press are out: the overlay is up and "Reportar" sends nothing more. */
+  reporting: boolean;
 };
 
 type ReportedRow = { incidencia_id?: Id; status?: unknown };
@@ -71,7 +75,11 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     title: '',
     incidenciasSelected: {},
     incidenciasReported: {},
+    reporting: false,
   };
+
+  /** Reports sent and not yet answered; counted here so that a second tap in the same frame sends nothing. */
+  private reportsOut = 0;
 
   componentDidMount() {
     store.read('userKey', (value) => {
@@ -92,10 +100,17 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
       { userId: user.id, codigoColegio: stationCode(this.state.colegioSelected, user, false) },
       (answer) => {
         console.log(answer);
-        if (!isSuccess(answer)) return;
+        if (!isSuccess(answer)) {
+          showAlert(refusalMessage(answerText(answer)));
+          return;
+        }
         this.setState({ incidenciasReported: reportedIn(answer.data) });
       },
-      (error) => console.log(error),
+      (error) => {
+        // Without the answer every type looks unreported: the delegate must know why.
+        console.log(error);
+        showAlert(NO_CONNECTION_TEXT);
+      },
     );
   };
 
@@ -115,14 +130,22 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
 
   reportIncident = () => {
     const { user, incidenciasSelected, colegioSelected } = this.state;
+    if (this.reportsOut > 0) return;
     const ids = sendingOrder(incidenciasSelected);
     if (ids.length === 0) {
       showAlert(EMPTY_SELECTION);
       return;
     }
+    this.reportsOut = ids.length;
+    this.setState({ reporting: true });
     ids.forEach((id, index) =>
       this.createIncidencia(user, id, incidenciasSelected, colegioSelected, index + 1 === ids.length),
     );
+  };
+
+  private reportEnded = () => {
+    this.reportsOut -= 1;
+    if (this.reportsOut === 0) this.setState({ reporting: false });
   };
 
   createIncidencia = (
@@ -143,19 +166,32 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
       codigoColegio: stationCode(colegioSelected, user, true),
       status: 1,
     };
-    httpRequest(
-      Config.endPoint.reportarIncidencia,
-      'GET',
-      data,
-      (answer) => {
-        console.log('incidencia reported', answer);
-        if (!last) return;
-        showAlert(answerText(answer), () => {
-          if (isSuccess(answer)) this.onReported(selection);
-        });
-      },
-      (error) => console.log('No se pudo cargar lo data', error),
-    );
+    const failed = (error: unknown) => {
+      console.log('No se pudo cargar lo data', error);
+      this.reportEnded();
+      // The page stays open with its selection, ready to be sent again.
+      if (last) showAlert(NO_CONNECTION_TEXT);
+    };
+    try {
+      httpRequest(
+        Config.endPoint.reportarIncidencia,
+        'GET',
+        data,
+        (answer) => {
+          console.log('incidencia reported', answer);
+          this.reportEnded();
+          if (!last) return;
+          const text = isSuccess(answer) ? answerText(answer) : refusalMessage(answerText(answer));
+          showAlert(text, () => {
+            if (isSuccess(answer)) this.onReported(selection);
+          });
+        },
+        failed,
+      );
+    } catch (error) {
+      // Not sent at all: counted as answered, or the overlay would never come down.
+      failed(error);
+    }
   };
 
   /** The ids just sent join the reported set; the selection empties so nothing goes out twice. */
@@ -184,29 +220,32 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
   renderOption = (type: IncidentType, index: number) => {
     const { incidenciasSelected, incidenciasReported } = this.state;
     const reported = hasId(incidenciasReported, type.id);
-    const on = reported || hasId(incidenciasSelected, type.id);
+    const ticked = !reported && hasId(incidenciasSelected, type.id);
+    // The whole row is the tap target; a reported type shows a check and says so, a ticked one a dot.
     return (
-      <View key={`${index}-${type.id}`} style={styles.row}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={type.name}
-          // aria-* rather than accessibilityState: the web build draws only these.
-          aria-checked={on}
-          aria-disabled={reported}
-          disabled={reported}
-          onPress={() => this.toggleIncident(type)}
-          hitSlop={8}
-          style={styles.ring}
-        >
-          {on ? <View style={styles.dot} /> : null}
-        </Pressable>
+      <Pressable
+        key={`${index}-${type.id}`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={type.name}
+        // aria-* rather than accessibilityState: the web build draws only these.
+        aria-checked={reported || ticked}
+        aria-disabled={reported}
+        disabled={reported}
+        onPress={() => this.toggleIncident(type)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View style={[styles.ring, reported && styles.ringReported]}>
+          {reported ? <MaterialIcons name="check" size={RING - 8} color={Colors.white} /> : null}
+          {ticked ? <View style={styles.dot} /> : null}
+        </View>
         <Text style={styles.rowLabel}>{type.name}</Text>
-      </View>
+        {reported ? <Text style={styles.reported}>Reportada</Text> : null}
+      </Pressable>
     );
   };
 
   render() {
-    const { showIncidents, title, options } = this.state;
+    const { showIncidents, title, options, reporting } = this.state;
     return (
       <View style={styles.screen}>
         <HeaderBar
@@ -242,6 +281,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
               />
             </View>
           </View>
+          <LoadingOverlay visible={reporting} />
         </Modal>
       </View>
     );
@@ -266,8 +306,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white, paddingTop: 24, paddingHorizontal: 16, paddingBottom: 16 },
   close: { alignSelf: 'flex-end', padding: 6 },
   title: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
-  options: { paddingVertical: 6, gap: 14 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  options: { paddingVertical: 6, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 6 },
   ring: {
     width: RING,
     height: RING,
@@ -284,6 +324,8 @@ const styles = StyleSheet.create({
     borderRadius: (RING - 10) / 2,
     backgroundColor: Colors.lightGreen,
   },
+  ringReported: { backgroundColor: Colors.darkGreen },
   rowLabel: { flex: 1, fontSize: 16, color: Colors.black },
+  reported: { marginLeft: 8, fontSize: 14, fontWeight: 'bold', color: Colors.darkGreen },
   report: { marginTop: 12 },
 });

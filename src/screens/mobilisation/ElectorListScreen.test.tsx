@@ -155,6 +155,11 @@ describe('ElectorListScreen', () => {
       'El elector ya está registrado como movilizado.',
     ],
     [
+      'refused without a msg',
+      (r: { respond: (b: unknown) => void }) => r.respond({ status: 0 }),
+      'El servidor rechazó la solicitud.',
+    ],
+    [
       'failed',
       (r: { fail: (e: Error) => void }) => r.fail(new TypeError('Network request failed')),
       'No se pudo registrar el voto',
@@ -199,16 +204,45 @@ describe('ElectorListScreen', () => {
     expect(bed.net.requests).toHaveLength(2);
   });
 
-  it('shows nothing after a failed first load: empty list, counts at 0, no page row', async () => {
+  it.each([
+    ['no answer', (r: (typeof bed.net.requests)[0]) => r.fail(new TypeError('Network request failed'))],
+    ['a gateway page', (r: (typeof bed.net.requests)[0]) => r.respondText('<html>502</html>', 502)],
+  ])('says so after %s, and keeps the rows it had', async (_name, reply) => {
     await open();
-    bed.net.requests[0].fail(new TypeError('Network request failed'));
-    await settle();
-    expect(screen.queryByText('Movanta')).toBeNull();
+    reply(bed.net.requests[0]);
+    expect(await screen.findByText('No se pudo cargar el listado. Intente de nuevo.')).toBeTruthy();
+    await user.press(screen.getByText('OK'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    // Nothing was loaded: the list must not claim that no voter matched.
+    expect(screen.queryByText('No se encontraron electores.')).toBeNull();
+    expect(bed.log).toHaveBeenCalledWith('Error::', expect.anything());
+
+    await user.press(screen.getByLabelText('Buscar'));
+    await answer(page({ electores: rows(20), electores_total: 100, paginas_total: 5 }));
+    await user.press(screen.getByLabelText('Página 2'));
+    reply(bed.net.requests[2]);
+    expect(await screen.findByText('No se pudo cargar el listado. Intente de nuevo.')).toBeTruthy();
+    await user.press(screen.getByText('OK'));
+    expect(screen.getByText('Ana1 Pérez')).toBeTruthy();
+    expect(tabTexts()[0]).toBe('Electores : 100');
+  });
+
+  it('searches on the return key and says so when no voter matches', async () => {
+    await open();
+    await answer(page({ electores: rows(5), electores_total: 100, paginas_total: 5 }));
+    await user.type(screen.getByPlaceholderText('Digita la cédula o nombre...'), 'zz', {
+      submitEditing: true,
+    });
+    expect(bed.net.lastUrl()).toContain('&page=1&exterior=0&status=-1&search=zz');
+    await answer(page({ electores: [], electores_total: 0, paginas_total: 0 }));
+    expect(screen.getByText('No se encontraron electores.')).toBeTruthy();
     expect(screen.queryAllByTestId('elector-row')).toHaveLength(0);
-    expect(tabTexts()).toEqual(['Electores : 0', 'Movilizados : 0', 'Pendientes : 0']);
-    expect(pageButtons()).toHaveLength(0);
-    expect(bed.log).toHaveBeenCalledWith('Error::', expect.any(TypeError));
+  });
+
+  it('a refused page without a msg still says it was refused', async () => {
+    await open();
+    await answer({ status: 0 });
+    expect(screen.getByText('El servidor rechazó la solicitud.')).toBeTruthy();
   });
 
   it('sends the typed text with the next tab, and a tab already selected reloads page 1', async () => {
@@ -287,20 +321,37 @@ describe('ElectorListScreen', () => {
     openUrl.mockRestore();
   });
 
-  it('opens a photo large, keeps it on the back action, and closes it only by its icon', async () => {
-    await open();
+  it("opens a photo large and closes it by its icon, the phone's back or the browser's back, keeping the list", async () => {
+    const nav = await open();
     await answer(page({ electores: [elector(1), elector(2, { foto: undefined })] }));
     expect(screen.getAllByTestId('photo-placeholder')).toHaveLength(1);
-    await user.press(screen.getAllByLabelText('Ver foto')[0]);
-    expect(screen.getByTestId('photo-zoom-area')).toBeTruthy();
+    const viewPhoto = async () => {
+      await user.press(screen.getAllByLabelText('Ver foto')[0]);
+      expect(screen.getByTestId('photo-zoom-area')).toBeTruthy();
+    };
+
+    await viewPhoto();
     const viewer = screen
       .UNSAFE_getAllByType(Modal)
       .find((modal) => modal.props.visible && modal.props.animationType === 'slide');
-    fireEvent(viewer!, 'requestClose');
+    act(() => fireEvent(viewer!, 'requestClose'));
     expect(bed.log).toHaveBeenCalledWith('closing modal');
-    expect(screen.getByTestId('photo-zoom-area')).toBeTruthy();
+    expect(screen.queryByTestId('photo-zoom-area')).toBeNull();
+
+    await viewPhoto();
+    let went = true;
+    act(() => {
+      went = nav.back();
+    });
+    expect(went).toBe(false);
+    expect(screen.queryByTestId('photo-zoom-area')).toBeNull();
+    expect(screen.getByText('Ana1 Pérez')).toBeTruthy();
+
+    await viewPhoto();
     await user.press(screen.getByLabelText('Cerrar foto'));
     expect(screen.queryByTestId('photo-zoom-area')).toBeNull();
+    // With no photo open, back leaves the list.
+    expect(nav.back()).toBe(true);
   });
 
   it('shows the placeholder for a photo that is not a valid image', async () => {

@@ -6,6 +6,7 @@ import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess, messageOf, type ElectorListSelector, type ElectorRow } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
+import { refusalMessage } from '../../core/failureText';
 import { httpRequest, type HttpFailure } from '../../core/http';
 import { makeCall } from '../../core/links';
 import type { UserRecord } from '../../core/store';
@@ -35,7 +36,11 @@ type State = {
   pageSelected: number;
   imageModal: boolean;
   imageSelected: string | undefined;
+  /** A page has been answered: an empty list then means no voter matched. */
+  pageLoaded: boolean;
 };
+
+const LIST_FAILED_TEXT = 'No se pudo cargar el listado. Intente de nuevo.';
 
 const TABS: readonly { label: string; filter: Filter; status: -1 | 0 | 1 }[] = [
   { label: 'Electores : ', filter: 'all', status: -1 },
@@ -90,19 +95,28 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
     pageSelected: 0,
     imageModal: false,
     imageSelected: undefined,
+    pageLoaded: false,
   };
 
   /** Numbers the page requests: only the answer to the latest one is shown. */
   private latestLoad = 0;
   private mounted = false;
+  private stopBackWatch: (() => void) | null = null;
 
   componentDidMount() {
     this.mounted = true;
+    // Back (the browser's, or a gesture) while a photo is open closes the photo and keeps the list.
+    this.stopBackWatch = this.props.navigation.addListener('beforeRemove', (event) => {
+      if (!this.state.imageModal) return;
+      event.preventDefault();
+      this.hidePhoto();
+    });
     this.loadVoters(1);
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    this.stopBackWatch?.();
   }
 
   private update(patch: Partial<State>, then?: () => void) {
@@ -143,7 +157,7 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
       return;
     }
     if (!isSuccess(answer)) {
-      showAlert(messageOf(answer), () => this.update({ loading: false }));
+      showAlert(refusalMessage(messageOf(answer)), () => this.update({ loading: false }));
       return;
     }
     const data =
@@ -162,13 +176,15 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
       totalVoted: counter(data.votado_total),
       pageSelected: page,
       loading: false,
+      pageLoaded: true,
     });
   }
 
+  /** The rows already shown stay: only the delegate's next try replaces them. */
   private onPageFailure(load: number, failure: HttpFailure) {
     if (load !== this.latestLoad) return;
     console.log('Error::', failure);
-    this.update({ loading: false });
+    showAlert(LIST_FAILED_TEXT, () => this.update({ loading: false }));
   }
 
   vote = (row: ElectorRow, index: number) => {
@@ -186,7 +202,8 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
             );
             this.update({ electores, totalVoted: Math.trunc(counter(this.state.totalVoted)) + 1 });
           }
-          showAlert(messageOf(answer), () => this.update({ loading: false }));
+          const msg = messageOf(answer);
+          showAlert(isSuccess(answer) ? msg : refusalMessage(msg), () => this.update({ loading: false }));
         },
         (failure) => {
           console.log('PRE-VOTACION error', failure);
@@ -271,6 +288,7 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
             placeholder="Digita la cédula o nombre..."
             placeholderTextColor={Colors.gray}
             returnKeyType="search"
+            onSubmitEditing={() => this.loadVoters(1)}
             autoCorrect={false}
             style={styles.searchField}
           />
@@ -305,6 +323,9 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
           maxToRenderPerBatch={FIRST_ROWS}
           windowSize={WINDOW_SIZE}
           removeClippedSubviews
+          ListEmptyComponent={
+            this.state.pageLoaded ? <Text style={styles.empty}>No se encontraron electores.</Text> : null
+          }
           style={styles.list}
           testID="elector-list"
         />
@@ -343,6 +364,15 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: Colors.darkGreen },
   tabText: { fontSize: 13, color: Colors.black },
   list: { flex: 1 },
+  empty: {
+    margin: 16,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+    color: Colors.black,
+    fontSize: 16,
+    textAlign: 'center',
+  },
   pagesBand: { backgroundColor: Colors.gray },
   pages: { padding: 6, gap: 6 },
   pageButton: {

@@ -49,17 +49,26 @@ describe('PreVotacionScreen', () => {
       false,
     ],
     ['a success without rows', { json: { status: 1, data: [] } }, false],
-    ['no answer', { fail: new TypeError('Network request failed') }, false],
   ])('looks up the DBA group once, silently: %s', async (_name, answer, showsMvo) => {
     await open();
     expect(bed.net.lastUrl()).toBe(base + 'api/services/get-user-dba?user_id=12');
-    const request = bed.net.requests[0];
-    if ('fail' in answer) request.fail(answer.fail);
-    else request.respond(answer.json);
+    bed.net.requests[0].respond(answer.json);
     await settle();
     expect(screen.queryByText('MVO') !== null).toBe(showsMvo);
     expect(screen.getByText('Tarvex')).toBeTruthy();
     expect(screen.queryByText('Movanta')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', (r: (typeof bed.net.requests)[0]) => r.fail(new TypeError('Network request failed'))],
+    ['a gateway page', (r: (typeof bed.net.requests)[0]) => r.respondText('<html>502</html>', 502)],
+  ])('says so when the DBA lookup gets %s, and leaves "MVO" out', async (_name, reply) => {
+    await open();
+    reply(bed.net.requests[0]);
+    expect(
+      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('MVO')).toBeNull();
   });
 
   it.each([
@@ -110,6 +119,8 @@ describe('PreVotacionScreen', () => {
     const field = screen.getByPlaceholderText('Cédula *');
     await user.type(field, '0011234');
     await user.press(screen.getByText('Registrar'));
+    expect(await screen.findByText('Debe introducir una cédula válida.')).toBeTruthy();
+    await user.press(screen.getByText('OK'));
     expect(bed.net.requests).toHaveLength(1);
 
     await user.type(field, '5678');
@@ -125,6 +136,14 @@ describe('PreVotacionScreen', () => {
     expect(screen.queryByText('Movanta')).toBeNull();
     await user.press(screen.getByText('Aceptar'));
     expect(screen.queryByText('La cédula 00112345678 no figura en el padrón electoral.')).toBeNull();
+  });
+
+  it('shows a refusal without a msg as refused, not as an empty modal', async () => {
+    await openAsLeader();
+    await user.type(screen.getByPlaceholderText('Cédula *'), '00112345678');
+    await user.press(screen.getByText('Registrar'));
+    bed.net.requests[1].respond({ status: 0 });
+    expect(await screen.findByText('El servidor rechazó la solicitud.')).toBeTruthy();
   });
 
   it('keeps the cédula after a failure, so a second press sends it again', async () => {

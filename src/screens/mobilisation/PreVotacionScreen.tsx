@@ -6,6 +6,7 @@ import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess, messageOf, type ElectorListParams, type Id } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
+import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
 import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -73,13 +74,21 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
         if (!first || first.dba_id === undefined || first.dba_id === null) return;
         if (this.mounted) this.setState({ dbaId: first.dba_id, showDBA: true });
       },
-      (error) => console.log('DBA error', error),
+      (error) => {
+        // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
+        console.log('DBA error', error);
+        if (this.mounted) showAlert(NO_CONNECTION_TEXT);
+      },
     );
   };
 
   validateCedula = () => {
     const { cedula, userRead } = this.state;
-    if (!userRead || cedula.length !== CEDULA_PATTERN.length) return;
+    if (cedula.length !== CEDULA_PATTERN.length) {
+      showAlert('Debe introducir una cédula válida.');
+      return;
+    }
+    if (!userRead) return;
     this.setState({ loading: true }, () => {
       const path =
         'api/services/pre-votacion?' +
@@ -94,9 +103,10 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
         (answer) => {
           console.log('PRE-VOTACION response', answer);
           const msg = messageOf(answer);
+          const text = typeof msg === 'string' ? msg : msg == null ? '' : String(msg);
           this.setState({
             loading: false,
-            responseMsg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg),
+            responseMsg: isSuccess(answer) ? text : refusalMessage(text),
             showModal: true,
             cedula: '',
           });

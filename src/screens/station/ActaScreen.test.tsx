@@ -99,6 +99,36 @@ describe('ActaScreen sheet type', () => {
     expect(screen.getByText('Tipo de acta seleccionado : Senatorial')).toBeTruthy();
   });
 
+  it.each([
+    ['its close control', () => screen.getByLabelText('Cerrar')],
+    ["the header's back arrow", () => screen.getByLabelText('Atrás')],
+  ])('before a type is chosen, goes back to the station list by %s', async (_name, control) => {
+    const nav = await renderActa({ colegioSelected: STATION });
+    await user.press(control());
+    expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('reopened to change the type, closes and keeps what was typed', async () => {
+    const nav = await renderActa({ colegioSelected: STATION });
+    await chooseType('Presidencial');
+    await typeVotes(['10', '', '']);
+    await user.press(screen.getByText('Tipo de acta seleccionado : Presidencial'));
+    await user.press(screen.getByLabelText('Cerrar'));
+    expect(screen.queryByText('Seleccione el tipo de acta:')).toBeNull();
+    expect(screen.getByDisplayValue('10')).toBeTruthy();
+    expect(nav.navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a station from the list', { colegioSelected: STATION }, ['Colegio 0012B', 'Electores hábiles: 150']],
+    ['no station (the voting home)', undefined, []],
+  ])('names the station it works on: %s', async (_name, params, texts) => {
+    await renderActa(params);
+    expect(screen.queryAllByText(/^(Colegio|Electores hábiles:) /).map((t) => t.props.children)).toEqual(
+      texts,
+    );
+  });
+
   it('says so, and offers a way back, when the phone holds no sheet types', async () => {
     const nav = await renderActa({ colegioSelected: STATION }, { actasType: null });
     expect(await screen.findByText(NO_ACTA_TYPES_TEXT)).toBeTruthy();
@@ -150,12 +180,31 @@ describe('ActaScreen figures', () => {
     expect(bed.net.requests).toHaveLength(0);
   });
 
-  it('fills empty figures with 0 and keeps them after a failed check', async () => {
-    await renderActa({ colegioSelected: STATION });
+  it('shows the zero-fill as empty boxes, so that a figure typed after it is the figure typed', async () => {
+    const nav = await renderActa({ colegioSelected: STATION });
     await chooseType('Presidencial');
     await user.press(screen.getByText('Registrar'));
-    await screen.findByText('Movanta');
-    expect(screen.getAllByDisplayValue('0')).toHaveLength(3);
+    await expectAlert('Debes registrar los votos');
+    await user.press(screen.getByText('OK'));
+    expect(screen.queryAllByDisplayValue('0')).toHaveLength(0);
+    const [first, second] = screen.getAllByPlaceholderText('Votos');
+    await user.type(first, '12');
+    await user.type(second, '07');
+    expect(screen.getByDisplayValue('12')).toBeTruthy();
+    expect(screen.getByDisplayValue('7')).toBeTruthy();
+    // The third box, left empty, still goes out as the fill's 0.
+    await attachPhoto(nav);
+    await user.press(screen.getByText('Registrar'));
+    const upload = await bed.cloud.nextUpload();
+    act(() => upload.succeed(PHOTO_URL));
+    await waitFor(() => expect(bed.net.requests).toHaveLength(3));
+    expect(
+      bed.net.urls().map((url) => /pre_candidato_id=(\d+).*votos_total=(\d+)/.exec(url)?.slice(1)),
+    ).toEqual([
+      ['1', '7'],
+      ['2', '0'],
+      ['3', '12'],
+    ]);
   });
 
   it('draws a stored candidate list with odd entries, row by row', async () => {

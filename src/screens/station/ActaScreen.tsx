@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
@@ -15,18 +15,17 @@ import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
-import { modalAnimation } from '../../ui/modalAnimation';
-import { digitsOnly, hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
+import { figureShown, figureTyped, type Figure } from './figureBox';
+import { StationBand } from './StationBand';
+import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
 export const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
 export const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
-
-/** A figure as typed, or the 0 that the zero-fill puts in for an empty one. */
-type Figure = string | number;
 
 type ActaRecord = {
   pre_candidato_id: Id;
@@ -116,6 +115,12 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
 
   goBack = () => this.props.navigation.goBack();
 
+  /** Before a type is chosen there is nothing to stay for: back to the station list. */
+  closeActaTypes = () => {
+    if (this.state.actaTypeSelected) this.setState({ showActaModal: false });
+    else this.goBack();
+  };
+
   chooseActaType = (type: ActaType) => {
     if (sheetRegistered(this.state.colegioSelected, type.id)) {
       showAlert('Ya existe un registro para este tipo de acta.');
@@ -125,7 +130,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   };
 
   setFigure = (id: Id, text: string) =>
-    this.setState((state) => ({ result: { ...state.result, [String(id)]: digitsOnly(text) } }));
+    this.setState((state) => ({ result: { ...state.result, [String(id)]: figureTyped(text) } }));
 
   openCamera = () => {
     const params: CameraParams = { callback: this.onPicturesSelected, maxPics: 1 };
@@ -265,7 +270,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
             {capitals(candidato.sigla) ? <Text style={styles.sigla}>{capitals(candidato.sigla)}</Text> : null}
           </View>
           <TextInput
-            value={result[key] === undefined ? '' : String(result[key])}
+            value={figureShown(result[key])}
             onChangeText={(text) => this.setFigure(candidato.id, text)}
             placeholder="Votos"
             placeholderTextColor={Colors.gray}
@@ -301,50 +306,62 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     ));
   }
 
+  /** Drawn under the header rather than as a modal, so that the header's back arrow stays in reach. */
+  renderActaTypeDialog() {
+    return (
+      <View style={styles.layer}>
+        <View style={styles.dim} />
+        <View style={styles.panel}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            onPress={this.closeActaTypes}
+            hitSlop={10}
+            style={styles.close}
+          >
+            <MaterialIcons name="close" size={26} color={Colors.black} />
+          </Pressable>
+          <Text style={styles.panelTitle}>Seleccione el tipo de acta:</Text>
+          {this.renderActaTypes()}
+        </View>
+      </View>
+    );
+  }
+
   render() {
     const { loading, showModal, responseMsg, actaTypeSelected, showActaModal, picturePath, behavior } =
       this.state;
     return (
       <View style={styles.screen}>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => this.setState({ showActaModal: true })}
-          style={styles.typeBox}
-        >
-          <Text style={styles.typeBoxText}>
-            {'Tipo de acta seleccionado : ' + String(actaTypeSelected?.name ?? '')}
-          </Text>
-        </Pressable>
-        <FormArea behavior={behavior} contentStyle={styles.form}>
-          <Text style={styles.heading}>(RESULTADOS DE VOTACION)</Text>
-          {this.renderCandidatos()}
-          <Text style={styles.hint}>Introducir total de votos en la mesa</Text>
-          <View style={styles.bottomRow}>
-            <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="acta-photo" />
-            <ActionButton
-              label="Registrar"
-              onPress={this.uploadResults}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
-          </View>
-        </FormArea>
-        <LoadingOverlay visible={loading} />
-        <Modal
-          visible={showActaModal}
-          transparent
-          animationType={modalAnimation('fade')}
-          onRequestClose={() => {}}
-        >
-          <View style={styles.layer}>
-            <View style={styles.dim} />
-            <View style={styles.panel}>
-              <Text style={styles.panelTitle}>Seleccione el tipo de acta:</Text>
-              {this.renderActaTypes()}
+        <StationBand colegio={this.state.colegioSelected} showHabiles />
+        <View style={styles.body}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => this.setState({ showActaModal: true })}
+            style={styles.typeBox}
+          >
+            <Text style={styles.typeBoxText}>
+              {'Tipo de acta seleccionado : ' + String(actaTypeSelected?.name ?? '')}
+            </Text>
+          </Pressable>
+          <FormArea behavior={behavior} contentStyle={styles.form}>
+            <Text style={styles.heading}>(RESULTADOS DE VOTACION)</Text>
+            {this.renderCandidatos()}
+            <Text style={styles.hint}>Introducir total de votos en la mesa</Text>
+            <View style={styles.bottomRow}>
+              <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="acta-photo" />
+              <ActionButton
+                label="Registrar"
+                onPress={this.uploadResults}
+                color={Colors.white}
+                bgColor={Colors.darkGreen}
+              />
             </View>
-          </View>
-        </Modal>
+          </FormArea>
+          {showActaModal ? this.renderActaTypeDialog() : null}
+        </View>
+        <LoadingOverlay visible={loading} />
         <MessageModal
           visible={showModal}
           message={responseMsg}
@@ -402,9 +419,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 20,
   },
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  body: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: Colors.black, opacity: 0.5 },
   panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 18, width: '100%', maxWidth: 420 },
+  close: { alignSelf: 'flex-end' },
   panelTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
   typeCard: {
     backgroundColor: Colors.white,

@@ -13,7 +13,7 @@ const ALL = [
   'INCIDENCIAS',
   'MOVILIZACIÓN VOTANTES (MOVs)',
 ];
-const APP_ROUTES = ['Home', 'SchooleSelector', 'Video', 'PreVotacion'];
+const APP_ROUTES = ['Home', 'SchooleSelector', 'Video', 'PreVotacion', 'TransportMenu', 'Votacion'];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -34,12 +34,31 @@ describe('HomeScreen', () => {
     ['Recinto', ALL.slice(0, 4)],
     ['COLEGIO', ALL.slice(0, 3)],
     ['general', ['MOVILIZACIÓN VOTANTES (MOVs)']],
-    ['transportacion', []],
+    ['transportacion', ['TRANSPORTE']],
+    ['Pre-Votacion', ['TRANSPORTE']],
+    ['votacion', ['VOTACIÓN']],
+    ['supervisor', []],
   ])('shows a user of type %s the cards of that role', async (type, cards) => {
     renderHome(userOf(type));
     expect(await screen.findByText('Hola Ana Pérez')).toBeTruthy();
-    const shown = ALL.filter((label) => screen.queryByText(label) !== null);
+    const shown = [...ALL, 'TRANSPORTE', 'VOTACIÓN'].filter((label) => screen.queryByText(label) !== null);
     expect(shown).toEqual(cards);
+  });
+
+  it.each([
+    [
+      'transportacion',
+      'TRANSPORTE',
+      [{ name: 'TransportMenu', params: { user: userOf('transportacion') } }],
+      [],
+    ],
+    // The main stack has a "Votacion" of its own (the vote screen): the card must switch the root instead.
+    ['votacion', 'VOTACIÓN', [], ['Votacion']],
+  ])('leads a user of type %s from "%s" to the menu of that work', async (type, card, opened, switched) => {
+    const nav = renderHome(userOf(type));
+    await user.press(await screen.findByText(card));
+    expect(nav.opened).toEqual(opened);
+    expect(nav.switchedTo).toEqual(switched);
   });
 
   it('shows the place of the user, and "@" for each while the record has no user_type', async () => {

@@ -29,8 +29,14 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
 
   logout = () => logout(this.props.navigation, ['userKey', 'colegios']);
 
-  openOption = (option: MenuOption) =>
+  openOption = (option: MenuOption) => {
+    if (option.root) {
+      // A stack of its own, which reads the user from the store: the root switches to it.
+      openRoute(this.props.navigation.getParent() ?? this.props.navigation, option.route);
+      return;
+    }
     openRoute(this.props.navigation, option.route, { user: this.state.user, ...option.params });
+  };
 
   renderCard = (item: MenuOption) => (
     <View key={item.label} style={styles.cell}>

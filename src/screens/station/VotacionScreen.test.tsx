@@ -59,27 +59,33 @@ describe('VotacionScreen position or cédula', () => {
   });
 
   it.each([
-    ['from the selector: the station, trimmed', { colegioSelected: STATION }, '0012B'],
-    ['from the voting home: the user’s own station', undefined, '0045A'],
-  ])('registers a roll position at %s', async (_name, params, code) => {
+    ['from the selector: the station, trimmed', { colegioSelected: STATION }, '0012B', ['Colegio 0012B']],
+    ['from the voting home: the user’s own station', undefined, '0045A', []],
+  ])('registers a roll position at %s', async (_name, params, code, band) => {
     await renderVotacion(params);
+    expect(screen.queryAllByText(/^Colegio /).map((text) => text.props.children)).toEqual(band);
     await user.type(input(), '42');
     await user.press(screen.getByText('Registrar'));
     expect(bed.net.lastUrl()).toBe(voteUrl('42', code));
   });
 
   it.each([
-    ['an acceptance', { status: 1, msg: 'Voto registrado: Ana (posición 42).' }],
-    ['a refusal', { status: 0, msg: 'El elector Ana ya votó.' }],
-  ])('shows the server text of %s in the modal and empties the input', async (_name, answer) => {
+    [
+      'an acceptance',
+      { status: 1, msg: 'Voto registrado: Ana (posición 42).' },
+      'Voto registrado: Ana (posición 42).',
+    ],
+    ['a refusal', { status: 0, msg: 'El elector Ana ya votó.' }, 'El elector Ana ya votó.'],
+    ['a refusal without a msg', { status: 0 }, 'El servidor rechazó la solicitud.'],
+  ])('shows the server text of %s in the modal and empties the input', async (_name, answer, text) => {
     await renderVotacion({ colegioSelected: STATION });
     await user.type(input(), '42');
     await user.press(screen.getByText('Registrar'));
     act(() => bed.net.requests[0].respond(answer));
-    expect(await screen.findByText(answer.msg)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(input().props.value).toBe('');
     await user.press(screen.getByText('Aceptar'));
-    expect(screen.queryByText(answer.msg)).toBeNull();
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('sends an empty input as an empty position', async () => {

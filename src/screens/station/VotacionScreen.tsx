@@ -8,6 +8,7 @@ import { isEnvelope, isSuccess, type ColegioRecord } from '../../core/backoffice
 import { CloudStore } from '../../core/cloud/CloudStore';
 import { uniqueObjectName } from '../../core/cloud/objectName';
 import { Colors, Config } from '../../core/config';
+import { refusalMessage } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
 import { scalePhoto } from '../../core/photoScale';
 import { store, type UserRecord } from '../../core/store';
@@ -20,6 +21,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, maskOf } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
+import { StationBand } from './StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 /** A roll position: up to five digits. Past four characters the text is taken as a cédula. */
@@ -80,10 +82,11 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
         (answer) => {
           console.log('votacion answer', answer);
           const msg = isEnvelope(answer) ? answer.msg : undefined;
+          const text = typeof msg === 'string' ? msg : '';
           this.setState({
             loading: false,
             showModal: true,
-            responseMsg: typeof msg === 'string' ? msg : '',
+            responseMsg: isSuccess(answer) ? text : refusalMessage(text),
             posPagina: '',
           });
         },
@@ -171,6 +174,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     return (
       <Background>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
+        <StationBand colegio={this.state.colegioSelected} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.heading}>(Votación CONCURRENTES)</Text>
           <Text style={styles.label}>Posición Elector</Text>

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import type { TransportRegistration } from '../../core/backoffice';
-import { choosePicker, pickerLabels, pickerShows } from '../../testing/pickers';
+import { pickerOpens, pickerShows } from '../../testing/pickers';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
@@ -108,15 +108,12 @@ describe('ColaboradorScreen', () => {
     expect(screen.getAllByText('Sí')).toHaveLength(1);
   });
 
-  it('narrows the municipalities to a chosen province only on screen, and shows its own again next time', async () => {
+  it('keeps its pickers read-only: the saved places cannot be changed', async () => {
     await renderDetail(MARIA);
-    await choosePicker(user, 'provincia-picker', 'Santiago');
-    expect(await pickerLabels(user, 'municipio-picker')).toEqual(['Municipio', 'Santiago de los Caballeros']);
-    expect(await pickerShows('provincia-picker')).toBe('Santiago');
-    screen.unmount();
-    await renderDetail(MARIA);
+    expect(await pickerOpens(user, 'provincia-picker')).toBe(false);
+    expect(await pickerOpens(user, 'municipio-picker')).toBe(false);
     expect(await pickerShows('provincia-picker')).toBe('La Vega');
-    expect(await pickerLabels(user, 'municipio-picker')).toHaveLength(3);
+    expect(await pickerShows('municipio-picker')).toBe('Concepción de La Vega');
     expect(bed.net.requests).toHaveLength(0);
   });
 });

@@ -9,7 +9,6 @@ import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
 import {
   loadInitialData,
-  municipiosOf,
   PersonForm,
   personOf,
   SAVED_CEDULA_LENGTH,
@@ -37,7 +36,10 @@ function cedulaShown(cedula: string): string {
   return cedula.length > SAVED_CEDULA_LENGTH ? cedula.replace(/-/g, '') : cedula;
 }
 
-/** One saved registration, shown as the wizard's form; choices made here are not kept. */
+// A display: its pickers are read-only, so that nothing suggests a change could be kept.
+const noChoice = () => {};
+
+/** One saved registration, shown as the wizard's form. */
 export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborador'>, State> {
   constructor(props: AppScreenProps<'Colaborador'>) {
     super(props);
@@ -67,14 +69,6 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
     loadInitialData((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
   }
 
-  chooseProvince = (value: Id | null) =>
-    this.setState((state) => ({
-      municipios: municipiosOf(state.allMunicipios, value),
-      provinciaSelected: value,
-    }));
-
-  chooseMunicipality = (value: Id | null) => this.setState({ municipioSelected: value });
-
   render() {
     const s = this.state;
     return (
@@ -84,9 +78,9 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
           <PersonForm
             person={{ ...personOf(s), cedula: cedulaShown(s.cedula) }}
             editable={false}
-            locked={false}
-            onProvince={this.chooseProvince}
-            onMunicipality={this.chooseMunicipality}
+            locked
+            onProvince={noChoice}
+            onMunicipality={noChoice}
           />
           <Text style={styles.heading}>Transportes registrados: </Text>
           {s.transports.map((entry, index) => (

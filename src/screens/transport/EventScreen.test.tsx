@@ -140,27 +140,36 @@ describe('EventScreen', () => {
   });
 
   it.each([
-    ['no answer', new TypeError('Network request failed')],
-    ['a refusal envelope', { status: 0, msg: 'El usuario no existe.' }],
-    ['an answer with no value', null],
-  ])('after %s keeps the list and totals, frees "Registrar" and shows no message', async (_name, reply) => {
+    [
+      'no answer',
+      new TypeError('Network request failed'),
+      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+    ],
+    ['a refusal envelope', { status: 0, msg: 'El usuario no existe.' }, 'El usuario no existe.'],
+    ['an answer with no value', null, 'El servidor rechazó la solicitud.'],
+  ])('after %s keeps the list and totals, frees "Registrar" and says why', async (_name, reply, text) => {
     const nav = await renderEvent();
     await answer(bed.net.requests[0], [MARIA]);
     await user.press(screen.getByText('Registrar'));
     const { callback } = (nav.opened[0]!.params as { params: { callback: () => void } }).params;
     act(() => callback());
     await answer(bed.net.requests[1], reply);
+    expect(screen.getByText(text)).toBeTruthy();
     expect(names()).toEqual(['María de la Cruz']);
     expect(totals()).toEqual([2, 19, 1]);
     expect(screen.getByText('Registrar')).toBeTruthy();
-    expect(screen.queryByText('Movanta')).toBeNull();
   });
 
-  it('on a failed first load keeps the empty text and zero totals', async () => {
+  it('on a failed first load says so, and claims neither totals nor "no records"', async () => {
     await renderEvent();
-    await answer(bed.net.requests[0], { status: 0, msg: 'El usuario no existe.' });
-    expect(totals()).toEqual([0, 0, 0]);
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    await answer(bed.net.requests[0], new TypeError('Network request failed'));
+    expect(
+      screen.getByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Vehículos: –')).toBeTruthy();
+    expect(screen.getByLabelText('Colaboradores: –')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(screen.getByText('Registrar')).toBeTruthy();
   });
 });

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
-import type { TransportRegistration } from '../../core/backoffice';
+import { showAlert } from '../../core/alerts';
+import { messageOf, type TransportRegistration } from '../../core/backoffice';
 import { Colors } from '../../core/config';
+import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
 import { store, type UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -23,6 +25,8 @@ type State = {
   vehicules: number;
   search: string;
   behavior: KeyboardMode;
+  /** A list has arrived: before that the screen claims neither totals nor "no records". */
+  listLoaded: boolean;
 };
 
 function shown(value: unknown): string {
@@ -39,6 +43,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
     vehicules: 0,
     search: '',
     behavior: keyboardModeFor('position'),
+    listLoaded: false,
   };
 
   componentDidMount() {
@@ -57,8 +62,10 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
     this.setState({ loading: true }, () => {
       const path = 'api/services/get-transporte-registrados?' + buildQuery([['user_id', this.state.user.id]]);
       httpRequest(path, 'GET', null, this.onRegistrations, (error) => {
+        // The list and totals shown stay as they were.
         this.setState({ loading: false });
         console.log(error);
+        showAlert(NO_CONNECTION_TEXT);
       });
     });
   };
@@ -69,11 +76,19 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
       const list = answer as TransportRegistration[];
       const { vehicules, passengers } = totalsOf(list);
       // The whole list shows again, even while the search field holds text.
-      this.setState({ registrations: list, allRegistrations: list, passengers, vehicules, loading: false });
+      this.setState({
+        registrations: list,
+        allRegistrations: list,
+        passengers,
+        vehicules,
+        loading: false,
+        listLoaded: true,
+      });
       return;
     }
     this.setState({ loading: false });
-    if (answer !== null && answer !== undefined) console.log('Respuesta inesperada de registros', answer);
+    console.log('Respuesta inesperada de registros', answer);
+    showAlert(refusalMessage(messageOf(answer)));
   };
 
   onSearch = (text: string) =>
@@ -87,7 +102,9 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   openDetail = (item: TransportRegistration) =>
     openRoute(this.props.navigation, 'Colaborador', { params: { user: this.state.user, item, data: {} } });
 
-  renderTotal(icon: GlyphName, label: string, figure: number) {
+  renderTotal(icon: GlyphName, label: string, total: number) {
+    // No list yet (still loading, or it failed): a dash, not a 0 that would say there is none.
+    const figure = this.state.listLoaded ? String(total) : '–';
     return (
       <View style={styles.totalRow} accessible accessibilityLabel={`${label}: ${figure}`}>
         <MaterialIcons name={icon} size={24} color={Colors.darkGreen} />
@@ -98,7 +115,8 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   }
 
   renderRegistrations() {
-    const { registrations } = this.state;
+    const { registrations, listLoaded } = this.state;
+    if (!listLoaded) return null;
     if (registrations.length === 0) {
       return <Text style={styles.empty}>En estos momentos no presentas ningun registro.</Text>;
     }

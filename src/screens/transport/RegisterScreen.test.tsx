@@ -192,6 +192,20 @@ describe('RegisterScreen: looking the person up', () => {
     expect(bed.log.mock.calls.some((call) => call[0] === 'cedula not found')).toBe(true);
   });
 
+  it.each([
+    ['person', 'get-data-from'],
+    ['picture', 'get-picture-by'],
+  ])('a %s lookup refused without a text says it was refused', async (_name, service) => {
+    await renderRegister();
+    await typeCedula('00112345678');
+    if (service === 'get-picture-by') {
+      await answer(requestsTo('get-data-from')[0], ANA);
+      await waitFor(() => expect(requestsTo(service)).toHaveLength(1));
+    }
+    await answer(requestsTo(service)[0], { status: 0 });
+    expect(await screen.findByText('El servidor rechazó la solicitud.')).toBeTruthy();
+  });
+
   it('ignores a late answer for a cédula that the delegate has corrected', async () => {
     await renderRegister();
     await typeCedula('00112345678');
@@ -234,6 +248,24 @@ describe('RegisterScreen: looking the person up', () => {
 
   it.each([
     ['a failed person lookup', NETWORK_DOWN],
+    ['a gateway page', '<html>502</html>'],
+  ])('after %s resets the person and says the server could not be reached', async (_name, reply) => {
+    await renderRegister();
+    await typeCedula('00112345678');
+    const request = requestsTo('get-data-from')[0]!;
+    await act(async () => {
+      if (typeof reply === 'string') request.respondText(reply, 502);
+      else request.fail(reply);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(
+      screen.getByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+    ).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nombre *').props).toMatchObject({ value: '', editable: true });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
     ['an answer that is not an envelope', ['?']],
     ['a success without the person', { status: 1, msg: 'Datos encontrados', data: null }],
   ])('after %s resets the person at once, without a message', async (_name, reply) => {
@@ -360,6 +392,34 @@ describe('RegisterScreen: steps and transports', () => {
     expect(screen.getByTestId('own-fuel').props.value).toBe(false);
   });
 
+  it.each([
+    ['no type', { passengers: '4' }, 'Tipo de transporte', '4'],
+    ['no passenger count', { type: 'Carro' }, 'Carro', 'Cantidad de pasajeros'],
+    ['nothing chosen', {}, 'Tipo de transporte', 'Cantidad de pasajeros'],
+  ])(
+    '"Agregar transporte" with %s adds nothing, says why and keeps the dialog',
+    async (_n, entry, type, count) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      await renderRegister();
+      await typeCedula('00112');
+      await fillByHand();
+      await user.press(screen.getByText('Siguiente'));
+      await addTransport(entry);
+      expect(alert).toHaveBeenCalledWith(
+        'Alert',
+        'Debe seleccionar el tipo de transporte y la cantidad de pasajeros.',
+      );
+      expect(screen.getByText('Ingrese los datos del transporte : ')).toBeTruthy();
+      expect([await pickerShows('transport-type-picker'), await pickerShows('passengers-picker')]).toEqual([
+        type,
+        count,
+      ]);
+      await user.press(screen.getByLabelText('Cerrar'));
+      expect(screen.queryByText('Tipo de transporte:')).toBeNull();
+      alert.mockRestore();
+    },
+  );
+
   it('keeps every transport across "Atras" and "Siguiente", which opens the dialog again', async () => {
     await renderRegister();
     await typeCedula('00112');
@@ -400,14 +460,12 @@ describe('RegisterScreen: saving', () => {
     ]);
   });
 
-  it('writes an entry without a type or count as an empty element, and an unchosen place as empty', async () => {
+  it('writes an unchosen place and a missing e-mail as empty values', async () => {
     await renderRegister();
     await typeCedula('00112');
     await fillByHand();
     await user.press(screen.getByText('Siguiente'));
-    await addTransport({});
-    await addAnother({});
-    await addAnother({ type: 'Motor', passengers: '60' });
+    await addTransport({ type: 'Motor', passengers: '60' });
     await user.press(screen.getByText('Registrar'));
     const sent = query(requestsTo('registrar-transporte')[0]!.url);
     expect(Object.fromEntries(sent)).toMatchObject({
@@ -415,9 +473,9 @@ describe('RegisterScreen: saving', () => {
       provincia_id: '',
       municipio_id: '',
       correo: '',
-      transporte_id: ',,5',
-      cantidad_pasajeros: ',,60',
-      combustible: '0,0,0',
+      transporte_id: '5',
+      cantidad_pasajeros: '60',
+      combustible: '0',
     });
   });
 

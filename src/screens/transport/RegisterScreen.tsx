@@ -14,6 +14,7 @@ import {
   type TransportEntry,
 } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
+import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
 import type { PickerItem, UserRecord } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -37,6 +38,7 @@ import { textOf } from './registrationList';
 import { plainAlert } from './plainAlert';
 
 export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
+const INCOMPLETE_TRANSPORT_TEXT = 'Debe seleccionar el tipo de transporte y la cantidad de pasajeros.';
 const STEP_LABELS = ['Información \nColaborador', 'Información \nTransporte'];
 
 type State = ReferenceLists & {
@@ -166,6 +168,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         if (!this.lookupAnswered(asked)) return;
         console.log(error);
         onFailure();
+        showAlert(NO_CONNECTION_TEXT);
       },
     );
   }
@@ -198,7 +201,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     }
     if (!isSuccess(answer)) {
       console.log('cedula not found', answer);
-      showAlert((answer as ResponseEnvelope).data, this.resetPerson);
+      showAlert(refusalMessage((answer as ResponseEnvelope).data), this.resetPerson);
       return;
     }
     if (!answer.data || typeof answer.data !== 'object') {
@@ -236,7 +239,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
           if (isSuccess(answer) && typeof data?.pic_base64 === 'string') {
             this.setState({ picture: 'data:image/png;base64,' + data.pic_base64, showModal: false });
           } else if (isEnvelope(answer) && !isSuccess(answer)) {
-            showAlert((answer as ResponseEnvelope).data, noPicture);
+            showAlert(refusalMessage((answer as ResponseEnvelope).data), noPicture);
           } else {
             console.log('Respuesta inesperada de la foto', answer);
             noPicture();
@@ -286,7 +289,13 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
 
   closeTransportModal = () => this.setState({ showTransportModal: false });
 
-  addTransport = () =>
+  addTransport = () => {
+    const { transportTypeSelected, passangers } = this.state;
+    if (!transportTypeSelected || !passangers) {
+      // A blank entry could never be saved, nor removed: the dialog stays open with what was chosen.
+      plainAlert(INCOMPLETE_TRANSPORT_TEXT);
+      return;
+    }
     this.setState((state) => ({
       transports: [
         ...state.transports,
@@ -302,6 +311,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       ownFuel: false,
       showTransportModal: false,
     }));
+  };
 
   register = () => {
     const { transports, user } = this.state;

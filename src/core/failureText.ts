@@ -1,0 +1,14 @@
+/** What a screen says when a request ends without an answer it can show. */
+
+/** No answer at all: no network, the time limit, a page that is not JSON. */
+export const NO_CONNECTION_TEXT =
+  'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.';
+
+/** A refusal that brings no text of its own. */
+export const REFUSED_TEXT = 'El servidor rechazó la solicitud.';
+
+/** A refusal's own text (its `msg` or `data`, as the screen reads it), or the fallback when it has none. */
+export function refusalMessage(text: unknown): string {
+  if (typeof text === 'number') return String(text);
+  return typeof text === 'string' && text.trim() !== '' ? text : REFUSED_TEXT;
+}
