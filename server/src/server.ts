@@ -39,6 +39,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Believe X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy?: boolean;
+  /** How often every realtime socket gets a heartbeat message (15 s; tests shorten it). */
+  cloudHeartbeatMs?: number;
   /** Hears each write to the realtime database, for the other processes of a cluster. */
   onCloudWrite?: () => void;
 }
@@ -137,7 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: 4096 });
-    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access);
+    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
   } catch (error) {
     await app.close();
     db.close();
