@@ -1,6 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
 import { LoginGuard } from './api/loginGuard.ts';
@@ -11,9 +10,11 @@ import { FileStore } from './cloud/fileStore.ts';
 import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
 import { RealtimeStore } from './cloud/realtimeStore.ts';
 import { DATABASE_FILE, isSeeded, openDatabase, type Db } from './db/openDatabase.ts';
+import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { registerCors } from './http/cors.ts';
 import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { maskUrl } from './http/maskUrl.ts';
+import { registerStaticFiles } from './http/staticFiles.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES } from './settings.ts';
 
@@ -115,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   registerCors(app);
+  registerAnswerCompression(app);
   registerErrorReplies(app, options.webDir);
   registerBackOfficeRoutes(app, { db, loginGuard: new LoginGuard(db) });
 
@@ -127,13 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     publicUrl: options.publicUrl,
   });
 
-  if (isWebBuild(options.webDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.webDir),
-      prefix: '/',
-      index: 'index.html',
-    });
-  }
+  if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
 
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
