@@ -10,7 +10,8 @@ const WORKER_URL = '/sw.js';
  * network. A new version installs beside the running one and waits until the delegate takes it.
  */
 export function registerServiceWorker(): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // The dev server has no worker to offer, and cached code would hide every edit.
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const workbox = new Workbox(WORKER_URL);
   workbox.addEventListener('waiting', () =>
     offerNewVersion(() => {
