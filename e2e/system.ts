@@ -46,18 +46,24 @@ export type System = {
   page: Page;
   /** Where the back office keeps its database, to check what it holds. */
   dataDir: string;
+  /** The web build it serves. */
+  webDir: string;
   stop: () => Promise<void>;
 };
 
 export type SystemOptions = {
   /** More Chromium switches, e.g. a picture for the fake camera (`--use-file-for-fake-video-capture=…`). */
   chromiumArgs?: string[];
+  /** A web build other than the one the run tests (one this test changes, say). */
+  webDir?: string;
 };
 
 /** The reference back office on a fresh database serving the web build, and a phone-sized Chromium page. */
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvania-e2e-'));
+  // E2E_WEB_DIR lets a build other than dist/ be tested (one per worker when several run at once).
+  const webDir = options.webDir || process.env.E2E_WEB_DIR || join(root, 'dist');
   let output = '';
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
@@ -65,8 +71,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       ...process.env,
       PORT: String(port),
       CORVANIA_DATA_DIR: dataDir,
-      // E2E_WEB_DIR lets a build other than dist/ be tested (one per worker when several run at once).
-      WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'dist'),
+      WEB_DIR: webDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -112,6 +117,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     browser,
     page,
     dataDir,
+    webDir,
     stop: async () => {
       await browser.close();
       await stopServer();

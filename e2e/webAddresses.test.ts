@@ -24,8 +24,12 @@ function recordChunks(page: Page): string[] {
   return chunks;
 }
 
-async function freshPage(): Promise<Page> {
-  const context = await system.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+async function freshPage(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const context = await system.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    serviceWorkers,
+  });
   return context.newPage();
 }
 
@@ -93,7 +97,8 @@ test('addresses follow the screens, and back and forward obey the session', asyn
 });
 
 test('a screen whose chunk fails once offers "Reintentar", which brings it', async () => {
-  const page = await freshPage();
+  // A chunk can fail only before the service worker holds the app (it would answer from its cache).
+  const page = await freshPage('block');
   let failures = 0;
   await page.route(/\/HomeScreen-[0-9a-f]+\.js$/, (route) => {
     if (failures++ === 0) return route.abort('internetdisconnected');

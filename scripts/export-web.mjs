@@ -6,7 +6,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import { quietExpo, root, run } from './prepare.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 export function deferSharedChunk(dir) {
   const htmlFile = join(dir, 'index.html');
@@ -26,12 +28,23 @@ export function deferSharedChunk(dir) {
   writeFileSync(htmlFile, html);
 }
 
-export function exportWeb(dir = join(root, 'dist')) {
+/** What the server needs beside the export: the offline worker over the final files, then their compressed twins. */
+export async function finishWebBuild(dir) {
+  const worker = await writeServiceWorker(dir);
+  const compressed = precompress(dir);
+  console.log(
+    `service worker: ${worker.count} files precached (${(worker.size / 1024).toFixed(0)} KiB); ` +
+      `brotli: ${(compressed.raw / 1024).toFixed(0)} KiB → ${(compressed.brotli / 1024).toFixed(0)} KiB`,
+  );
+}
+
+export async function exportWeb(dir = join(root, 'dist')) {
   const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], { env: quietExpo });
   if (status !== 0) throw new Error(`expo export failed (${status})`);
   deferSharedChunk(dir);
+  await finishWebBuild(dir);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  exportWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
+  await exportWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
 }

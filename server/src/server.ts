@@ -1,6 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
 import { LoginGuard } from './api/loginGuard.ts';
@@ -11,9 +10,11 @@ import { FileStore } from './cloud/fileStore.ts';
 import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
 import { RealtimeStore } from './cloud/realtimeStore.ts';
 import { DATABASE_FILE, isSeeded, openDatabase, type Db } from './db/openDatabase.ts';
+import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { registerCors } from './http/cors.ts';
 import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { maskUrl } from './http/maskUrl.ts';
+import { registerStaticFiles } from './http/staticFiles.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES } from './settings.ts';
 
@@ -39,6 +40,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Believe X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy?: boolean;
+  /** How often every realtime socket gets a heartbeat message (15 s; tests shorten it). */
+  cloudHeartbeatMs?: number;
   /** Hears each write to the realtime database, for the other processes of a cluster. */
   onCloudWrite?: () => void;
 }
@@ -113,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   registerCors(app);
+  registerAnswerCompression(app);
   registerErrorReplies(app, options.webDir);
   registerBackOfficeRoutes(app, { db, loginGuard: new LoginGuard(db) });
 
@@ -125,19 +129,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     publicUrl: options.publicUrl,
   });
 
-  if (isWebBuild(options.webDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.webDir),
-      prefix: '/',
-      index: 'index.html',
-    });
-  }
+  if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
 
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
     // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: 4096 });
-    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access);
+    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
   } catch (error) {
     await app.close();
     db.close();

@@ -3,6 +3,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { Config } from '../core/config';
+import { offerNewVersion } from '../core/newVersion';
 import { setUpTestBed } from '../testing/testBed';
 import { userOf } from '../testing/users';
 import { RootComponent } from './RootComponent';
@@ -130,5 +131,22 @@ describe('sign-in, menu and logout', () => {
     await signIn('00112345678', 'otra');
     expect(await screen.findByText('Version 1.0.14')).toBeTruthy();
     expect(screen.getAllByText('Hola Ana Pérez')).toHaveLength(1);
+  });
+});
+
+describe('a new version of the web app', () => {
+  it('waits in a band above the screens until "Actualizar" puts it in place', async () => {
+    const apply = jest.fn();
+    render(<RootComponent />);
+    await screen.findByPlaceholderText('Cédula *');
+    expect(screen.queryByText('Hay una nueva versión de la aplicación.')).toBeNull();
+
+    act(() => offerNewVersion(apply));
+    expect(screen.getByText('Hay una nueva versión de la aplicación.')).toBeTruthy();
+    // The screen under it stays usable.
+    expect(screen.getByPlaceholderText('Cédula *')).toBeTruthy();
+    expect(apply).not.toHaveBeenCalled();
+    await userEvent.setup().press(screen.getByText('Actualizar'));
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,8 @@
  *   bed.cloud.setValue('config', { showVote: true });   // stored, and delivered to every subscriber
  *   bed.cloud.refuse('config', 'permission denied');     // the next subscriptions to it are refused
  *   bed.cloud.drop();                                    // the socket is cut; the client reconnects
+ *   bed.cloud.silence();                                 // the sockets stay open but carry nothing
+ *   bed.cloud.heartbeat();                               // the service's sign of life on every open socket
  *   const up = await bed.cloud.nextUpload();             // a PUT of a file, held until answered:
  *   up.progress(500, 1000); up.succeed();  or  up.fail(500, 'disk full');  or  up.networkError();
  *   bed.cloud.answerUploadsWith('succeed');              // or answer each upload as it arrives
@@ -26,6 +28,8 @@ export class FakeSocket {
   onerror: Handler = null;
   onclose: Handler = null;
   readonly subscriptions = new Set<string>();
+  /** Open, but nothing goes through either way (a link that died without a close). */
+  silent = false;
 
   constructor(
     readonly url: string,
@@ -47,6 +51,7 @@ export class FakeSocket {
     if (this.readyState !== 1) throw new Error('send on a socket that is not open');
     const message = JSON.parse(text) as { subscribe?: string; unsubscribe?: string };
     this.sent.push(message);
+    if (this.silent) return;
     if (message.unsubscribe !== undefined) {
       this.subscriptions.delete(key(message.unsubscribe));
       return;
@@ -78,7 +83,7 @@ export class FakeSocket {
   }
 
   push(message: object): void {
-    if (this.readyState !== 1) return;
+    if (this.readyState !== 1 || this.silent) return;
     const data = JSON.stringify(message);
     setTimeout(() => {
       if (this.readyState === 1) this.onmessage?.({ data });
@@ -268,6 +273,13 @@ export function installFakeCloud() {
     },
     reconnect(): void {
       state.offline = false;
+    },
+    /** The open sockets go silent; sockets opened later work. */
+    silence(): void {
+      open().forEach((socket) => (socket.silent = true));
+    },
+    heartbeat(): void {
+      open().forEach((socket) => socket.push({ heartbeat: true }));
     },
     /** Paths subscribed on the open sockets. */
     subscribed(): string[] {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { backOfficeServices } from './backOfficeServices.ts';
 import { Refusal, refusalEnvelope } from './envelope.ts';
+import { IDEMPOTENCY_HEADER, readIdempotencyKey, runOnce } from '../http/idempotency.ts';
 import { Params, type RawQuery } from './params.ts';
 import type { ServiceContext } from './service.ts';
 
@@ -15,8 +16,11 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
       if (!service) {
         return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
       }
+      const query = request.query ?? {};
+      const run = () => service.run(new Params(query), ctx);
       try {
-        return await service.run(new Params(request.query ?? {}), ctx);
+        const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
+        return key === null ? await run() : runOnce(ctx.db, key, name, query, run);
       } catch (error) {
         if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
         throw error;

@@ -12,6 +12,8 @@ export interface Service {
   run(params: Params, ctx: ServiceContext): unknown;
   /** The callers of this request show a refusal's `data` as text. */
   dataIsText?: boolean;
+  /** Stores what a delegate did: sent again with its Idempotency-Key, it answers as the first time. */
+  writes?: boolean;
 }
 
 export type ServiceTable = Readonly<Record<string, Service>>;

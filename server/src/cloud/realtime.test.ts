@@ -137,3 +137,28 @@ describe('realtime database', () => {
     assert.equal((await fetchAnswer(`${server.url}/cloud/db/private`)).status, 403);
   });
 });
+
+const isHeartbeat = (message: unknown) => JSON.stringify(message) === '{"heartbeat":true}';
+
+describe('realtime heartbeat', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ cloudHeartbeatMs: 25 });
+  });
+  after(() => server.dispose());
+
+  it('every socket hears a heartbeat, subscribed or not, between the deliveries', async () => {
+    const [idle, subscribed] = [await connect(server.url), await connect(server.url)];
+    assert.deepEqual(await idle.next(), { heartbeat: true });
+    assert.deepEqual(await idle.next(), { heartbeat: true });
+
+    // Heartbeats that came before it aside, the subscription is answered as ever, and the beat goes on.
+    subscribed.send({ subscribe: '/config' });
+    let message = await subscribed.next();
+    while (isHeartbeat(message)) message = await subscribed.next();
+    assert.deepEqual(message, { path: '/config', value: DEFAULT_FLAGS });
+    assert.deepEqual(await subscribed.next(), { heartbeat: true });
+    idle.close();
+    subscribed.close();
+  });
+});

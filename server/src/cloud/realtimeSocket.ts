@@ -5,7 +5,9 @@ import type { CloudAccess } from './cloudAccess.ts';
 import { CloudPathError, parseDbPath, pathText, type RealtimeStore } from './realtimeStore.ts';
 
 const MAX_SUBSCRIPTIONS = 64;
-const HEARTBEAT_MS = 30_000;
+/** A client that hears nothing for 30 s reconnects: two heartbeats fit in that. */
+export const DEFAULT_HEARTBEAT_MS = 15_000;
+const HEARTBEAT = JSON.stringify({ heartbeat: true });
 
 export interface RealtimeSocket {
   close(): void;
@@ -17,6 +19,7 @@ export function attachRealtimeSocket(
   path: string,
   store: RealtimeStore,
   access: CloudAccess,
+  heartbeatMs = DEFAULT_HEARTBEAT_MS,
 ): RealtimeSocket {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   const alive = new WeakSet<WebSocket>();
@@ -78,7 +81,8 @@ export function attachRealtimeSocket(
     ws.on('error', () => ws.terminate());
   }
 
-  // Connections that stop answering pings (a phone gone out of range) are dropped.
+  // Connections that stop answering pings (a phone gone out of range) are dropped. A page cannot see
+  // pings, so each socket also gets a message it can hear: its silence tells the client the link is dead.
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {
       if (!alive.has(ws)) {
@@ -87,8 +91,9 @@ export function attachRealtimeSocket(
       }
       alive.delete(ws);
       ws.ping();
+      if (ws.readyState === ws.OPEN) ws.send(HEARTBEAT);
     }
-  }, HEARTBEAT_MS);
+  }, heartbeatMs);
   heartbeat.unref();
 
   return {

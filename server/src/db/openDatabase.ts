@@ -224,10 +224,20 @@ CREATE TABLE IF NOT EXISTS cloud_files (
   PRIMARY KEY (folder, name, version)
 );
 CREATE INDEX IF NOT EXISTS cloud_files_latest ON cloud_files(folder, name, seq);
+
+-- The first answer of each write sent with an Idempotency-Key, so that a phone sending it again
+-- (its answer lost on the way) gets that answer and adds nothing.
+CREATE TABLE IF NOT EXISTS idempotent_writes (
+  key TEXT PRIMARY KEY,
+  service TEXT NOT NULL,
+  request TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL
+) WITHOUT ROWID;
 `;
 
 /** Raise it with every change to SCHEMA: a database of another version is refused, never half-used. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export class SchemaMismatchError extends Error {
   constructor(

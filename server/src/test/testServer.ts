@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../db/openDatabase.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 
 export const API = '/frontend/web/api/services/';
@@ -9,7 +11,13 @@ export const ADMIN_TOKEN = 'test-admin-token';
 export interface TestServer extends RunningServer {
   dataDir: string;
   /** GET a back-office request; values are percent-encoded as the app does. */
-  api(service: string, params?: Record<string, string | number>): Promise<Answer>;
+  api(
+    service: string,
+    params?: Record<string, string | number>,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+  /** The first column of the first row of a query on the server's database, read beside it. */
+  scalar(query: string, ...params: unknown[]): unknown;
   /** Stops the server and deletes its data. */
   dispose(): Promise<void>;
 }
@@ -59,7 +67,19 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     ...server,
     dataDir,
-    api: (service, params = {}) => fetchAnswer(`${server.url}${API}${service}?${queryString(params)}`),
+    api: (service, params = {}, headers = {}) =>
+      fetchAnswer(`${server.url}${API}${service}?${queryString(params)}`, { headers }),
+    scalar(query, ...params) {
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return db
+          .prepare(query)
+          .pluck()
+          .get(...params);
+      } finally {
+        db.close();
+      }
+    },
     async dispose() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

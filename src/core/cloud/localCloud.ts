@@ -17,6 +17,11 @@ export type LocalCloudOptions = {
   /** First wait before reconnecting a dropped socket; doubled on each failed attempt. */
   retryMinMs?: number;
   retryMaxMs?: number;
+  /**
+   * A socket that brings nothing for this long is taken for dead and reopened: the service sends a
+   * heartbeat every 15 s, and a link that stays open but carries nothing shows no close event.
+   */
+  silenceMs?: number;
   /** An upload that sends nothing for this long is given up (a phone that lost its network); the requests' limit unless set. */
   uploadStallMs?: number;
 };
@@ -25,6 +30,12 @@ type Listener = { deliver: CloudDelivery };
 type Channel = { listeners: Set<Listener>; last?: { value: unknown } };
 
 const OPEN = 1; // WebSocket.OPEN, read as a literal so that any WebSocket implementation fits
+
+/** Closes a socket whose events no longer matter. */
+function forget(ws: WebSocket): void {
+  ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+  ws.close();
+}
 
 /** "/config/", "config" and "/config" are one path, as the service echoes it. */
 function pathKey(path: string): string {
@@ -37,11 +48,13 @@ class Realtime {
   private readonly channels = new Map<string, Channel>();
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
     private readonly retryMinMs: number,
     private readonly retryMaxMs: number,
+    private readonly silenceMs: number,
   ) {}
 
   subscribe(path: string, deliver: CloudDelivery): () => void {
@@ -88,6 +101,7 @@ class Realtime {
       return;
     }
     this.socket = ws;
+    this.listen(ws);
     ws.onopen = () => {
       if (this.socket !== ws) return;
       for (const key of this.channels.keys()) this.send({ subscribe: key });
@@ -95,6 +109,7 @@ class Realtime {
     ws.onmessage = (event: MessageEvent) => {
       if (this.socket !== ws) return;
       this.failures = 0;
+      this.listen(ws);
       this.receive(event.data);
     };
     ws.onerror = () => {
@@ -102,9 +117,28 @@ class Realtime {
     };
     ws.onclose = () => {
       if (this.socket !== ws) return;
+      this.stopListening();
       this.socket = null;
       this.retryLater();
     };
+  }
+
+  /** (Re)starts the wait for the next message of `ws`; silence for `silenceMs` drops it. */
+  private listen(ws: WebSocket): void {
+    this.stopListening();
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null;
+      if (this.socket !== ws) return;
+      console.log('La conexión con la nube no trajo nada en ' + this.silenceMs + ' ms: se reabre');
+      this.socket = null;
+      forget(ws);
+      this.retryLater();
+    }, this.silenceMs);
+  }
+
+  private stopListening(): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
   }
 
   /** A drop heals by itself: subscribers see nothing but the current value once it is back. */
@@ -124,12 +158,10 @@ class Realtime {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.failures = 0;
+    this.stopListening();
     const ws = this.socket;
     this.socket = null;
-    if (ws) {
-      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
-      ws.close();
-    }
+    if (ws) forget(ws);
   }
 
   private send(message: object): void {
@@ -143,7 +175,14 @@ class Realtime {
     } catch {
       message = undefined;
     }
-    const { path, value, error } = (message ?? {}) as { path?: unknown; value?: unknown; error?: unknown };
+    const { path, value, error, heartbeat } = (message ?? {}) as {
+      path?: unknown;
+      value?: unknown;
+      error?: unknown;
+      heartbeat?: unknown;
+    };
+    // Only a sign of life: it has already restarted the wait for silence.
+    if (heartbeat !== undefined) return;
     const channel = typeof path === 'string' ? this.channels.get(pathKey(path)) : undefined;
     if (!channel || typeof path !== 'string') {
       if (error !== undefined) console.log('La nube rechazó un mensaje', error);
@@ -297,6 +336,7 @@ export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = 
     base.replace(/^http/i, 'ws') + 'db',
     options.retryMinMs ?? 500,
     options.retryMaxMs ?? 30_000,
+    options.silenceMs ?? 30_000,
   );
   // The same wait as a request's: a delegate is never held longer by an upload than by any other request.
   const stallMs = options.uploadStallMs ?? Config.requestTimeoutMs;

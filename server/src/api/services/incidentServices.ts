@@ -22,6 +22,7 @@ export const incidentServices: ServiceTable = {
   },
 
   'reportar-incidencia': {
+    writes: true,
     run(p, { db }) {
       const user = requireUser(db, p.id('user_id'));
       const incidencia = p.id('incidencia_id');
@@ -58,6 +59,7 @@ export const incidentServices: ServiceTable = {
   },
 
   'add-video': {
+    writes: true,
     run(p, { db }) {
       const user = requireUser(db, p.id('user_id'));
       const url = p.url('url');

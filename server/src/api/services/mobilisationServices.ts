@@ -42,6 +42,7 @@ function listService(
 
 export const mobilisationServices: ServiceTable = {
   'pre-votacion': {
+    writes: true,
     run(p, { db }) {
       const user = requireUser(db, p.id('user_id'));
       const cedula = p.cedula('cedula');
@@ -53,6 +54,7 @@ export const mobilisationServices: ServiceTable = {
   },
 
   'registrar-voto-dba': {
+    writes: true,
     run(p, ctx) {
       const dba = requireDba(ctx, p.id('dba_id'));
       const cedula = p.cedula('cedula');

@@ -118,6 +118,7 @@ export const stationServices: ServiceTable = {
   },
 
   votacion: {
+    writes: true,
     run(p, { db }) {
       const entry = p.text('PosPagina', { max: 20 }).replace(/-/g, '');
       const code = p.station('codigo_colegio');
@@ -139,6 +140,7 @@ export const stationServices: ServiceTable = {
   },
 
   'foto-votacion': {
+    writes: true,
     run(p, { db }) {
       const provincia = p.text('provincia', { max: 40 });
       const municipio = p.text('municipio', { max: 40 });
@@ -167,6 +169,7 @@ export const stationServices: ServiceTable = {
   },
 
   'get-acta': {
+    writes: true,
     run(p, { db }) {
       const candidateId = p.id('pre_candidato_id');
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });

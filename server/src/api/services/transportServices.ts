@@ -129,6 +129,7 @@ export const transportServices: ServiceTable = {
   },
 
   'registrar-transporte': {
+    writes: true,
     run(p, { db }) {
       const nombre = p.text('nombre', { required: true, max: 80 });
       const apellido = p.text('apellido', { required: true, max: 80 });

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { electorCedula } from '../seed/seedDatabase.ts';
+import { startTestServer, withDashes, type TestServer } from '../test/testServer.ts';
+
+const IMAGE = 'http://127.0.0.1:9/cloud/files/actas/acta_x.jpg?v=0123456789abcdef01234567';
+const place = { codigo_recinto: '00001', codigo_colegio: '00001A' };
+
+/** Each write a delegate makes, with a count of what it stores. */
+const WRITES: [string, Record<string, string | number>, string][] = [
+  [
+    'votacion',
+    { PosPagina: '7', ...place, user_id: 1, municipio_id: 1 },
+    'SELECT COUNT(*) FROM electores WHERE voto = 1',
+  ],
+  [
+    'foto-votacion',
+    { provincia: 1, municipio: 1, circunscripcion: 2, ...place, user_id: 1, imagen: IMAGE },
+    'SELECT COUNT(*) FROM fotos_votacion',
+  ],
+  [
+    'get-acta',
+    { pre_candidato_id: 2, votos_total: 3, tipo_acta: 2, ...place, municipio_id: 1, img_text: IMAGE },
+    'SELECT COUNT(*) FROM acta_votos',
+  ],
+  [
+    'reportar-incidencia',
+    { user_id: 1, incidencia_id: 2, provincia: 1, municipio: 1, circunscripcion: 2, ...place, status: 1 },
+    'SELECT COUNT(*) FROM incidencias_reportadas',
+  ],
+  [
+    'add-video',
+    { user_id: 1, url: 'http://127.0.0.1:9/cloud/files/videos/video_1.mov?v=0123456789abcdef01234567' },
+    'SELECT COUNT(*) FROM videos',
+  ],
+  [
+    'pre-votacion',
+    { user_id: 1, cedula: withDashes(electorCedula(3)) },
+    'SELECT COUNT(*) FROM electores WHERE voto_status = 1',
+  ],
+  [
+    'registrar-voto-dba',
+    { dba_id: 1, cedula: electorCedula(20), user_id: 4 },
+    'SELECT COUNT(*) FROM electores WHERE voto_status = 1',
+  ],
+  [
+    'registrar-transporte',
+    {
+      nombre: 'Luis',
+      apellido: 'Peña',
+      cedula: withDashes(electorCedula(14)),
+      provincia_id: 1,
+      municipio_id: 2,
+      correo: '',
+      celular: '555-201-3344',
+      user_id: 7,
+      transporte_id: '1',
+      cantidad_pasajeros: '4',
+      combustible: '0',
+    },
+    'SELECT COUNT(*) FROM transporte_registros',
+  ],
+];
+
+const keyed = (key: string) => ({ 'Idempotency-Key': key });
+
+describe('writes sent again with their Idempotency-Key', () => {
+  // The same writes go to a second back office without keys: what it answers is what "as today" means.
+  let server: TestServer;
+  let plain: TestServer;
+  before(async () => {
+    [server, plain] = await Promise.all([startTestServer(), startTestServer()]);
+  });
+  after(() => Promise.all([server.dispose(), plain.dispose()]));
+
+  for (const [service, params, count] of WRITES) {
+    it(`${service}: a repeated key gets the first answer and stores nothing more; a new key is as today`, async () => {
+      const before = Number(server.scalar(count));
+      const [firstKey, secondKey] = [randomUUID(), randomUUID()];
+
+      const first = await server.api(service, params, keyed(firstKey));
+      const plainFirst = await plain.api(service, params);
+      assert.equal(first.body.status, 1, first.text);
+      assert.deepEqual(first.body, plainFirst.body);
+      assert.equal(Number(server.scalar(count)), before + 1);
+      assert.equal(server.scalar('SELECT service FROM idempotent_writes WHERE key = ?', firstKey), service);
+
+      const repeat = await server.api(service, params, keyed(firstKey.toUpperCase()));
+      assert.equal(repeat.text, first.text);
+      assert.equal(Number(server.scalar(count)), before + 1);
+
+      const second = await server.api(service, params, keyed(secondKey));
+      const plainSecond = await plain.api(service, params);
+      assert.deepEqual(second.body, plainSecond.body);
+      assert.equal(server.scalar(count), plain.scalar(count));
+    });
+  }
+
+  const video = (n: number) => ({ user_id: 1, url: `http://127.0.0.1:9/v/${n}.mov` });
+  const videos = () => Number(server.scalar('SELECT COUNT(*) FROM videos'));
+
+  for (const [name, header] of [
+    ['not a UUID', 'clave-1'],
+    ['a UUID of another version', '6fa459ea-ee8a-1ca4-894e-db77e160355e'],
+    ['two keys in one header', `${randomUUID()}, ${randomUUID()}`],
+    ['a key with a character more', randomUUID() + 'a'],
+    ['a key with a control character', randomUUID().replace('-', '\t')],
+  ]) {
+    it(`refuses a key that is ${name}, storing nothing`, async () => {
+      const before = videos();
+      const answer = await server.api('add-video', video(1), keyed(header!));
+      assert.deepEqual(answer.body, { status: 0, msg: 'La clave Idempotency-Key no es válida.' });
+      assert.equal(videos(), before);
+    });
+  }
+
+  it('refuses a key sent again with another request, storing nothing', async () => {
+    const key = randomUUID();
+    assert.equal((await server.api('add-video', video(2), keyed(key))).body.status, 1);
+    const before = videos();
+    const other = await server.api('add-video', video(3), keyed(key));
+    assert.deepEqual(other.body, {
+      status: 0,
+      msg: 'La clave Idempotency-Key ya se usó para otra solicitud.',
+    });
+    assert.equal(videos(), before);
+  });
+
+  it('keeps no key for a refused write, nor for a read', async () => {
+    const [refusedKey, readKey] = [randomUUID(), randomUUID()];
+    const refused = await server.api(
+      'add-video',
+      { user_id: 404, url: 'http://x.example/v.mov' },
+      keyed(refusedKey),
+    );
+    assert.equal(refused.body.status, 0);
+    const read = await server.api('get-provincias', {}, keyed(readKey));
+    assert.deepEqual(read.body, (await server.api('get-provincias')).body);
+    for (const key of [refusedKey, readKey])
+      assert.equal(server.scalar('SELECT COUNT(*) FROM idempotent_writes WHERE key = ?', key), 0);
+  });
+});

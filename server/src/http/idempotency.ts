@@ -1,0 +1,61 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/openDatabase.ts';
+import { Refusal } from '../api/envelope.ts';
+import { sql } from '../api/sql.ts';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * The key a phone made for one write, lower-cased; null when the request has none.
+ * A value that is not one UUID v4 (a doubled header arrives joined by a comma) is refused.
+ */
+export function readIdempotencyKey(value: string | string[] | undefined): string | null {
+  if (value === undefined) return null;
+  const text = Array.isArray(value) ? value.join(',') : value;
+  const key = text.trim().toLowerCase();
+  if (key.length !== 36 || !UUID_V4.test(key)) throw new Refusal('La clave Idempotency-Key no es válida.');
+  return key;
+}
+
+/** What the request asked for, so that a key sent again with another request is told apart. */
+function fingerprint(service: string, query: Record<string, unknown>): string {
+  const pairs = Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256')
+    .update(JSON.stringify([service, pairs]))
+    .digest('hex');
+}
+
+/**
+ * Runs a write once per key: the key is stored with the write's answer in the write's own transaction,
+ * and the same request sent again with that key gets the stored answer and writes nothing. A refusal
+ * stores nothing (its transaction is rolled back), so a refused write sent again is judged afresh.
+ */
+export function runOnce(
+  db: Db,
+  key: string,
+  service: string,
+  query: Record<string, unknown>,
+  write: () => unknown,
+): unknown {
+  const asked = fingerprint(service, query);
+  // IMMEDIATE: two processes of a cluster handed the same key wait for each other instead of both writing.
+  const once = db.transaction(() => {
+    const stored = sql(db, 'SELECT request, answer FROM idempotent_writes WHERE key = ?').get(key) as
+      { request: string; answer: string } | undefined;
+    if (stored) {
+      if (stored.request !== asked)
+        throw new Refusal('La clave Idempotency-Key ya se usó para otra solicitud.');
+      return JSON.parse(stored.answer) as unknown;
+    }
+    const answer = write();
+    if (answer instanceof Promise) throw new Error(`${service} must answer at once to run in a transaction`);
+    sql(
+      db,
+      'INSERT INTO idempotent_writes (key, service, request, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(key, service, asked, JSON.stringify(answer), new Date().toISOString());
+    return answer;
+  });
+  return once.immediate();
+}
