@@ -155,8 +155,8 @@ export class Outbox {
   constructor(options: OutboxOptions = {}) {
     this.files = options.files ?? keptFiles;
     this.schedule = options.schedule ?? timers;
-    this.random = options.random ?? Math.random;
-    this.now = options.now ?? Date.now;
+    this.random = options.random ?? (() => Math.random());
+    this.now = options.now ?? (() => Date.now());
     this.watchNetwork = options.watchNetwork ?? watchNetworkReturn;
   }
 
