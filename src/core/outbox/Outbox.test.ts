@@ -44,6 +44,12 @@ const sheet: NewWrite = {
   })),
 };
 
+const vote: NewWrite = {
+  kind: 'votacion',
+  userId: 12,
+  requests: [{ path: Config.endPoint.votacion, data: { posPagina: '15', userId: 12 } }],
+};
+
 type Reply = 'ok' | 'refuse' | 'lost' | 'page';
 /** How the cloud and the back office answer one try: the photo's upload, and each candidate's row. */
 type Network = { upload: 'ok' | 'lost'; rows: Partial<Record<string, Reply>> };
@@ -277,12 +283,38 @@ describe('the outbox', () => {
     expect(timers.delays()).toEqual([]);
   });
 
+  it.each([
+    ['answered', { json: { status: 1, msg: 'Guardado' } }, 'answered'],
+    ['no answer', { fail: new TypeError('Network request failed') }, 'failed'],
+  ] as const)(
+    'tries once a write whose photo cannot be copied to the phone; %s: %s',
+    async (_name, answer, expected) => {
+      await openEngine();
+      fakeFiles.unreadable('file:///cache/acta.jpg');
+      bed.net.answerWith(() => answer);
+      bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(PHOTO_URL), 0));
+      expect((await submit(sheet)).kind).toBe(expected);
+      await engine.whenIdle();
+      expect(bed.cloud.uploads).toHaveLength(1);
+      expect(engine.entries(12)).toEqual([]);
+      expect(await AsyncStorage.getItem('outbox')).toBe('[]');
+    },
+  );
+
+  it('takes in, and never writes over, what another window of the app kept', async () => {
+    await openEngine();
+    const other = new Outbox({ schedule: timers.schedule, random: () => 1 });
+    await other.start();
+    answerAs({ upload: 'lost', rows: {} });
+    await submit(sheet);
+    await new Promise((resolve) => other.submitWrite(vote, resolve));
+    await Promise.all([engine.whenIdle(), other.whenIdle()]);
+    other.stop();
+    await openEngine();
+    expect(engine.entries(12).map((entry) => entry.kind)).toEqual(['acta', 'votacion']);
+  });
+
   it('waits twice as long after each try with no answer, up to 5 minutes, and afresh once the network returns', async () => {
-    const vote: NewWrite = {
-      kind: 'votacion',
-      userId: 12,
-      requests: [{ path: Config.endPoint.votacion, data: { posPagina: '15', userId: 12 } }],
-    };
     await openEngine();
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
     expect((await submit(vote)).kind).toBe('kept');

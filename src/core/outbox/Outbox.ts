@@ -145,6 +145,8 @@ export class Outbox {
   private readonly unkept = new Set<string>();
   /** The camera's own files of uploads that could not be copied. */
   private readonly sources = new Map<string, string>();
+  /** Writes removed here: a copy another window still stores is not taken back in. */
+  private readonly forgotten = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private readonly files: FileKeeper;
   private readonly schedule: Schedule;
@@ -254,7 +256,9 @@ export class Outbox {
   private async load(): Promise<void> {
     const cutoff = this.now() - SENT_LISTED_MS;
     const stored = keptWritesOf(await readStored('outbox'));
-    this.writes = stored.filter((write) => !(write.state === 'sent' && (write.sentAt ?? 0) < cutoff));
+    const expired = (write: KeptWrite) => write.state === 'sent' && (write.sentAt ?? 0) < cutoff;
+    stored.filter(expired).forEach((write) => this.forgotten.add(write.id));
+    this.writes = stored.filter((write) => !expired(write));
     if (this.writes.length !== stored.length) await this.save();
     const fileIds = new Set(this.writes.flatMap((write) => write.uploads.map((upload) => upload.fileId)));
     await this.files
@@ -488,6 +492,7 @@ export class Outbox {
   }
 
   private async forget(write: KeptWrite): Promise<void> {
+    this.forgotten.add(write.id);
     this.writes = this.writes.filter((entry) => entry !== write);
     await Promise.all(
       write.uploads.filter((upload) => upload.url === undefined).map((u) => this.dropFile(u)),
@@ -504,20 +509,30 @@ export class Outbox {
 
   /** Writes the whole list, after any write of it still under way; false when the store refused it. */
   private save(): Promise<boolean> {
-    const saved = this.saving.then(() =>
-      writeStored(
-        'outbox',
-        this.writes.filter((write) => !this.unkept.has(write.id)),
-      ).then(
-        () => true,
-        (error: unknown) => {
-          console.log('No se pudo guardar la lista de envíos', error);
-          return false;
-        },
-      ),
-    );
+    const saved = this.saving.then(async () => {
+      try {
+        this.adopt(keptWritesOf(await readStored('outbox')));
+        await writeStored(
+          'outbox',
+          this.writes.filter((write) => !this.unkept.has(write.id)),
+        );
+        return true;
+      } catch (error) {
+        console.log('No se pudo guardar la lista de envíos', error);
+        return false;
+      }
+    });
     this.saving = saved;
     return saved;
+  }
+
+  /** Writes that another window of the web app kept meanwhile are taken in, never written over. */
+  private adopt(stored: KeptWrite[]): void {
+    const known = new Set(this.writes.map((write) => write.id));
+    const others = stored.filter((write) => !known.has(write.id) && !this.forgotten.has(write.id));
+    if (others.length === 0) return;
+    this.writes = [...this.writes, ...others].sort((a, b) => a.createdAt - b.createdAt);
+    this.notify();
   }
 
   private notify(): void {
