@@ -301,11 +301,35 @@ describe('the outbox', () => {
     },
   );
 
+  it("sends a screen's write at once, then the kept ones in the order made", async () => {
+    await openEngine();
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    const made = ['1', '2', '3'].map((position) => ({
+      ...vote,
+      requests: [{ path: Config.endPoint.votacion, data: { posPagina: position, userId: 12 } }],
+    }));
+    expect((await submit(made[0]!)).kind).toBe('kept');
+    expect((await submit(made[1]!)).kind).toBe('kept');
+    const tried = bed.net.requests.length;
+    bed.net.answerWith(() => ({ json: { status: 1, msg: 'Voto registrado' } }));
+    expect(await submit(made[2]!)).toEqual({
+      kind: 'answered',
+      answers: [{ status: 1, msg: 'Voto registrado' }],
+    });
+    await engine.whenIdle();
+    const positions = bed.net.requests
+      .slice(tried)
+      .map((request) => new URL(request.url).searchParams.get('PosPagina'));
+    expect(positions).toEqual(['3', '1', '2']);
+    expect(engine.entries(12).map((entry) => entry.state)).toEqual(['sent', 'sent']);
+  });
+
   it('takes in, and never writes over, what another window of the app kept', async () => {
     await openEngine();
     const other = new Outbox({ schedule: timers.schedule, random: () => 1 });
     await other.start();
     answerAs({ upload: 'lost', rows: {} });
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
     await submit(sheet);
     await new Promise((resolve) => other.submitWrite(vote, resolve));
     await Promise.all([engine.whenIdle(), other.whenIdle()]);

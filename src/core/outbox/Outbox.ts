@@ -120,9 +120,9 @@ function checkUploadRefs(write: NewWrite): void {
 }
 
 /**
- * The durable queue of a delegate's writes. A write is kept on the device before its first try, sent in
- * the order made, one write at a time, and tried again with backoff, when the network returns, at start
- * and on request, only while its user is signed in. Each request carries its own `Idempotency-Key`, so
+ * The durable queue of a delegate's writes. A write is kept on the device before its first try, which
+ * comes at once; kept writes are sent in the order made, one write at a time, and tried again with
+ * backoff, when the network returns, at start and on request, only while their user is signed in. Each request carries its own `Idempotency-Key`, so
  * that a try whose answer was lost stores nothing twice.
  */
 export class Outbox {
@@ -294,6 +294,7 @@ export class Outbox {
       } catch (error) {
         console.log('No se pudo guardar el archivo en este teléfono', error);
         filesKept = false;
+        break;
       }
     }
     if (!filesKept) {
@@ -357,12 +358,14 @@ export class Outbox {
     }, delayMs);
   }
 
-  /** Sends the signed-in user's waiting writes in order, until one gets no answer. */
+  /** Sends the signed-in user's waiting writes one at a time, until one gets no answer. */
   private async sendReady(): Promise<'done' | 'noAnswer'> {
     for (;;) {
       if (this.stopped) return 'done';
       const userId = await signedInUserId();
-      const next = this.writes.find((write) => write.state === 'waiting' && write.userId === userId);
+      const ready = this.writes.filter((write) => write.state === 'waiting' && write.userId === userId);
+      // A screen waiting on its write goes first; the kept ones follow in the order made.
+      const next = ready.find((write) => this.waiting.has(write.id)) ?? ready[0];
       if (!next) return 'done';
       const attempt = await this.attempt(next);
       if (attempt.result === 'noAnswer') return 'noAnswer';
@@ -387,11 +390,12 @@ export class Outbox {
     const onProgress = this.waiting.get(write.id)?.onProgress;
     for (const upload of write.uploads) {
       if (upload.url !== undefined) continue;
-      const uri =
-        this.sources.get(upload.fileId) ?? (await this.files.uriOf(upload.fileId, upload.contentType));
+      const source = this.sources.get(upload.fileId);
+      const uri = source ?? (await this.files.uriOf(upload.fileId, upload.contentType));
       if (uri === null) return { result: 'fileGone' };
       const url = await uploadOnce(upload, uri, onProgress);
-      this.files.release(uri);
+      // The camera's own file stays the screen's; only what the keeper made is freed.
+      if (source === undefined) this.files.release(uri);
       if (url === null) return { result: 'noAnswer' };
       upload.url = url;
       await this.save();
