@@ -9,10 +9,4 @@ jest.mock(
   '@react-native-community/netinfo',
   () => jest.requireActual('./src/testing/fakeNetInfo').fakeNetInfoModule,
 );
-jest.mock('expo-crypto', () => {
-  const crypto = jest.requireActual('node:crypto');
-  return {
-    randomUUID: () => crypto.randomUUID(),
-    getRandomBytes: (count: number) => new Uint8Array(crypto.randomBytes(count)),
-  };
-});
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
