@@ -1,23 +1,14 @@
-import { isSuccess, messageOf } from '../backoffice';
+import { isSuccess } from '../backoffice';
 import type { UploadProgress } from '../cloud/CloudService';
-import { CloudStore } from '../cloud/CloudStore';
-import { buildQuery, httpRequest } from '../http';
 import type { FileKeeper } from './fileKeeper';
 import { keptFiles } from './keptFiles';
 import { watchNetworkReturn } from './networkReturn';
 import { newKey } from './newKey';
 import { MISSING_FILE_TEXT } from './outboxTexts';
 import { readStored, signedInUserId, writeStored } from './stored';
+import { checkUploadRefs, refusalMessage, sendRequest, uploadOnce } from './steps';
 import { recordTallyRow } from './tallyRows';
-import {
-  keptWritesOf,
-  type FieldValue,
-  type KeptRequest,
-  type KeptUpload,
-  type KeptWrite,
-  type NewWrite,
-  type WriteKind,
-} from './write';
+import { keptWritesOf, type KeptUpload, type KeptWrite, type NewWrite, type WriteKind } from './write';
 
 /**
  * What became of a write a screen handed over:
@@ -78,52 +69,14 @@ type Attempt =
   | { result: 'noAnswer' }
   | { result: 'fileGone' };
 
-type Reply = { answered: true; answer: unknown } | { answered: false };
-
 /** The screen still waiting for a write's first try. */
 type Waiting = { onOutcome: (outcome: WriteOutcome) => void; onProgress?: UploadProgress };
-
-function uploadOnce(
-  upload: KeptUpload,
-  uri: string,
-  onProgress: UploadProgress | undefined,
-): Promise<string | null> {
-  return new Promise((resolve) =>
-    CloudStore.uploadFile(
-      upload.folder,
-      upload.name,
-      uri,
-      (ok, urlOrMessage) => resolve(ok ? urlOrMessage : null),
-      onProgress,
-    ),
-  );
-}
-
-function refusalMessage(answer: unknown): string {
-  const msg = messageOf(answer);
-  if (typeof msg === 'string' && msg) return msg;
-  const message =
-    answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
-}
-
-function checkUploadRefs(write: NewWrite): void {
-  const count = write.uploads?.length ?? 0;
-  for (const request of write.requests) {
-    const values = [...(request.query ?? []).map(([, value]) => value), ...Object.values(request.data ?? {})];
-    for (const value of values) {
-      if (typeof value === 'object' && value !== null && !(value.uploadUrl >= 0 && value.uploadUrl < count)) {
-        throw new Error(`Un envío pide la URL de la subida ${value.uploadUrl}, que no existe`);
-      }
-    }
-  }
-}
 
 /**
  * The durable queue of a delegate's writes. A write is kept on the device before its first try, which
  * comes at once; kept writes are sent in the order made, one write at a time, and tried again with
- * backoff, when the network returns, at start and on request, only while their user is signed in. Each request carries its own `Idempotency-Key`, so
- * that a try whose answer was lost stores nothing twice.
+ * backoff, when the network returns, at start and on request, only while their user is signed in.
+ * Each request carries its own `Idempotency-Key`, so that a try whose answer was lost stores nothing twice.
  */
 export class Outbox {
   private writes: KeptWrite[] = [];
@@ -408,7 +361,7 @@ export class Outbox {
     await Promise.all(
       write.requests.map(async (request, index) => {
         if (request.accepted) return;
-        const reply = await this.send(write, request);
+        const reply = await sendRequest(request, write.uploads);
         if (!reply.answered) {
           lost = true;
           return;
@@ -429,30 +382,6 @@ export class Outbox {
     );
     if (refusals.length > 0) return { result: 'refused', answer: refusals[0], answers };
     return lost ? { result: 'noAnswer' } : { result: 'sent', answers };
-  }
-
-  private send(write: KeptWrite, request: KeptRequest): Promise<Reply> {
-    const fill = (value: FieldValue) =>
-      typeof value === 'object' && value !== null ? (write.uploads[value.uploadUrl]?.url ?? '') : value;
-    const path = request.query
-      ? request.path + buildQuery(request.query.map(([name, value]) => [name, fill(value)] as const))
-      : request.path;
-    const data = request.data
-      ? Object.fromEntries(Object.entries(request.data).map(([name, value]) => [name, fill(value)]))
-      : null;
-    return new Promise((resolve) => {
-      const lost = (failure: unknown) => {
-        console.log('Sin respuesta del servidor; el envío queda guardado', failure);
-        resolve({ answered: false });
-      };
-      try {
-        httpRequest(path, 'GET', data, (answer) => resolve({ answered: true, answer }), lost, {
-          headers: { 'Idempotency-Key': request.idempotencyKey },
-        });
-      } catch (error) {
-        lost(error);
-      }
-    });
   }
 
   /** A write that was answered: handed back to its screen, or marked for the list. */
