@@ -301,6 +301,18 @@ describe('the outbox', () => {
     },
   );
 
+  it('tells which rows of a sheet wait in the outbox until they are stored', async () => {
+    await openEngine();
+    answerAs({ upload: 'ok', rows: { '6': 'lost', '7': 'lost' } });
+    await submit(sheet);
+    await engine.whenIdle();
+    expect(engine.waitingTallyRows('0045A', 1)).toEqual({ '6': '0', '7': '3' });
+    expect(engine.waitingTallyRows('0045A', 2)).toEqual({});
+    answerAs({ upload: 'ok', rows: {} });
+    await engine.retryNow();
+    expect(engine.waitingTallyRows('0045A', 1)).toEqual({});
+  });
+
   it("sends a screen's write at once, then the kept ones in the order made", async () => {
     await openEngine();
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));

@@ -7,7 +7,7 @@ import { newKey } from './newKey';
 import { MISSING_FILE_TEXT } from './outboxTexts';
 import { readStored, signedInUserId, writeStored } from './stored';
 import { checkUploadRefs, refusalMessage, sendRequest, uploadOnce } from './steps';
-import { recordTallyRow } from './tallyRows';
+import { recordTallyRow, type StoredRows } from './tallyRows';
 import { keptWritesOf, type KeptUpload, type KeptWrite, type NewWrite, type WriteKind } from './write';
 
 /**
@@ -180,6 +180,25 @@ export class Outbox {
       state: write.id === this.sendingId ? 'sending' : write.state,
       refusal: write.refusal,
     }));
+  }
+
+  /**
+   * The rows of a tally sheet that wait in the outbox, not yet stored: a sheet opened again must not
+   * send them a second time under new keys.
+   */
+  waitingTallyRows(station: string, sheetType: unknown): StoredRows {
+    const rows: StoredRows = {};
+    for (const write of this.writes) {
+      if (write.state !== 'waiting') continue;
+      for (const { tallyRow, accepted } of write.requests) {
+        if (accepted || !tallyRow) continue;
+        if (tallyRow.station.trim() !== station.trim() || String(tallyRow.sheetType) !== String(sheetType)) {
+          continue;
+        }
+        rows[String(tallyRow.candidate)] = tallyRow.figure;
+      }
+    }
+    return rows;
   }
 
   /** Called on every change of the list; returns the way to stop. */

@@ -2,6 +2,7 @@
 import type { UploadProgress } from '../cloud/CloudService';
 import { Outbox, type PendingEntry, type WriteOutcome } from './Outbox';
 import { pendingLogoutText } from './outboxTexts';
+import type { StoredRows } from './tallyRows';
 import type { NewWrite } from './write';
 
 let current = new Outbox();
@@ -41,6 +42,11 @@ export function pendingCount(userId: unknown): number {
 
 export function pendingEntries(userId: unknown): PendingEntry[] {
   return current.entries(userId);
+}
+
+/** Rows of a tally sheet waiting in the outbox: shown as sent, and not sent again by the sheet. */
+export function waitingTallyRows(station: string, sheetType: unknown): StoredRows {
+  return current.waitingTallyRows(station, sheetType);
 }
 
 /** Called on every change of the kept writes (for the menus' counters and the list). */
