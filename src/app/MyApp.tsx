@@ -54,6 +54,9 @@ const AlarmReportScreen = lazyScreen(() =>
   import('../screens/incidents/AlarmReportScreen').then((m) => m.AlarmReportScreen),
 );
 const VideoScreen = lazyScreen(() => import('../screens/incidents/VideoScreen').then((m) => m.VideoScreen));
+const PendingScreen = lazyScreen(() =>
+  import('../screens/pending/PendingScreen').then((m) => m.PendingScreen),
+);
 
 // Every screen draws its own top bar.
 const screenOptions: NativeStackNavigationOptions = { headerShown: false };
@@ -76,7 +79,7 @@ function AuthNavigator() {
 }
 
 // Routes in the order of the graph: Home, Acta, Camera, Votacion, Event, Register, Colaborador,
-// TransportMenu, PreVotacion, AlarmReport, ElectorScreen, SchooleSelector, Video.
+// TransportMenu, PreVotacion, AlarmReport, ElectorScreen, SchooleSelector, Video, Pending.
 function AppNavigator() {
   return (
     <AppStack.Navigator screenOptions={screenOptions}>
@@ -93,11 +96,12 @@ function AppNavigator() {
       <AppStack.Screen name="ElectorScreen" component={ElectorListScreen} />
       <AppStack.Screen name="SchooleSelector" component={SchooleSelectorScreen} />
       <AppStack.Screen name="Video" component={VideoScreen} />
+      <AppStack.Screen name="Pending" component={PendingScreen} />
     </AppStack.Navigator>
   );
 }
 
-// Routes in the order of the graph: Home, Acta, Camera, Votacion.
+// Routes in the order of the graph: Home, Acta, Camera, Votacion, Pending.
 function VotacionNavigator() {
   return (
     <VotacionStack.Navigator screenOptions={screenOptions}>
@@ -105,6 +109,7 @@ function VotacionNavigator() {
       <VotacionStack.Screen name="Acta" component={ActaScreen} />
       <VotacionStack.Screen name="Camera" component={CameraScreen} />
       <VotacionStack.Screen name="Votacion" component={VotacionScreen} />
+      <VotacionStack.Screen name="Pending" component={PendingScreen} />
     </VotacionStack.Navigator>
   );
 }

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { Config } from '../core/config';
 import { offerNewVersion } from '../core/newVersion';
+import { outboxIdle, resetOutbox, submitWrite } from '../core/outbox/appOutbox';
 import { setUpTestBed } from '../testing/testBed';
 import { userOf } from '../testing/users';
 import { RootComponent } from './RootComponent';
@@ -148,5 +149,33 @@ describe('a new version of the web app', () => {
     expect(apply).not.toHaveBeenCalled();
     await userEvent.setup().press(screen.getByText('Actualizar'));
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('kept writes', () => {
+  it('go out at start for the signed-in user, with the key of their first try', async () => {
+    await AsyncStorage.setItem('userKey', JSON.stringify(userOf('general')));
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    const mark = { path: 'api/services/pre-votacion?', query: [['cedula', '00112345678']] as const };
+    await new Promise((resolve) =>
+      submitWrite({ kind: 'movilizacion', userId: 12, requests: [mark] }, resolve),
+    );
+    await outboxIdle();
+    // The app is closed with the mark kept.
+    resetOutbox();
+    const keyOf = (request: (typeof bed.net.requests)[number]) =>
+      (request.init?.headers as Record<string, string>)['Idempotency-Key'];
+    const firstTry = keyOf(bed.net.requests[0]!);
+
+    bed.net.answerWith((url) => ({
+      json: url.includes('pre-votacion') ? { status: 1, msg: 'Registrado' } : [],
+    }));
+    render(<RootComponent />);
+    expect(await screen.findByText('MOVILIZACIÓN VOTANTES (MOVs)')).toBeTruthy();
+    await waitFor(() => expect(bed.net.urls().filter((url) => url.includes('pre-votacion'))).toHaveLength(2));
+    expect(keyOf(bed.net.requests.filter((request) => request.url.includes('pre-votacion'))[1]!)).toBe(
+      firstTry,
+    );
+    await outboxIdle();
   });
 });

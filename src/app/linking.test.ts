@@ -48,6 +48,9 @@ describe('addresses under the session gate', () => {
     ['/transporte', true, ['App', 'TransportMenu']],
     ['/transporte/resumen', true, ['App', 'Event']],
     ['/votacion', true, ['Votacion', 'Home']],
+    ['/pendientes', false, ['Auth', 'Login']],
+    ['/pendientes', true, ['App', 'Pending']],
+    ['/votacion/pendientes', true, ['Votacion', 'Pending']],
     // Screens opened with records or callbacks come back as their stack's first screen.
     ['/inicio/acta', true, ['App', 'Home']],
     ['/votacion/camara', true, ['Votacion', 'Home']],

@@ -39,6 +39,7 @@ const config: LinkingOptions<RootParamList>['config'] = {
         Event: 'transporte/resumen',
         Register: 'transporte/registro',
         Colaborador: 'transporte/colaborador',
+        Pending: 'pendientes',
       },
     },
     Votacion: {
@@ -48,6 +49,7 @@ const config: LinkingOptions<RootParamList>['config'] = {
         Acta: 'votacion/acta',
         Camera: 'votacion/camara',
         Votacion: 'votacion/votos',
+        Pending: 'votacion/pendientes',
       },
     },
     NoRoute: { screens: { Home: 'sin-ruta' } },
@@ -65,9 +67,11 @@ const RESTORABLE: Record<string, readonly string[]> = {
   'App/PreVotacion': [],
   'App/TransportMenu': [],
   'App/Event': [],
+  'App/Pending': [],
   'Auth/Login': [],
   'Auth/NewUser': [],
   'Votacion/Home': [],
+  'Votacion/Pending': [],
   'NoRoute/Home': [],
 };
 

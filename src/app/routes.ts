@@ -80,6 +80,7 @@ export type AppStackParamList = {
   ElectorScreen: ElectorListParams;
   SchooleSelector: MenuParams | undefined;
   Video: { user?: UserRecord } | undefined;
+  Pending: undefined;
 };
 
 export type VotacionStackParamList = {
@@ -87,6 +88,7 @@ export type VotacionStackParamList = {
   Acta: StationParams | undefined;
   Camera: CameraParams;
   Votacion: StationParams | undefined;
+  Pending: undefined;
 };
 
 export type NoRouteStackParamList = {

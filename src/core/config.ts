@@ -83,6 +83,8 @@ export const Config = {
     incidenciasReported: 'incidenciasReported',
     colegios: 'colegios',
     actasType: 'actasType',
+    outbox: 'outbox',
+    actaRows: 'actaRows',
   },
 } as const;
 

@@ -72,6 +72,17 @@ describe('httpRequest', () => {
     expect(request.init?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
   });
 
+  it('adds the headers a caller passes to the JSON ones', () => {
+    httpRequest('api/services/x', 'GET', null, jest.fn(), jest.fn(), {
+      headers: { 'Idempotency-Key': '2b1c0e64-55a4-4f3e-9d5e-3f0c8a1d7b21' },
+    });
+    expect(net.requests[0]?.init?.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Idempotency-Key': '2b1c0e64-55a4-4f3e-9d5e-3f0c8a1d7b21',
+    });
+  });
+
   it.each([
     ['an envelope of status 200', 'success', { json: { status: 1 } }, { status: 1 }],
     [

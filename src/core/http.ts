@@ -7,6 +7,9 @@ export type UnparsableAnswer = { body: string; type: 'unparsable' };
 
 export type HttpFailure = Error | UnparsableAnswer;
 
+/** What a request may add to the usual ones: headers (an `Idempotency-Key`, for instance). */
+export type HttpOptions = { headers?: Readonly<Record<string, string>> };
+
 export class RequestTimeoutError extends Error {
   constructor(
     readonly url: string,
@@ -85,6 +88,7 @@ export function httpRequest(
   data: HttpData | null | undefined,
   onSuccess: (answer: unknown) => void,
   onFailure: (failure: HttpFailure) => void,
+  options: HttpOptions = {},
 ): void {
   const relative = method === 'GET' && data ? fillTemplate(path, data) : path;
   const url = Config.urls.developtment + relative;
@@ -110,7 +114,7 @@ export function httpRequest(
   try {
     sent = fetch(url, {
       method,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers },
       body,
       signal: controller.signal,
     });

@@ -2,18 +2,27 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAlerts } from '../core/alerts';
 import { resetNewVersion } from '../core/newVersion';
+import { resetOutbox } from '../core/outbox/appOutbox';
 import { installFakeCloud, type FakeCloud } from './fakeCloud';
 import { installFakeFetch, type FakeNetwork } from './fakeFetch';
+import { fakeFiles } from './fakeFileSystem';
+import { phoneNetwork } from './fakeNetInfo';
 
 export type TestBed = { net: FakeNetwork; cloud: FakeCloud; log: jest.SpyInstance };
 
-/** Each test starts with an empty store, no dialog, no waiting new version, a fake network and cloud (fakeCloud.ts), and a captured log. */
+/**
+ * Each test starts with an empty store, no dialog, no waiting new version, a fresh outbox, a fake network and cloud (fakeCloud.ts),
+ * an empty documents directory (fakeFileSystem.ts), a connected phone (fakeNetInfo.ts) and a captured log.
+ */
 export function setUpTestBed(): TestBed {
   const bed = {} as TestBed;
   beforeEach(async () => {
     await AsyncStorage.clear();
     resetAlerts();
     resetNewVersion();
+    fakeFiles.reset();
+    phoneNetwork.reset();
+    resetOutbox();
     bed.net = installFakeFetch();
     bed.cloud = installFakeCloud();
     bed.log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -23,6 +32,8 @@ export function setUpTestBed(): TestBed {
     bed.net.requests.forEach((request) => request.fail(new Error('test over')));
     bed.cloud.restore();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // No retry of a kept write may outlive its test.
+    resetOutbox();
     bed.net.restore();
     bed.log.mockRestore();
   });

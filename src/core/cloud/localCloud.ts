@@ -234,7 +234,7 @@ function shortUri(uri: string): string {
 }
 
 /** Reads the camera's local file through XMLHttpRequest, which opens file:// on phones and data:/blob: on the web. */
-function readLocalFile(uri: string): Promise<Blob> {
+export function readLocalFile(uri: string): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.onload = () => {

@@ -1,0 +1,382 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { fakeFiles } from '../../testing/fakeFileSystem';
+import { phoneNetwork } from '../../testing/fakeNetInfo';
+import { setUpTestBed } from '../../testing/testBed';
+import { userOf } from '../../testing/users';
+import { Config } from '../config';
+import { Outbox, retryDelay, type PendingState, type Schedule, type WriteOutcome } from './Outbox';
+import { readTallyRows, type StoredRows } from './tallyRows';
+import type { NewWrite } from './write';
+
+const bed = setUpTestBed();
+const base = Config.urls.developtment;
+const PHOTO_URL = 'http://cloud.test/cloud/files/actas/acta_delegada_0045A.jpg?v=1';
+
+/** A tally sheet of three candidates, with its photo. */
+const FIGURES: [string, string][] = [
+  ['5', '10'],
+  ['6', '0'],
+  ['7', '3'],
+];
+const sheet: NewWrite = {
+  kind: 'acta',
+  userId: 12,
+  station: '0045A',
+  uploads: [
+    {
+      folder: 'actas',
+      name: 'acta_delegada_0045A.jpg',
+      file: 'file:///cache/acta.jpg',
+      contentType: 'image/jpeg',
+    },
+  ],
+  requests: FIGURES.map(([candidate, figure]) => ({
+    path: 'api/services/get-acta?',
+    query: [
+      ['pre_candidato_id', candidate],
+      ['votos_total', figure],
+      ['tipo_acta', 1],
+      ['codigo_colegio', '0045A'],
+      ['img_text', { uploadUrl: 0 }],
+    ],
+    tallyRow: { station: '0045A', sheetType: 1, candidate, figure },
+  })),
+};
+
+const vote: NewWrite = {
+  kind: 'votacion',
+  userId: 12,
+  requests: [{ path: Config.endPoint.votacion, data: { posPagina: '15', userId: 12 } }],
+};
+
+type Reply = 'ok' | 'refuse' | 'lost' | 'page';
+/** How the cloud and the back office answer one try: the photo's upload, and each candidate's row. */
+type Network = { upload: 'ok' | 'lost'; rows: Partial<Record<string, Reply>> };
+
+function answerAs({ upload, rows }: Network) {
+  bed.net.answerWith((url) => {
+    const reply = rows[new URL(url).searchParams.get('pre_candidato_id') ?? ''] ?? 'ok';
+    if (reply === 'ok') return { json: { status: 1, msg: 'Guardado' } };
+    if (reply === 'refuse') return { json: { status: 0, msg: 'El acta está cerrada' } };
+    if (reply === 'page') return { text: '<html>502 Bad Gateway</html>', status: 502 };
+    return { fail: new TypeError('Network request failed') };
+  });
+  bed.cloud.answerUploadsWith(
+    upload === 'ok'
+      ? (request) => setTimeout(() => request.succeed(PHOTO_URL), 0)
+      : (request) => setTimeout(() => request.networkError(), 0),
+  );
+}
+
+/** Retries wait on this instead of the clock: a test fires the one scheduled. */
+function manualTimers() {
+  const waits: { delayMs: number; run: () => void; cancelled: boolean }[] = [];
+  const schedule: Schedule = (run, delayMs) => {
+    const wait = { delayMs, run, cancelled: false };
+    waits.push(wait);
+    return () => {
+      wait.cancelled = true;
+    };
+  };
+  const active = () => waits.filter((wait) => !wait.cancelled);
+  return {
+    schedule,
+    delays: () => active().map((wait) => wait.delayMs),
+    fire: () => {
+      const [wait] = active();
+      if (!wait) throw new Error('no retry scheduled');
+      wait.cancelled = true;
+      wait.run();
+    },
+  };
+}
+
+let timers: ReturnType<typeof manualTimers>;
+let engine: Outbox;
+
+async function openEngine() {
+  await engine?.whenIdle();
+  engine?.stop();
+  // The upper end of every wait, so that the doubling reads plainly.
+  engine = new Outbox({ schedule: timers.schedule, random: () => 1 });
+  await engine.start();
+}
+
+function submit(write: NewWrite) {
+  return new Promise<WriteOutcome>((resolve) => engine.submitWrite(write, resolve));
+}
+
+const signIn = (id: number) => AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio', { id })));
+
+const tallyRows = () => new Promise<StoredRows>((resolve) => readTallyRows('0045A', 1, resolve));
+
+/** Each back-office request sent so far: its candidate and its Idempotency-Key. */
+function sentRows() {
+  return bed.net.requests.map((request) => ({
+    candidate: new URL(request.url).searchParams.get('pre_candidato_id') ?? '',
+    key: (request.init?.headers as Record<string, string>)['Idempotency-Key'],
+    url: request.url,
+  }));
+}
+
+beforeEach(async () => {
+  timers = manualTimers();
+  await signIn(12);
+});
+afterEach(() => engine?.stop());
+
+type Retry = { by: 'reload' | 'networkBack' | 'retryNow' | 'timer'; network: Network; signedIn?: number };
+
+describe('the outbox', () => {
+  it.each<{
+    name: string;
+    first: Network;
+    outcome: WriteOutcome['kind'];
+    retry?: Retry;
+    sentAgain: string[];
+    uploads: number;
+    listed: PendingState[];
+    filesKept: number;
+    stored: StoredRows;
+  }>([
+    {
+      name: 'keeps a sheet whose photo got no answer, with its file',
+      first: { upload: 'lost', rows: {} },
+      outcome: 'kept',
+      sentAgain: [],
+      uploads: 1,
+      listed: ['waiting'],
+      filesKept: 1,
+      stored: {},
+    },
+    {
+      name: 'keeps a sheet answered by a page that is not JSON',
+      first: { upload: 'ok', rows: { '5': 'page', '6': 'page', '7': 'page' } },
+      outcome: 'kept',
+      sentAgain: [],
+      uploads: 1,
+      listed: ['waiting'],
+      filesKept: 0,
+      stored: {},
+    },
+    {
+      name: 'does not keep a refused sheet, and remembers the rows stored before the refusal',
+      first: { upload: 'ok', rows: { '6': 'refuse' } },
+      outcome: 'refused',
+      sentAgain: [],
+      uploads: 1,
+      listed: [],
+      filesKept: 0,
+      stored: { '5': '10', '7': '3' },
+    },
+    {
+      name: 'sends a kept sheet once after a restart, with the keys of its first try',
+      first: { upload: 'ok', rows: { '5': 'lost', '6': 'lost', '7': 'lost' } },
+      outcome: 'kept',
+      retry: { by: 'reload', network: { upload: 'ok', rows: {} } },
+      sentAgain: ['5', '6', '7'],
+      uploads: 1,
+      listed: ['sent'],
+      filesKept: 0,
+      stored: { '5': '10', '6': '0', '7': '3' },
+    },
+    {
+      name: 'sends only the rest of a partly stored sheet when the network returns',
+      first: { upload: 'ok', rows: { '6': 'lost' } },
+      outcome: 'kept',
+      retry: { by: 'networkBack', network: { upload: 'ok', rows: {} } },
+      sentAgain: ['6'],
+      uploads: 1,
+      listed: ['sent'],
+      filesKept: 0,
+      stored: { '5': '10', '6': '0', '7': '3' },
+    },
+    {
+      name: 'uploads again a photo whose upload got no answer, from the kept file',
+      first: { upload: 'lost', rows: {} },
+      outcome: 'kept',
+      retry: { by: 'timer', network: { upload: 'ok', rows: {} } },
+      sentAgain: ['5', '6', '7'],
+      uploads: 2,
+      listed: ['sent'],
+      filesKept: 0,
+      stored: { '5': '10', '6': '0', '7': '3' },
+    },
+    {
+      name: 'marks a sheet refused on a later try, and lists it until discarded',
+      first: { upload: 'ok', rows: { '5': 'lost', '6': 'lost', '7': 'lost' } },
+      outcome: 'kept',
+      retry: { by: 'retryNow', network: { upload: 'ok', rows: { '7': 'refuse' } } },
+      sentAgain: ['5', '6', '7'],
+      uploads: 1,
+      listed: ['refused'],
+      filesKept: 0,
+      stored: { '5': '10', '6': '0' },
+    },
+    {
+      name: 'never sends a write while another user is signed in',
+      first: { upload: 'lost', rows: {} },
+      outcome: 'kept',
+      retry: { by: 'retryNow', network: { upload: 'ok', rows: {} }, signedIn: 99 },
+      sentAgain: [],
+      uploads: 1,
+      listed: ['waiting'],
+      filesKept: 1,
+      stored: {},
+    },
+  ])('$name', async ({ first, outcome, retry, sentAgain, uploads, listed, filesKept, stored }) => {
+    await openEngine();
+    answerAs(first);
+    expect((await submit(sheet)).kind).toBe(outcome);
+    await engine.whenIdle();
+    const firstTry = sentRows();
+
+    if (retry) {
+      answerAs(retry.network);
+      if (retry.signedIn) await signIn(retry.signedIn);
+      if (retry.by === 'reload') await openEngine();
+      if (retry.by === 'networkBack') {
+        phoneNetwork.set(false);
+        phoneNetwork.set(true);
+      }
+      if (retry.by === 'timer') timers.fire();
+      if (retry.by === 'retryNow') await engine.retryNow();
+      await engine.whenIdle();
+      // Nothing is sent twice: one more try finds nothing left to send.
+      await engine.retryNow();
+    }
+
+    const again = sentRows().slice(firstTry.length);
+    expect(again.map((row) => row.candidate)).toEqual(sentAgain);
+    for (const row of again) {
+      const earlier = firstTry.find((sent) => sent.candidate === row.candidate);
+      if (earlier) expect(row.key).toBe(earlier.key);
+      expect(row.url).toContain('&img_text=' + encodeURIComponent(PHOTO_URL));
+    }
+    // One key per candidate row, the same on every try.
+    const sent = sentRows();
+    expect(new Set(sent.map((row) => row.key)).size).toBe(new Set(sent.map((row) => row.candidate)).size);
+    expect(bed.cloud.uploads).toHaveLength(uploads);
+    expect(engine.entries(12).map((entry) => entry.state)).toEqual(listed);
+    expect(fakeFiles.kept().size).toBe(filesKept);
+    expect(await tallyRows()).toEqual(stored);
+  });
+
+  it('hands back every answer of an accepted write, and lists nothing', async () => {
+    await openEngine();
+    answerAs({ upload: 'ok', rows: {} });
+    const outcome = await submit(sheet);
+    expect(outcome).toEqual({
+      kind: 'answered',
+      answers: FIGURES.map(() => ({ status: 1, msg: 'Guardado' })),
+    });
+    expect(sentRows().map((row) => row.url)).toEqual(
+      FIGURES.map(
+        ([candidate, figure]) =>
+          `${base}api/services/get-acta?pre_candidato_id=${candidate}&votos_total=${figure}&tipo_acta=1` +
+          `&codigo_colegio=0045A&img_text=${encodeURIComponent(PHOTO_URL)}`,
+      ),
+    );
+    await engine.whenIdle();
+    expect(engine.pendingCount(12)).toBe(0);
+    expect(timers.delays()).toEqual([]);
+  });
+
+  it.each([
+    ['answered', { json: { status: 1, msg: 'Guardado' } }, 'answered'],
+    ['no answer', { fail: new TypeError('Network request failed') }, 'failed'],
+  ] as const)(
+    'tries once a write whose photo cannot be copied to the phone; %s: %s',
+    async (_name, answer, expected) => {
+      await openEngine();
+      fakeFiles.unreadable('file:///cache/acta.jpg');
+      bed.net.answerWith(() => answer);
+      bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(PHOTO_URL), 0));
+      expect((await submit(sheet)).kind).toBe(expected);
+      await engine.whenIdle();
+      expect(bed.cloud.uploads).toHaveLength(1);
+      expect(engine.entries(12)).toEqual([]);
+      expect(await AsyncStorage.getItem('outbox')).toBe('[]');
+    },
+  );
+
+  it('tells which rows of a sheet wait in the outbox until they are stored', async () => {
+    await openEngine();
+    answerAs({ upload: 'ok', rows: { '6': 'lost', '7': 'lost' } });
+    await submit(sheet);
+    await engine.whenIdle();
+    expect(engine.waitingTallyRows('0045A', 1)).toEqual({ '6': '0', '7': '3' });
+    expect(engine.waitingTallyRows('0045A', 2)).toEqual({});
+    answerAs({ upload: 'ok', rows: {} });
+    await engine.retryNow();
+    expect(engine.waitingTallyRows('0045A', 1)).toEqual({});
+  });
+
+  it("sends a screen's write at once, then the kept ones in the order made", async () => {
+    await openEngine();
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    const made = ['1', '2', '3'].map((position) => ({
+      ...vote,
+      requests: [{ path: Config.endPoint.votacion, data: { posPagina: position, userId: 12 } }],
+    }));
+    expect((await submit(made[0]!)).kind).toBe('kept');
+    expect((await submit(made[1]!)).kind).toBe('kept');
+    const tried = bed.net.requests.length;
+    bed.net.answerWith(() => ({ json: { status: 1, msg: 'Voto registrado' } }));
+    expect(await submit(made[2]!)).toEqual({
+      kind: 'answered',
+      answers: [{ status: 1, msg: 'Voto registrado' }],
+    });
+    await engine.whenIdle();
+    const positions = bed.net.requests
+      .slice(tried)
+      .map((request) => new URL(request.url).searchParams.get('PosPagina'));
+    expect(positions).toEqual(['3', '1', '2']);
+    expect(engine.entries(12).map((entry) => entry.state)).toEqual(['sent', 'sent']);
+  });
+
+  it('takes in, and never writes over, what another window of the app kept', async () => {
+    await openEngine();
+    const other = new Outbox({ schedule: timers.schedule, random: () => 1 });
+    await other.start();
+    answerAs({ upload: 'lost', rows: {} });
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    await submit(sheet);
+    await new Promise((resolve) => other.submitWrite(vote, resolve));
+    await Promise.all([engine.whenIdle(), other.whenIdle()]);
+    other.stop();
+    await openEngine();
+    expect(engine.entries(12).map((entry) => entry.kind)).toEqual(['acta', 'votacion']);
+  });
+
+  it('waits twice as long after each try with no answer, up to 5 minutes, and afresh once the network returns', async () => {
+    await openEngine();
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    expect((await submit(vote)).kind).toBe('kept');
+    await engine.whenIdle();
+    const waits = [timers.delays()];
+    for (let retry = 0; retry < 7; retry += 1) {
+      timers.fire();
+      await engine.whenIdle();
+      waits.push(timers.delays());
+    }
+    expect(waits).toEqual([[5_000], [10_000], [20_000], [40_000], [80_000], [160_000], [300_000], [300_000]]);
+
+    const tries = bed.net.requests.length;
+    phoneNetwork.set(false);
+    phoneNetwork.set(true);
+    await engine.whenIdle();
+    expect(bed.net.requests).toHaveLength(tries + 1);
+    expect(timers.delays()).toEqual([5_000]);
+  });
+
+  it.each([
+    [1, 0, 2_500],
+    [1, 1, 5_000],
+    [3, 0.5, 15_000],
+    [12, 0, 150_000],
+  ])('after %i tries with no answer and a draw of %d, waits %i ms', (failures, draw, expected) => {
+    expect(retryDelay(failures, () => draw)).toBe(expected);
+  });
+});

@@ -1,0 +1,72 @@
+/** The app's one outbox, as screens and the root reach it. */
+import type { UploadProgress } from '../cloud/CloudService';
+import { Outbox, type PendingEntry, type WriteOutcome } from './Outbox';
+import { pendingLogoutText } from './outboxTexts';
+import type { StoredRows } from './tallyRows';
+import type { NewWrite } from './write';
+
+let current = new Outbox();
+
+/** From the app root: loads the kept writes and sends the signed-in user's as the network allows. */
+export function startOutbox(): void {
+  void current.start();
+}
+
+export function stopOutbox(): void {
+  current.stop();
+}
+
+/**
+ * Hands a write to the outbox, which keeps it on the phone and sends it; `onOutcome` tells the screen,
+ * once, what to show: the answers, a refusal, or that it was kept (`KEPT_TEXT`).
+ */
+export function submitWrite(
+  write: NewWrite,
+  onOutcome: (outcome: WriteOutcome) => void,
+  onProgress?: UploadProgress,
+): void {
+  current.submitWrite(write, onOutcome, onProgress);
+}
+
+export function retryNow(): void {
+  void current.retryNow();
+}
+
+export function discardWrite(id: string): void {
+  void current.discard(id);
+}
+
+export function pendingCount(userId: unknown): number {
+  return current.pendingCount(userId);
+}
+
+export function pendingEntries(userId: unknown): PendingEntry[] {
+  return current.entries(userId);
+}
+
+/** Rows of a tally sheet waiting in the outbox: shown as sent, and not sent again by the sheet. */
+export function waitingTallyRows(station: string, sheetType: unknown): StoredRows {
+  return current.waitingTallyRows(station, sheetType);
+}
+
+/** Called on every change of the kept writes (for the menus' counters and the list). */
+export function subscribeOutbox(listener: () => void): () => void {
+  return current.subscribe(listener);
+}
+
+/** The line the logout question adds while the user has writes to send; null when there are none. */
+export function logoutNotice(userId: unknown): string | null {
+  const count = current.toSendCount(userId);
+  return count > 0 ? pendingLogoutText(count) : null;
+}
+
+/** Resolves once nothing is being sent; for tests. */
+export function outboxIdle(): Promise<void> {
+  return current.whenIdle();
+}
+
+/** A fresh outbox over what the store and the files hold, as after a restart; for tests. */
+export function resetOutbox(): void {
+  current.stop();
+  current = new Outbox();
+}

@@ -1,0 +1,13 @@
+/** What every screen says of the outbox, so that they all say it alike. */
+
+/** Shown when a write got no answer and waits on this phone; its "Aceptar" leaves as a success would. */
+export const KEPT_TEXT =
+  'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
+
+/** The kept file of a write is gone from this phone (storage cleared): it can never be sent. */
+export const MISSING_FILE_TEXT = 'El archivo guardado ya no está en este teléfono.';
+
+/** Added to the logout question while the user has writes waiting. */
+export function pendingLogoutText(count: number): string {
+  return `Hay ${count} envíos pendientes. Se enviarán cuando vuelva a iniciar sesión.`;
+}

@@ -1,0 +1,72 @@
+/** One step of a kept write on the wire: an upload through the cloud store, a request with its key. */
+import { messageOf } from '../backoffice';
+import type { UploadProgress } from '../cloud/CloudService';
+import { CloudStore } from '../cloud/CloudStore';
+import { buildQuery, httpRequest } from '../http';
+import type { FieldValue, KeptRequest, KeptUpload, NewWrite } from './write';
+
+export type Reply = { answered: true; answer: unknown } | { answered: false };
+
+/** The download URL, or null when the upload got no answer (the cloud store tells no refusal apart). */
+export function uploadOnce(
+  upload: KeptUpload,
+  uri: string,
+  onProgress: UploadProgress | undefined,
+): Promise<string | null> {
+  return new Promise((resolve) =>
+    CloudStore.uploadFile(
+      upload.folder,
+      upload.name,
+      uri,
+      (ok, urlOrMessage) => resolve(ok ? urlOrMessage : null),
+      onProgress,
+    ),
+  );
+}
+
+/** Sends one request with its own key, its upload fields filled with the URLs already known. */
+export function sendRequest(request: KeptRequest, uploads: readonly KeptUpload[]): Promise<Reply> {
+  const fill = (value: FieldValue) =>
+    typeof value === 'object' && value !== null ? (uploads[value.uploadUrl]?.url ?? '') : value;
+  const path = request.query
+    ? request.path + buildQuery(request.query.map(([name, value]) => [name, fill(value)] as const))
+    : request.path;
+  const data = request.data
+    ? Object.fromEntries(Object.entries(request.data).map(([name, value]) => [name, fill(value)]))
+    : null;
+  return new Promise((resolve) => {
+    const lost = (failure: unknown) => {
+      console.log('Sin respuesta del servidor; el envío queda guardado', failure);
+      resolve({ answered: false });
+    };
+    try {
+      httpRequest(path, 'GET', data, (answer) => resolve({ answered: true, answer }), lost, {
+        headers: { 'Idempotency-Key': request.idempotencyKey },
+      });
+    } catch (error) {
+      lost(error);
+    }
+  });
+}
+
+/** The text of a refusal for "Rechazado: ": its `msg`, else its `message`. */
+export function refusalMessage(answer: unknown): string {
+  const msg = messageOf(answer);
+  if (typeof msg === 'string' && msg) return msg;
+  const message =
+    answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+/** A field may only ask for the URL of an upload the write has. */
+export function checkUploadRefs(write: NewWrite): void {
+  const count = write.uploads?.length ?? 0;
+  for (const request of write.requests) {
+    const values = [...(request.query ?? []).map(([, value]) => value), ...Object.values(request.data ?? {})];
+    for (const value of values) {
+      if (typeof value === 'object' && value !== null && !(value.uploadUrl >= 0 && value.uploadUrl < count)) {
+        throw new Error(`Un envío pide la URL de la subida ${value.uploadUrl}, que no existe`);
+      }
+    }
+  }
+}

@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import React from 'react';
+
+import { outboxIdle, submitWrite } from '../../core/outbox/appOutbox';
+import type { WriteOutcome } from '../../core/outbox/Outbox';
+import type { NewWrite } from '../../core/outbox/write';
+import { renderScreen } from '../../testing/renderScreen';
+import { setUpTestBed } from '../../testing/testBed';
+import { userOf } from '../../testing/users';
+import { PendingBadge } from '../../ui/PendingBadge';
+import { PendingScreen } from './PendingScreen';
+
+const bed = setUpTestBed();
+const user = userEvent.setup();
+
+const sheet: NewWrite = {
+  kind: 'acta',
+  userId: 12,
+  station: '0045A',
+  uploads: [
+    { folder: 'actas', name: 'acta_delegada.jpg', file: 'file:///cache/acta.jpg', contentType: 'image/jpeg' },
+  ],
+  requests: [
+    {
+      path: 'api/services/get-acta?',
+      query: [
+        ['pre_candidato_id', 5],
+        ['img_text', { uploadUrl: 0 }],
+      ],
+    },
+  ],
+};
+const mark: NewWrite = {
+  kind: 'marcaElector',
+  userId: 12,
+  requests: [
+    {
+      path: 'api/services/pre-votacion?user_id={userId}&cedula={cedula}',
+      data: { userId: 12, cedula: '00112345678' },
+    },
+  ],
+};
+
+/** Hands the write over while the back office cannot be reached: it stays on the phone. */
+async function keepOffline(write: NewWrite) {
+  bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+  bed.cloud.answerUploadsWith((upload) => setTimeout(() => upload.networkError(), 0));
+  const outcome = await new Promise<WriteOutcome>((resolve) => submitWrite(write, resolve));
+  expect(outcome).toEqual({ kind: 'kept' });
+  await outboxIdle();
+}
+
+/** Answers the request the outbox holds out now. */
+async function answerHeld(answer: unknown) {
+  await act(async () => bed.net.requests.at(-1)!.respond(answer));
+}
+
+let clock: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio')));
+  clock = jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 4, 17, 13, 5).getTime());
+});
+afterEach(() => clock.mockRestore());
+
+describe('PendingScreen', () => {
+  it('lists the kept writes and what becomes of each as "Reintentar ahora" sends them', async () => {
+    await keepOffline(sheet);
+    await keepOffline(mark);
+    renderScreen(PendingScreen, { stack: ['Pending'], root: 'App' });
+    expect(await screen.findByText('Acta')).toBeTruthy();
+    expect(screen.getByText('Marca de elector')).toBeTruthy();
+    expect(screen.getByText('Colegio: 0045A')).toBeTruthy();
+    expect(screen.getAllByText('13:05')).toHaveLength(2);
+    expect(screen.getAllByText('En espera')).toHaveLength(2);
+
+    bed.net.answerWith(() => 'hang');
+    bed.cloud.answerUploadsWith('succeed');
+    await user.press(screen.getByText('Reintentar ahora'));
+    expect(await screen.findByText('Enviando…')).toBeTruthy();
+    expect(screen.getAllByText('En espera')).toHaveLength(1);
+
+    await answerHeld({ status: 1, msg: 'Acta registrada' });
+    expect(await screen.findByText('Enviado')).toBeTruthy();
+    expect(await screen.findByText('Enviando…')).toBeTruthy();
+    await answerHeld({ status: 0, msg: 'El elector ya fue marcado' });
+    expect(await screen.findByText('Rechazado: El elector ya fue marcado')).toBeTruthy();
+
+    await user.press(screen.getByText('Descartar'));
+    await act(() => outboxIdle());
+    expect(screen.queryByText('Marca de elector')).toBeNull();
+    expect(screen.getByText('Acta')).toBeTruthy();
+    expect(screen.queryByText('Descartar')).toBeNull();
+  });
+
+  it("lists only the signed-in user's writes", async () => {
+    await keepOffline({ ...mark, userId: 99 });
+    renderScreen(PendingScreen, { stack: ['Pending'], root: 'App' });
+    expect(await screen.findByText('No hay envíos pendientes.')).toBeTruthy();
+  });
+});
+
+describe('PendingBadge', () => {
+  it('shows the count of writes not yet delivered, and opens the list on a tap', async () => {
+    const onPress = jest.fn();
+    render(<PendingBadge userId={12} onPress={onPress} />);
+    expect(screen.queryByText(/Pendientes de envío/)).toBeNull();
+    await act(() => keepOffline(mark));
+    await act(() => keepOffline(sheet));
+    expect(screen.getByText('Pendientes de envío: 2')).toBeTruthy();
+    await user.press(screen.getByText('Pendientes de envío: 2'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
