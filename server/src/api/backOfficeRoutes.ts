@@ -1,10 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicOrigin } from '../http/publicOrigin.ts';
 import { backOfficeServices } from './backOfficeServices.ts';
 import { Refusal, refusalEnvelope } from './envelope.ts';
 import { Params, type RawQuery } from './params.ts';
 import type { ServiceContext } from './service.ts';
 
 export const API_PREFIX = '/frontend/web/api/services/';
+
+/** Where this server's download URLs point; undefined when the Host header is not a plain host. */
+function fileBase(request: FastifyRequest, publicUrl: string | undefined): string | undefined {
+  try {
+    return publicOrigin(request, publicUrl);
+  } catch {
+    return undefined;
+  }
+}
 
 export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { service: string }; Querystring: RawQuery }>(
@@ -16,7 +26,8 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
         return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
       }
       try {
-        return await service.run(new Params(request.query ?? {}), ctx);
+        const params = new Params(request.query ?? {}, fileBase(request, ctx.publicUrl));
+        return await service.run(params, ctx, { clientAddress: request.ip });
       } catch (error) {
         if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
         throw error;
