@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAlerts } from '../core/alerts';
+import { endSession } from '../core/session';
 import { installFakeCloud, type FakeCloud } from './fakeCloud';
 import { installFakeFetch, type FakeNetwork } from './fakeFetch';
 
 export type TestBed = { net: FakeNetwork; cloud: FakeCloud; log: jest.SpyInstance };
 
-/** Each test starts with an empty store, no dialog, a fake network and cloud (fakeCloud.ts), and a captured log. */
+/** Each test starts with an empty store, nobody signed in, no dialog, a fake network and cloud (fakeCloud.ts), and a captured log. */
 export function setUpTestBed(): TestBed {
   const bed = {} as TestBed;
   beforeEach(async () => {
     await AsyncStorage.clear();
     resetAlerts();
+    endSession();
     bed.net = installFakeFetch();
     bed.cloud = installFakeCloud();
     bed.log = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,4 +1,12 @@
 import { encodeValue } from '../http';
+import {
+  authorizationHeader,
+  currentSession,
+  isSessionRefusal,
+  SessionEndedError,
+  sessionRefused,
+  type Session,
+} from '../session';
 import type { CloudDelivery, CloudService, UploadProgress } from './CloudService';
 
 /** A subscription the service refused; delivered once, with false. */
@@ -229,6 +237,7 @@ function putFile(
   type: string,
   stallMs: number,
   onProgress: UploadProgress | undefined,
+  session: Session | null,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -263,6 +272,11 @@ function putFile(
       } catch {
         // Not JSON: told below with the status.
       }
+      if (session && isSessionRefusal(xhr.status, answer)) {
+        sessionRefused(session);
+        finish(new SessionEndedError());
+        return;
+      }
       if (xhr.status >= 200 && xhr.status < 300 && typeof answer.downloadUrl === 'string') {
         if (reported < blob.size) onProgress?.(blob.size, blob.size);
         finish(null, answer.downloadUrl);
@@ -278,6 +292,8 @@ function putFile(
       xhr.open('PUT', url);
       xhr.setRequestHeader('Content-Type', type);
       xhr.setRequestHeader('Accept', 'application/json');
+      for (const [name, value] of Object.entries(authorizationHeader(session)))
+        xhr.setRequestHeader(name, value);
       watch();
       xhr.send(blob);
     } catch (error) {
@@ -301,9 +317,11 @@ export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = 
   return {
     subscribe: (path, onDelivery) => realtime.subscribe(path, onDelivery),
     async upload(folder, name, fileUri, onProgress) {
+      // The session the delegate started the upload under, whatever happens while the file is read.
+      const session = currentSession();
       const blob = await readLocalFile(fileUri);
       const url = `${base}files/${encodeValue(folder.replace(/^\/+|\/+$/g, ''))}/${encodeValue(name)}`;
-      return putFile(url, blob, contentTypeOf(blob.type ?? '', fileUri, name), stallMs, onProgress);
+      return putFile(url, blob, contentTypeOf(blob.type ?? '', fileUri, name), stallMs, onProgress, session);
     },
     close: () => realtime.close(),
   };

@@ -9,6 +9,7 @@ import { isSuccess } from '../../core/backoffice';
 import { Colors, commonStyles, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
+import { beginSession } from '../../core/session';
 import { refusalText, validateUserPath } from '../../core/signIn';
 import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -51,7 +52,9 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
       return;
     }
     store.write('userKey', answer.data, (error) => {
-      if (!error) openRoute(this.props.navigation, 'App');
+      if (error) return;
+      beginSession(answer.data);
+      openRoute(this.props.navigation, 'App');
     });
   };
 
