@@ -1,6 +1,7 @@
 // Sets the cloud flag record: `npm run flags -- showVote=true showActa=false`.
 import { pathToFileURL } from 'node:url';
-import { readSettings } from './settings.ts';
+import { keptSecrets } from './auth/startSecrets.ts';
+import { DEFAULT_ADMIN_TOKEN, readSettings } from './settings.ts';
 
 type Flags = Record<string, boolean>;
 
@@ -36,12 +37,15 @@ async function main(): Promise<void> {
   const origin = (process.env.CORVANIA_URL || `http://127.0.0.1:${settings.port}`).replace(/\/+$/, '');
   const url = `${origin}/cloud/db/config`;
   const changes = parseFlagArguments(process.argv.slice(2));
-  const current = await request(url, settings.cloudAdminToken);
+  // A server reachable by others keeps the token it made in its data folder.
+  const token =
+    settings.cloudAdminToken ?? keptSecrets(settings.dataDir).cloudAdminToken ?? DEFAULT_ADMIN_TOKEN;
+  const current = await request(url, token);
   const base = typeof current === 'object' && current !== null && !Array.isArray(current) ? current : {};
   const next =
     Object.keys(changes).length === 0
       ? base
-      : await request(url, settings.cloudAdminToken, {
+      : await request(url, token, {
           method: 'PUT',
           body: JSON.stringify({ ...base, ...changes }),
         });

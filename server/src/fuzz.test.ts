@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { backOfficeServices } from './api/backOfficeServices.ts';
 import { mulberry32, pick } from './seed/random.ts';
 import { electorCedula } from './seed/seedDatabase.ts';
-import { API, fetchAnswer, startTestServer, type TestServer } from './test/testServer.ts';
+import { API, bearer, fetchAnswer, startTestServer, type TestServer } from './test/testServer.ts';
 
 const REQUESTS_PER_ENDPOINT = 200;
 const SEED = Number(process.env.FUZZ_SEED ?? 20240519);
@@ -184,8 +184,11 @@ function assertSound(label: string, status: number, type: string, text: string):
 
 describe(`fuzz (seed ${SEED})`, () => {
   let server: TestServer;
+  // The admin's session, so that the requests reach the services (those naming another user_id are refused).
+  let token: string;
   before(async () => {
     server = await startTestServer({ uploadLimitBytes: 64 * 1024 });
+    token = await server.signIn('admin');
   });
   after(() => server.dispose());
 
@@ -201,7 +204,7 @@ describe(`fuzz (seed ${SEED})`, () => {
       );
       await inPool(queries, 16, async (query) => {
         const url = `${server.url}${API}${service}?${query}`;
-        const { status, type, text } = await fetchAnswer(url);
+        const { status, type, text } = await fetchAnswer(url, { headers: bearer(token) });
         const body = assertSound(url.slice(0, 300), status, type, text) as {
           status?: unknown;
           msg?: unknown;
@@ -251,7 +254,10 @@ describe(`fuzz (seed ${SEED})`, () => {
           ? {
               method: 'PUT',
               body: r.kind === 'db' ? '{"a":' : Buffer.alloc(r.size, 7),
-              headers: { 'Content-Type': r.kind === 'db' ? 'application/json' : 'image/jpeg' },
+              headers: {
+                'Content-Type': r.kind === 'db' ? 'application/json' : 'image/jpeg',
+                ...bearer(token),
+              },
             }
           : {};
       const { status, type, text } = await fetchAnswer(url, init);

@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
+import { DEMO_ACCOUNTS, demoAccount } from './seed/demoAccounts.ts';
+import { SECRETS_FILE } from './auth/startSecrets.ts';
+import { DEFAULT_ADMIN_TOKEN } from './settings.ts';
 import { runScript } from './test/runScript.ts';
-import { ADMIN_TOKEN, queryString, startTestServer, tempDir } from './test/testServer.ts';
+import {
+  ADMIN_TOKEN,
+  API,
+  bearer,
+  fetchAnswer,
+  queryString,
+  signInAt,
+  startTestServer,
+  tempDir,
+} from './test/testServer.ts';
 
 /** A request on a connection of its own, so a cluster may hand it to any of its processes. */
 function freshRequest(
@@ -41,6 +52,7 @@ describe('the server command', () => {
       for (const account of DEMO_ACCOUNTS) assert.ok(run.output().includes(account.cedula));
       const vote = await fetch(
         `${url}/frontend/web/api/services/votacion?${queryString({ PosPagina: 2, codigo_colegio: '00001A', codigo_recinto: '00001', user_id: 1, municipio_id: 1 })}`,
+        { headers: bearer(await signInAt(url!, 'admin')) },
       );
       assert.equal(((await vote.json()) as { status: number }).status, 1);
       run.child.kill('SIGTERM');
@@ -107,6 +119,63 @@ describe('the server command', () => {
       for (let i = 0; i < 10; i++) await signIn(`wrong-${i}`);
       assert.match(await signIn(target.password), /Demasiados intentos/, 'failures count across processes');
 
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0, run.output());
+    } finally {
+      run.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('reachable by others, refuses the built-in secrets: makes its own at the first start, keeps them, prints them once', async () => {
+    const dataDir = tempDir();
+    const start = () =>
+      runScript('main.ts', [], {
+        HOST: '0.0.0.0',
+        PORT: '0',
+        CORVANIA_DATA_DIR: dataDir,
+        WEB_DIR: path.join(dataDir, 'no-build'),
+        CLOUD_ADMIN_TOKEN: '',
+        CORVANIA_DEMO_PASSWORD: '',
+        LOG: '0',
+      });
+    const putFlag = (url: string, token: string) =>
+      fetch(`${url}/cloud/db/config/showVote`, {
+        method: 'PUT',
+        headers: { ...bearer(token), 'Content-Type': 'application/json' },
+        body: 'false',
+      });
+    const signIn = (url: string, password: string) =>
+      fetchAnswer(
+        `${url}${API}validate-user?${queryString({ user: demoAccount('admin').cedula, password })}`,
+      );
+    let run = start();
+    try {
+      const [, url] = await run.waitFor(/Corvania: (http:\/\/127\.0\.0\.1:\d+)\//);
+      const [, adminToken] = await run.waitFor(/cloud admin {2}(\S+)/);
+      const [, password] = await run.waitFor(/admin +cédula 00100000001 {2}contraseña (\S+)/);
+      assert.equal((await putFlag(url!, DEFAULT_ADMIN_TOKEN)).status, 403);
+      assert.equal((await putFlag(url!, adminToken!)).status, 200);
+      assert.equal((await signIn(url!, 'corvania')).body.status, 0);
+      assert.equal((await signIn(url!, password!)).body.status, 1);
+      const file = path.join(dataDir, SECRETS_FILE);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+      assert.equal(JSON.parse(readFileSync(file, 'utf8')).cloudAdminToken, adminToken);
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0, run.output());
+
+      run = start();
+      const [, again] = await run.waitFor(/Corvania: (http:\/\/127\.0\.0\.1:\d+)\//);
+      await run.waitFor(/transportacion/);
+      assert.ok(!run.output().includes(adminToken!) && !run.output().includes(password!), run.output());
+      assert.equal((await signIn(again!, password!)).body.status, 1);
+      // The flags command finds the kept token in the data folder.
+      const flags = runScript('flags.ts', ['showActa=false'], {
+        CORVANIA_URL: again!,
+        CORVANIA_DATA_DIR: dataDir,
+        CLOUD_ADMIN_TOKEN: '',
+      });
+      assert.equal(await flags.exited, 0, flags.output());
       run.child.kill('SIGTERM');
       assert.equal(await run.exited, 0, run.output());
     } finally {

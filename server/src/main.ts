@@ -1,6 +1,7 @@
 // The server command: `tsx src/main.ts [--fresh]`. With WORKERS=n it runs n
 // server processes on one port, sharing the database.
 import cluster from 'node:cluster';
+import { startSecrets } from './auth/startSecrets.ts';
 import { SchemaMismatchError } from './db/openDatabase.ts';
 import { isWebBuild } from './http/errorReplies.ts';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
@@ -15,6 +16,8 @@ process.on('uncaughtException', (error) => {
 
 const settings = readSettings();
 const fresh = process.argv.includes('--fresh');
+// In a cluster the primary makes them; the workers find them kept.
+const secrets = startSecrets(settings);
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)));
 const CLOUD_CHANGED = 'corvania:cloud-changed';
 
@@ -29,13 +32,22 @@ function banner(url: string): string {
       ? `  web app      ${settings.webDir}`
       : `  web app      not built (no ${settings.webDir}/index.html)`,
     ...(workers > 1 ? [`  processes    ${workers}`] : []),
+    ...(secrets.madeNow.cloudAdminToken
+      ? [`  cloud admin  ${secrets.madeNow.cloudAdminToken}  (made now, kept in ${secrets.file})`]
+      : []),
     '',
     'Demo accounts (dev data only):',
-    ...DEMO_ACCOUNTS.map(
-      (a) => `  ${a.role.padEnd(15)} cédula ${a.cedula}  contraseña ${a.password}  (${a.name})`,
-    ),
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.role.padEnd(15)} cédula ${a.cedula}  ${demoPassword(a)}  (${a.name})`),
     '',
   ].join('\n');
+}
+
+/** Shown at every start on this machine; off it, only at the start that made it. */
+function demoPassword(account: (typeof DEMO_ACCOUNTS)[number]): string {
+  if (!secrets.demoPasswords) return `contraseña ${account.password}`;
+  const madeNow = secrets.madeNow.demoPasswords?.[account.cedula];
+  if (madeNow) return `contraseña ${madeNow}`;
+  return settings.demoPassword ? 'contraseña de CORVANIA_DEMO_PASSWORD' : `contraseña en ${secrets.file}`;
 }
 
 function onStop(stop: (signal: string) => Promise<void>): void {
@@ -66,10 +78,13 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     fresh: cluster.isPrimary && fresh,
     seed: cluster.isPrimary,
     webDir: settings.webDir,
-    cloudAdminToken: settings.cloudAdminToken,
+    cloudAdminToken: secrets.cloudAdminToken,
+    demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
     uploadLimitBytes: settings.uploadLimitBytes,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
+    sessionHours: settings.sessionHours,
+    allowedOrigins: settings.allowedOrigins,
     logger: process.env.LOG !== '0',
     onCloudWrite,
   });
@@ -83,7 +98,9 @@ if (workers === 1) {
     await server.close();
   });
 } else if (cluster.isPrimary) {
-  (await prepareData({ dataDir: settings.dataDir, fresh, seed: true })).close();
+  (
+    await prepareData({ dataDir: settings.dataDir, fresh, seed: true, demoPasswords: secrets.demoPasswords })
+  ).close();
   const urls = await Promise.all(
     Array.from({ length: workers }, () => {
       const worker = cluster.fork();

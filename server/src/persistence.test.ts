@@ -5,9 +5,14 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, SCHEMA_VERSION, SchemaMismatchError } from './db/openDatabase.ts';
 import { electorCedula } from './seed/seedDatabase.ts';
-import { ADMIN_TOKEN, fetchAnswer, startTestServer, tempDir, type TestServer } from './test/testServer.ts';
-
-const IMAGE = 'http://127.0.0.1:9/cloud/files/actas/a.jpg';
+import {
+  ADMIN_TOKEN,
+  bearer,
+  fetchAnswer,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './test/testServer.ts';
 
 /** Every kind of accepted write, then what each must look like afterwards. */
 const WRITES: {
@@ -66,7 +71,7 @@ const WRITES: {
         tipo_acta: 1,
         codigo_colegio: '00001A',
         municipio_id: 1,
-        img_text: IMAGE,
+        img_text: s.fileUrl('actas', 'a.jpg'),
       }),
     async check(s) {
       const over = await s.api('get-acta', {
@@ -76,7 +81,7 @@ const WRITES: {
         tipo_acta: 1,
         codigo_colegio: '00001A',
         municipio_id: 1,
-        img_text: IMAGE,
+        img_text: s.fileUrl('actas', 'a.jpg'),
       });
       assert.match(over.body.msg, /no puede ser mayor/);
     },
@@ -154,10 +159,11 @@ const WRITES: {
   },
   {
     name: 'an uploaded file',
-    write: (s) =>
+    write: async (s) =>
       fetch(`${s.url}/cloud/files/votacion/votacion_1.jpg`, {
         method: 'PUT',
         body: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]),
+        headers: bearer(await s.signIn('admin')),
       }),
     async check(s) {
       const bytes = Buffer.from(

@@ -3,6 +3,10 @@ import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
 import { LoginGuard } from './api/loginGuard.ts';
+import { maskedAuthorization } from './auth/bearer.ts';
+import { registerSessionGuard } from './auth/sessionGuard.ts';
+import { SessionStore } from './auth/sessionStore.ts';
+import { applyDemoPasswords, isLoopback } from './auth/startSecrets.ts';
 import { CloudAccess } from './cloud/cloudAccess.ts';
 import { registerDbRoutes } from './cloud/dbRoutes.ts';
 import { registerFileRoutes } from './cloud/fileRoutes.ts';
@@ -13,8 +17,10 @@ import { DATABASE_FILE, isSeeded, openDatabase, type Db } from './db/openDatabas
 import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { registerCors } from './http/cors.ts';
 import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
+import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
 import { maskUrl } from './http/maskUrl.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
+import { registerNoStore } from './http/noStore.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES } from './settings.ts';
 
@@ -31,7 +37,10 @@ export interface ServerOptions {
   seedOptions?: SeedOptions;
   /** A web build served at /, its index.html for unknown page paths. */
   webDir?: string;
+  /** Required on an address other than loopback. */
   cloudAdminToken?: string;
+  /** Passwords of the seeded demo accounts by cédula, instead of the ones they were seeded with. */
+  demoPasswords?: Readonly<Record<string, string>>;
   uploadLimitBytes?: number;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
@@ -44,6 +53,10 @@ export interface ServerOptions {
   cloudHeartbeatMs?: number;
   /** Hears each write to the realtime database, for the other processes of a cluster. */
   onCloudWrite?: () => void;
+  /** How long a sign-in stays valid (24 by default). */
+  sessionHours?: number;
+  /** Origins of other pages that may call the server; its own origin always may. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -62,7 +75,7 @@ function wipeData(dataDir: string): void {
 
 /** Creates the data folder and database, wiping and seeding as asked; answers the open database. */
 export async function prepareData(
-  options: Pick<ServerOptions, 'dataDir' | 'fresh' | 'seed' | 'seedOptions'>,
+  options: Pick<ServerOptions, 'dataDir' | 'fresh' | 'seed' | 'seedOptions' | 'demoPasswords'>,
 ): Promise<Db> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
@@ -70,6 +83,7 @@ export async function prepareData(
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   try {
     if (!isSeeded(db) && (options.seed ?? true)) await seedDatabase(db, options.seedOptions);
+    if (options.demoPasswords) await applyDemoPasswords(db, options.demoPasswords);
   } catch (error) {
     db.close();
     throw error;
@@ -79,11 +93,18 @@ export async function prepareData(
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopback(host) && (options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN) === DEFAULT_ADMIN_TOKEN)
+    throw new Error('a server reachable by others needs a cloud admin token of its own');
   const db = await prepareData(options);
 
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     // Fastify's own request lines would log the raw URL, passwords and all.
     logController: new LogController({ disableRequestLogging: true }),
@@ -93,6 +114,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // On close, idle keep-alive connections go at once; a request under way is finished first.
     forceCloseConnections: 'idle',
     requestTimeout: 120_000,
+    // A request with no Host is answered by the server's own checks, in its envelope.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, request, reply) =>
       replyWithError(
         request,
@@ -108,6 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       {
         method: request.method,
         url: maskUrl(request.url),
+        authorization: maskedAuthorization(request.headers.authorization),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
@@ -115,10 +140,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
   });
 
-  registerCors(app);
+  registerRequestChecks(app);
+  registerCors(app, { allowedOrigins: options.allowedOrigins ?? [], publicUrl: options.publicUrl });
+  registerNoStore(app);
   registerAnswerCompression(app);
   registerErrorReplies(app, options.webDir);
-  registerBackOfficeRoutes(app, { db, loginGuard: new LoginGuard(db) });
+  const sessions = new SessionStore(db, options.sessionHours);
+  registerSessionGuard(app, { db, sessions });
+  registerBackOfficeRoutes(app, {
+    db,
+    loginGuard: new LoginGuard(db),
+    sessions,
+    publicUrl: options.publicUrl,
+  });
 
   const store = new RealtimeStore(db, options.onCloudWrite);
   const access = new CloudAccess(options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN);
@@ -134,7 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
     // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: 4096 });
+    await app.listen({ port: options.port ?? 0, host, backlog: 4096 });
     socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
   } catch (error) {
     await app.close();
@@ -143,7 +177,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
-  const host = options.host ?? '127.0.0.1';
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   let closing: Promise<void> | undefined;

@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SESSION_HOURS } from './auth/sessionStore.ts';
 
 /** The server/ folder. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Dev default only; set CLOUD_ADMIN_TOKEN anywhere the server is reachable by others. */
+/** Dev default only, and only on a loopback address (see auth/startSecrets.ts). */
 export const DEFAULT_ADMIN_TOKEN = 'corvania-dev-admin-token';
 
 /** A 60 s 480p clip is some 5 to 20 MB depending on the encoder. */
@@ -15,10 +16,15 @@ export interface Settings {
   host: string;
   dataDir: string;
   webDir: string;
-  cloudAdminToken: string;
+  /** Undefined when the settings do not name one. */
+  cloudAdminToken: string | undefined;
+  demoPassword: string | undefined;
   uploadLimitBytes: number;
   publicUrl: string | undefined;
   trustProxy: boolean;
+  sessionHours: number;
+  /** Origins of other pages allowed to call the server; its own origin always is. */
+  allowedOrigins: string[];
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -34,11 +40,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.CORVANIA_DATA_DIR || path.join(SERVER_ROOT, 'data')),
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
-    cloudAdminToken: env.CLOUD_ADMIN_TOKEN || DEFAULT_ADMIN_TOKEN,
+    cloudAdminToken: env.CLOUD_ADMIN_TOKEN || undefined,
+    demoPassword: env.CORVANIA_DEMO_PASSWORD || undefined,
     uploadLimitBytes: Math.round(
       number(env.UPLOAD_LIMIT_MB, DEFAULT_UPLOAD_LIMIT_BYTES / 1024 / 1024, 'UPLOAD_LIMIT_MB') * 1024 * 1024,
     ),
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    sessionHours: number(env.SESSION_HOURS, DEFAULT_SESSION_HOURS, 'SESSION_HOURS'),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
   };
 }

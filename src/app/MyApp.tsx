@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -127,6 +127,12 @@ const navigationRef = createNavigationContainerRef<RootParamList>();
 function obeyGate() {
   const action = gateAction(navigationRef.getRootState());
   if (action) navigationRef.dispatch(action);
+}
+
+/** Shows the sign-in stack from wherever the app is; the stack left behind is dropped. */
+export function openSignIn(): void {
+  if (navigationRef.isReady())
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Auth' }] }));
 }
 
 /** The navigation graph: the gate and the stacks, in the order names are resolved. */

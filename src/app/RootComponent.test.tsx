@@ -179,3 +179,40 @@ describe('kept writes', () => {
     await outboxIdle();
   });
 });
+
+describe('the session', () => {
+  const user = userEvent.setup();
+  const REFUSED = { status: 0, msg: 'La sesión no es válida. Vuelva a iniciar sesión.' };
+  const authorizationOf = (url: string) =>
+    (bed.net.requests.find((r) => r.url.includes(url))?.init?.headers as Record<string, string> | undefined)
+      ?.Authorization;
+
+  it('carries the token of the stored record from the start, and logout revokes it without waiting', async () => {
+    bed.net.answerWith((url) => (url.includes('api/services/logout') ? 'hang' : { json: [] }));
+    await AsyncStorage.setItem('userKey', JSON.stringify(userOf('admin', { token: 'tok-a' })));
+    render(<RootComponent />);
+    await user.press(await screen.findByText('REGISTRO DE VOTACION'));
+    await waitFor(() => expect(authorizationOf('listado-colegios')).toBe('Bearer tok-a'));
+    expect(authorizationOf('get-provincias')).toBeUndefined();
+    await user.press(await screen.findByText('OK'));
+    await user.press(screen.getByLabelText('Atrás'));
+    await user.press(await screen.findByLabelText('Cerrar sesión'));
+    await user.press(screen.getByText('OK'));
+    expect(await screen.findByPlaceholderText('Cédula *')).toBeTruthy();
+    expect(authorizationOf('api/services/logout')).toBe('Bearer tok-a');
+  });
+
+  it('lands on sign-in with one dialog when the back office refuses the session of a work screen', async () => {
+    bed.net.answerWith((url) =>
+      url.includes('listado-colegios') ? { json: REFUSED, status: 401 } : { json: [] },
+    );
+    await AsyncStorage.setItem('userKey', JSON.stringify(userOf('admin', { token: 'tok-b' })));
+    render(<RootComponent />);
+    await user.press(await screen.findByText('REGISTRO DE VOTACION'));
+    expect(await screen.findByText('La sesión no es válida. Vuelva a iniciar sesión.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Cédula *')).toBeTruthy();
+    expect(await stored('userKey')).toBeNull();
+    await user.press(screen.getByText('OK'));
+    expect(screen.queryByText('Movanta')).toBeNull();
+  });
+});

@@ -2,11 +2,30 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerServiceWorker } from '../core/serviceWorker';
+import { showAlert } from '../core/alerts';
+import { beginSession, currentSession, onSessionRefused, SESSION_INVALID_TEXT } from '../core/session';
+import { isPresent, store } from '../core/store';
 import { AlertHost } from '../ui/AlertHost';
 import { NewVersionBanner } from '../ui/NewVersionBanner';
 import { loadInitialData } from './loadInitialData';
-import { MyApp } from './MyApp';
+import { MyApp, openSignIn } from './MyApp';
 import { loadSharedCode } from './sharedCode';
+
+/** The session of the stored record, unless a sign-in came first. */
+function restoreSession(): void {
+  store.read('userKey', (record) => {
+    if (isPresent(record) && !currentSession()) beginSession(record);
+  });
+}
+
+/** The back office no longer accepts the session: the delegate signs in again. */
+function signInAgain(): void {
+  // Removed first, so that the web gate does not send a stored user back to the menu.
+  store.remove('userKey', () => {
+    openSignIn();
+    showAlert(SESSION_INVALID_TEXT);
+  });
+}
 
 type OutboxModule = typeof import('../core/outbox/appOutbox');
 
@@ -14,9 +33,18 @@ type OutboxModule = typeof import('../core/outbox/appOutbox');
 export class RootComponent extends React.Component {
   private mounted = false;
   private outbox: OutboxModule | null = null;
+  private stopHearing: (() => void) | null = null;
+
+  constructor(props: object) {
+    super(props);
+    // Read before any screen mounts, so that the token is in memory before a screen's own read of the
+    // record answers. The gate is not the place: on the web an address can open a screen without it.
+    restoreSession();
+  }
 
   componentDidMount() {
     this.mounted = true;
+    this.stopHearing = onSessionRefused(signInAgain);
     loadInitialData();
     registerServiceWorker();
     // Fetched once the first screen is drawn, so that the sign-in never waits for the outbox's code.
@@ -36,6 +64,7 @@ export class RootComponent extends React.Component {
   componentWillUnmount() {
     this.mounted = false;
     this.outbox?.stopOutbox();
+    this.stopHearing?.();
   }
 
   render() {

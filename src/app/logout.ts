@@ -1,5 +1,7 @@
 import { confirmAlert } from '../core/alerts';
 import type { StoreKey } from '../core/config';
+import { httpRequest } from '../core/http';
+import { currentSession, endSession } from '../core/session';
 import { store } from '../core/store';
 import { openRoute } from './navigate';
 
@@ -9,6 +11,17 @@ export const LOGOUT_QUESTION = 'Está seguro que quiere cerrar la sesión?';
 export function logout(navigation: Parameters<typeof openRoute>[0], keys: StoreKey[] = ['userKey']): void {
   confirmAlert(LOGOUT_QUESTION, (yes) => {
     if (!yes) return;
+    if (currentSession()?.token) {
+      // The back office forgets the token; nobody waits for its answer.
+      httpRequest(
+        'api/services/logout',
+        'GET',
+        null,
+        () => {},
+        (error) => console.log('No se pudo cerrar la sesión en el servidor', error),
+      );
+    }
+    endSession();
     keys.forEach((key) => store.remove(key));
     openRoute(navigation, 'Auth');
   });

@@ -1,6 +1,7 @@
 import { installFakeFetch, type FakeNetwork } from '../testing/fakeFetch';
 import { Config } from './config';
 import { buildQuery, fillTemplate, httpRequest, isUnparsable, RequestTimeoutError } from './http';
+import { beginSession, currentSession, endSession, onSessionRefused } from './session';
 
 const base = Config.urls.developtment;
 
@@ -52,6 +53,7 @@ describe('httpRequest', () => {
     net.restore();
     log.mockRestore();
     jest.useRealTimers();
+    endSession();
   });
 
   function send(path: string, data: Record<string, unknown> | null = null) {
@@ -181,5 +183,74 @@ describe('httpRequest', () => {
     await settle();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the session of the stored record', () => {
+    const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+    it.each([
+      [
+        'a record with a token',
+        { id: 3, token: 'tok-3' },
+        { ...JSON_HEADERS, Authorization: 'Bearer tok-3' },
+      ],
+      ['a record without one', { id: 3 }, JSON_HEADERS],
+      ['a record with an empty token', { id: 3, token: '' }, JSON_HEADERS],
+      ['nobody signed in', null, JSON_HEADERS],
+    ])('sends the headers of %s', (_name, record, headers) => {
+      if (record) beginSession(record);
+      send('api/services/x');
+      expect(net.requests[0].init?.headers).toEqual(headers);
+    });
+
+    it.each([
+      ['HTTP 401', { status: 0, msg: 'Otra cosa' }, 401],
+      ['the refusal text', { status: 0, msg: 'La sesión no es válida. Vuelva a iniciar sesión.' }, 200],
+      ['HTTP 401 with a page', '<html>401</html>', 401],
+    ])(
+      'ends the session once on %s, for every request out, and calls no callback',
+      async (_name, body, status) => {
+        beginSession({ token: 'tok' });
+        const heard = jest.fn();
+        const stop = onSessionRefused(heard);
+        const requests = [send('api/services/a'), send('api/services/b')];
+        for (const request of net.requests) {
+          if (typeof body === 'string') request.respondText(body, status);
+          else request.respond(body, status);
+        }
+        await settle();
+        stop();
+        expect(heard).toHaveBeenCalledTimes(1);
+        expect(currentSession()).toBeNull();
+        for (const { onSuccess, onFailure } of requests) {
+          expect(onSuccess).not.toHaveBeenCalled();
+          expect(onFailure).not.toHaveBeenCalled();
+        }
+      },
+    );
+
+    it('hands a refusal to its caller when nobody was signed in, and drops one of a session already ended', async () => {
+      const heard = jest.fn();
+      const stop = onSessionRefused(heard);
+      const signedOut = send('api/services/validate-user');
+      beginSession({ token: 'old' });
+      const late = send('api/services/x');
+      beginSession({ token: 'new' });
+      net.requests[0].respond({ status: 0, msg: 'x' }, 401);
+      net.requests[1].respond({ status: 0, msg: 'x' }, 401);
+      await settle();
+      stop();
+      expect(signedOut.onSuccess).toHaveBeenCalledWith({ status: 0, msg: 'x' });
+      expect(late.onSuccess).not.toHaveBeenCalled();
+      expect(late.onFailure).not.toHaveBeenCalled();
+      expect(heard).not.toHaveBeenCalled();
+      expect(currentSession()).toEqual({ token: 'new' });
+    });
+
+    it('never logs the token', () => {
+      beginSession({ token: 'tok-secreto' });
+      send('api/services/x');
+      expect(JSON.stringify(log.mock.calls)).not.toContain('tok-secreto');
+    });
   });
 });

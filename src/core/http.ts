@@ -1,4 +1,5 @@
 import { Config } from './config';
+import { authorizationHeader, currentSession, isSessionRefusal, sessionRefused } from './session';
 
 export type HttpData = Readonly<Record<string, unknown>>;
 
@@ -8,7 +9,11 @@ export type UnparsableAnswer = { body: string; type: 'unparsable' };
 export type HttpFailure = Error | UnparsableAnswer;
 
 /** What a request may add to the usual ones: headers (an `Idempotency-Key`, for instance). */
-export type HttpOptions = { headers?: Readonly<Record<string, string>> };
+export type HttpOptions = {
+  headers?: Readonly<Record<string, string>>;
+  /** Told when the back office refuses the session, where neither callback runs (a queue must not wait for ever). */
+  onSessionRefused?: () => void;
+};
 
 export class RequestTimeoutError extends Error {
   constructor(
@@ -78,8 +83,12 @@ function parseAnswer(body: string): { ok: true; value: unknown } | { ok: false }
 }
 
 /**
- * Sends one request to the back office. Returns at once; the outcome arrives through exactly one
- * of the callbacks: `onSuccess` with any parsed JSON answer (whatever the HTTP status), else `onFailure`.
+ * Sends one request to the back office, with the signed-in delegate's token when the stored record
+ * holds one. Returns at once; the outcome arrives through exactly one of the callbacks: `onSuccess`
+ * with any parsed JSON answer (whatever the HTTP status), else `onFailure`.
+ * Except one outcome: when the back office refuses the session the request was sent under, neither
+ * runs. The session's end is told once, to the app root, which opens the sign-in; the screen that
+ * asked is dropped with its stack, and its own failure text would only pile up on the root's.
  * A request that cannot be sent at all (the client throws) throws here instead, and nothing follows.
  */
 export function httpRequest(
@@ -91,6 +100,7 @@ export function httpRequest(
   options: HttpOptions = {},
 ): void {
   const relative = method === 'GET' && data ? fillTemplate(path, data) : path;
+  const session = currentSession();
   const url = Config.urls.developtment + relative;
   console.log('fething : ' + maskUrl(url));
   console.log('with data: ', maskData(data));
@@ -114,7 +124,12 @@ export function httpRequest(
   try {
     sent = fetch(url, {
       method,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...options.headers,
+        ...authorizationHeader(session),
+      },
       body,
       signal: controller.signal,
     });
@@ -126,13 +141,18 @@ export function httpRequest(
     throw error;
   }
   sent
-    .then((response) => response.text())
+    .then((response) => response.text().then((text) => ({ status: response.status, text })))
     .then(
-      (text) => {
+      ({ status, text }) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         const parsed = parseAnswer(text);
+        if (session && isSessionRefusal(status, parsed.ok ? parsed.value : undefined)) {
+          sessionRefused(session);
+          options.onSessionRefused?.();
+          return;
+        }
         if (!parsed.ok) {
           onFailure({ body: text, type: 'unparsable' });
           return;

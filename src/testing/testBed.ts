@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetAlerts } from '../core/alerts';
 import { resetNewVersion } from '../core/newVersion';
 import { resetOutbox } from '../core/outbox/appOutbox';
+import { endSession } from '../core/session';
 import { installFakeCloud, type FakeCloud } from './fakeCloud';
 import { installFakeFetch, type FakeNetwork } from './fakeFetch';
 import { fakeFiles } from './fakeFileSystem';
@@ -11,8 +12,9 @@ import { phoneNetwork } from './fakeNetInfo';
 export type TestBed = { net: FakeNetwork; cloud: FakeCloud; log: jest.SpyInstance };
 
 /**
- * Each test starts with an empty store, no dialog, no waiting new version, a fresh outbox, a fake network and cloud (fakeCloud.ts),
- * an empty documents directory (fakeFileSystem.ts), a connected phone (fakeNetInfo.ts) and a captured log.
+ * Each test starts with an empty store, nobody signed in, no dialog, no waiting new version, a fresh
+ * outbox, a fake network and cloud (fakeCloud.ts), an empty documents directory (fakeFileSystem.ts), a
+ * connected phone (fakeNetInfo.ts) and a captured log.
  */
 export function setUpTestBed(): TestBed {
   const bed = {} as TestBed;
@@ -23,6 +25,7 @@ export function setUpTestBed(): TestBed {
     fakeFiles.reset();
     phoneNetwork.reset();
     resetOutbox();
+    endSession();
     bed.net = installFakeFetch();
     bed.cloud = installFakeCloud();
     bed.log = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicOrigin } from '../http/publicOrigin.ts';
 import { backOfficeServices } from './backOfficeServices.ts';
 import { Refusal, refusalEnvelope } from './envelope.ts';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey, runOnce } from '../http/idempotency.ts';
@@ -6,6 +7,15 @@ import { Params, type RawQuery } from './params.ts';
 import type { ServiceContext } from './service.ts';
 
 export const API_PREFIX = '/frontend/web/api/services/';
+
+/** Where this server's download URLs point; undefined when the Host header is not a plain host. */
+function fileBase(request: FastifyRequest, publicUrl: string | undefined): string | undefined {
+  try {
+    return publicOrigin(request, publicUrl);
+  } catch {
+    return undefined;
+  }
+}
 
 export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { service: string }; Querystring: RawQuery }>(
@@ -17,7 +27,8 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
         return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
       }
       const query = request.query ?? {};
-      const run = () => service.run(new Params(query), ctx);
+      const run = () =>
+        service.run(new Params(query, fileBase(request, ctx.publicUrl)), ctx, { clientAddress: request.ip });
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
         return key === null ? await run() : runOnce(ctx.db, key, name, query, run);

@@ -54,8 +54,12 @@ export function findUserByCedula(db: Db, cedula: string): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE cedula = ?').get(cedula) as UserRow | undefined;
 }
 
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
 export function requireUser(db: Db, id: number): UserRow {
-  const user = sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const user = findUser(db, id);
   if (!user) throw new Refusal('El usuario no existe.');
   return user;
 }

@@ -15,7 +15,11 @@ interface TextRule {
 
 /** Reads one request's query values, refusing doubled, overlong or binary ones. */
 export class Params {
-  constructor(private readonly query: RawQuery) {}
+  /** `fileBase`: the origin (and path, behind a proxy) of this server's download URLs. */
+  constructor(
+    private readonly query: RawQuery,
+    private readonly fileBase?: string,
+  ) {}
 
   /** The raw text, trimmed; '' when absent. */
   text(name: string, rule: TextRule = {}): string {
@@ -64,8 +68,8 @@ export class Params {
     return value.toUpperCase();
   }
 
-  /** An http(s) URL of a stored file. */
-  url(name: string): string {
+  /** The URL of a file in this server's own file store, in the given folder. */
+  url(name: string, folder: string): string {
     const value = this.text(name, { required: true, max: 2048 });
     let parsed: URL;
     try {
@@ -75,6 +79,17 @@ export class Params {
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
       throw new Refusal(`El parámetro ${name} no es una URL válida.`);
+    // Records point only at evidence this server holds, never at another site.
+    const prefix =
+      this.fileBase === undefined ? undefined : new URL(`${this.fileBase}/cloud/files/${folder}/`);
+    const ours =
+      prefix !== undefined &&
+      parsed.origin === prefix.origin &&
+      parsed.username === '' &&
+      parsed.password === '' &&
+      parsed.pathname.startsWith(prefix.pathname) &&
+      /^[^/]+$/.test(parsed.pathname.slice(prefix.pathname.length));
+    if (!ours) throw new Refusal(`El parámetro ${name} no es un archivo de este servidor.`);
     return parsed.href;
   }
 }

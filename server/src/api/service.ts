@@ -1,3 +1,4 @@
+import type { SessionStore } from '../auth/sessionStore.ts';
 import type { Db } from '../db/openDatabase.ts';
 import type { LoginGuard } from './loginGuard.ts';
 import type { Params } from './params.ts';
@@ -5,11 +6,19 @@ import type { Params } from './params.ts';
 export interface ServiceContext {
   db: Db;
   loginGuard: LoginGuard;
+  sessions: SessionStore;
+  /** Fixed origin of the file store's download URLs, instead of the request's Host. */
+  publicUrl?: string;
+}
+
+/** Who sent one request. */
+export interface ServiceCall {
+  clientAddress: string;
 }
 
 export interface Service {
   /** Answers an envelope or a bare list; throws `Refusal` to refuse. */
-  run(params: Params, ctx: ServiceContext): unknown;
+  run(params: Params, ctx: ServiceContext, call: ServiceCall): unknown;
   /** The callers of this request show a refusal's `data` as text. */
   dataIsText?: boolean;
   /** Stores what a delegate did: sent again with its Idempotency-Key, it answers as the first time. */

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { SessionStore } from '../auth/sessionStore.ts';
 import { DATABASE_FILE, openDatabase } from '../db/openDatabase.ts';
 import { seedDatabase } from '../seed/seedDatabase.ts';
 import { runScript } from '../test/runScript.ts';
@@ -49,7 +50,17 @@ async function seed(dataDir: string): Promise<BenchShape> {
       db.prepare('SELECT total FROM conteos WHERE lista = ? AND clave = ?').get(lista, clave) as
         { total: number } | undefined
     )?.total ?? 0;
-  const shape = { electors: ELECTORS, tarvexTotal: total('tarvex', '1'), dbaTotal: total('dba', '1') };
+  // Signed in ahead, as the delegates are before the day's load.
+  const sessions = new SessionStore(db);
+  const shape = {
+    electors: ELECTORS,
+    tarvexTotal: total('tarvex', '1'),
+    dbaTotal: total('dba', '1'),
+    adminToken: sessions.open(1),
+    recintoTokens: Array.from({ length: recintos + 1 }, (_, r) =>
+      r === 0 ? '' : sessions.open(BENCH_USER_BASE + r),
+    ),
+  };
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   process.stdout.write(`Seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);

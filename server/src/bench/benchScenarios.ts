@@ -11,11 +11,19 @@ export interface BenchShape {
   electors: number;
   tarvexTotal: number;
   dbaTotal: number;
+  /** Session tokens: the admin's (user 1), and the delegate's of each recinto (index = recinto number). */
+  adminToken: string;
+  recintoTokens: string[];
+}
+
+export interface BenchRequest {
+  path: string;
+  token: string;
 }
 
 export interface Scenario {
   name: string;
-  nextPath(): string;
+  next(): BenchRequest;
   accept(status: number, body: string): boolean;
 }
 
@@ -39,8 +47,11 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
     const recinto = Math.floor(s / 3) + 1;
     return { recinto, recintoCode: String(recinto).padStart(5, '0'), code: stationCode(recinto, s % 3) };
   };
-  const list = (service: string, params: Record<string, string | number>) =>
-    `${API}${service}?${query({ ...params, exterior: 0 })}`;
+  // The admin may read every list, as the lists' own delegates may.
+  const list = (service: string, params: Record<string, string | number>) => ({
+    path: `${API}${service}?${query({ ...params, exterior: 0 })}`,
+    token: shape.adminToken,
+  });
   const name = () =>
     random() < 0.5 ? `${pick(random, NOMBRES)} ${pick(random, APELLIDOS)}` : pick(random, APELLIDOS);
   const stationList = (listStatus: number, search: string, page: number) => {
@@ -58,17 +69,17 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
   return [
     {
       name: 'station list, filter, any page',
-      nextPath: () => stationList(status(), '', 1 + int(pages(PER_STATION))),
+      next: () => stationList(status(), '', 1 + int(pages(PER_STATION))),
       accept: isEnvelope,
     },
     {
       name: `Tarvex list (${shape.tarvexTotal}), filter, pages 1-50`,
-      nextPath: () => list('listado-tarvex', { user_id: 1, status: status(), search: '', page: 1 + int(50) }),
+      next: () => list('listado-tarvex', { user_id: 1, status: status(), search: '', page: 1 + int(50) }),
       accept: isEnvelope,
     },
     {
       name: `Tarvex list, filter, any page (≤ ${pages(shape.tarvexTotal)})`,
-      nextPath: () => {
+      next: () => {
         const s = status();
         const total =
           s === -1 ? shape.tarvexTotal : s === 1 ? shape.tarvexTotal * 0.28 : shape.tarvexTotal * 0.72;
@@ -78,7 +89,7 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
     },
     {
       name: `DBA list (${shape.dbaTotal}), filter, any page`,
-      nextPath: () =>
+      next: () =>
         list('listado-miembros-dba', {
           dba_id: 1,
           status: -1,
@@ -89,18 +100,17 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
     },
     {
       name: 'Tarvex list, search by name',
-      nextPath: () =>
-        list('listado-tarvex', { user_id: 1, status: status(), search: name(), page: 1 + int(3) }),
+      next: () => list('listado-tarvex', { user_id: 1, status: status(), search: name(), page: 1 + int(3) }),
       accept: isEnvelope,
     },
     {
       name: 'station list, search by name',
-      nextPath: () => stationList(-1, name(), 1),
+      next: () => stationList(-1, name(), 1),
       accept: isEnvelope,
     },
     {
       name: 'Tarvex list, search by cédula',
-      nextPath: () => {
+      next: () => {
         const cedula = electorCedula(1 + int(shape.electors));
         return list('listado-tarvex', {
           user_id: 1,
@@ -113,9 +123,12 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
     },
     {
       name: 'vote registration (votacion)',
-      nextPath: () => {
+      next: () => {
         const s = station();
-        return `${API}votacion?${query({ PosPagina: 1 + int(PER_STATION), codigo_colegio: s.code, codigo_recinto: s.recintoCode, user_id: BENCH_USER_BASE + s.recinto, municipio_id: '' })}`;
+        return {
+          path: `${API}votacion?${query({ PosPagina: 1 + int(PER_STATION), codigo_colegio: s.code, codigo_recinto: s.recintoCode, user_id: BENCH_USER_BASE + s.recinto, municipio_id: '' })}`,
+          token: shape.recintoTokens[s.recinto] ?? '',
+        };
       },
       accept: isVoteAnswer,
     },

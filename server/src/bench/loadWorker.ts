@@ -22,8 +22,9 @@ let errors = 0;
 const one = () =>
   new Promise<void>((resolve) => {
     const t0 = performance.now();
+    const { path, token } = scenario.next();
     const req = http.request(
-      { host: url.hostname, port: url.port, path: scenario.nextPath(), agent },
+      { host: url.hostname, port: url.port, path, agent, headers: { Authorization: `Bearer ${token}` } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

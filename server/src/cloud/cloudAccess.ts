@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { bearerToken } from '../auth/bearer.ts';
 
 /** Paths under these roots may be read by anyone; everything else needs the admin token. */
 export const PUBLIC_ROOTS: ReadonlySet<string> = new Set(['config']);
@@ -16,10 +17,8 @@ export class CloudAccess {
 
   /** True when the request carries `Authorization: Bearer <admin token>`. */
   isAdmin(headers: IncomingHttpHeaders): boolean {
-    const header = headers.authorization;
-    if (typeof header !== 'string') return false;
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    return match?.[1] !== undefined && timingSafeEqual(digest(match[1]), this.tokenDigest);
+    const token = bearerToken(headers.authorization);
+    return token !== undefined && timingSafeEqual(digest(token), this.tokenDigest);
   }
 
   canRead(segments: readonly string[], admin: boolean): boolean {

@@ -2,18 +2,23 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { fetchAnswer, startTestServer, type TestServer } from '../test/testServer.ts';
+import { bearer, fetchAnswer, startTestServer, type TestServer } from '../test/testServer.ts';
 
 const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 4)]);
 const LIMIT = 256 * 1024;
 
 /** A PUT with a Host header of the test's choosing (fetch does not allow one). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON answer of any shape
-function putWithHost(url: string, host: string, body: Buffer): Promise<{ status: number; body: any }> {
+function putWithHost(
+  url: string,
+  host: string,
+  body: Buffer,
+  token: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON answer of any shape
+): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: 'PUT', headers: { Host: host, 'Content-Length': body.length } },
+      { method: 'PUT', headers: { Host: host, 'Content-Length': body.length, ...bearer(token) } },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));
@@ -27,8 +32,10 @@ function putWithHost(url: string, host: string, body: Buffer): Promise<{ status:
 
 describe('file store', () => {
   let server: TestServer;
+  let token: string;
   before(async () => {
     server = await startTestServer({ uploadLimitBytes: LIMIT });
+    token = await server.signIn('colegio');
   });
   after(() => server.dispose());
 
@@ -36,7 +43,7 @@ describe('file store', () => {
     fetchAnswer(`${server.url}/cloud/files/${path}`, {
       method: 'PUT',
       body: typeof body === 'string' ? body : new Uint8Array(body),
-      headers,
+      headers: { ...bearer(token), ...headers },
     });
 
   for (const [folder, name, type, bytes] of [
@@ -97,13 +104,14 @@ describe('file store', () => {
       `${server.url}/cloud/files/votacion/h.jpg`,
       'phone-lan.example:8123',
       jpeg(100),
+      token,
     );
     assert.match(
       ok.body.downloadUrl,
       /^http:\/\/phone-lan\.example:8123\/cloud\/files\/votacion\/h\.jpg\?v=[0-9a-f]{24}$/,
     );
     for (const host of ['evil.example/path', 'a b', 'x@evil.example', 'host:99999']) {
-      const bad = await putWithHost(`${server.url}/cloud/files/votacion/h.jpg`, host, jpeg(100));
+      const bad = await putWithHost(`${server.url}/cloud/files/votacion/h.jpg`, host, jpeg(100), token);
       assert.equal(bad.status, 400, host);
     }
   });

@@ -206,11 +206,22 @@ CREATE TABLE IF NOT EXISTS transporte_vehiculos (
   PRIMARY KEY (registro_id, orden)
 ) WITHOUT ROWID;
 
+-- Failed sign-ins per cédula and client address: a stranger's failures never lock the delegate's own device.
 CREATE TABLE IF NOT EXISTS login_failures (
-  cedula TEXT PRIMARY KEY,
+  cedula TEXT NOT NULL,
+  address TEXT NOT NULL,
   count INTEGER NOT NULL,
-  since INTEGER NOT NULL
+  since INTEGER NOT NULL,
+  PRIMARY KEY (cedula, address)
 ) WITHOUT ROWID;
+
+-- Signed-in sessions: only the SHA-256 of each token is kept.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 
 CREATE TABLE IF NOT EXISTS cloud_db (id INTEGER PRIMARY KEY CHECK (id = 1), value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cloud_files (
@@ -237,7 +248,7 @@ CREATE TABLE IF NOT EXISTS idempotent_writes (
 `;
 
 /** Raise it with every change to SCHEMA: a database of another version is refused, never half-used. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export class SchemaMismatchError extends Error {
   constructor(

@@ -1,12 +1,52 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isCloud, replyWithError } from './errorReplies.ts';
+import { publicOrigin } from './publicOrigin.ts';
+
+export interface CorsOptions {
+  /** Origins of other pages that may call this server (a dev server, a hosted web build). */
+  allowedOrigins: readonly string[];
+  publicUrl?: string;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * Phones and dev servers on other ports call the API and the cloud. Nothing
- * rides on cookies (the admin token travels in a header), so any origin may.
+ * Only this server's own pages, and the origins the settings name, may call it from a browser.
+ * A request from any other page is refused outright, so that it changes nothing even when the
+ * browser would only have hidden the answer.
  */
-export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+export function registerCors(app: FastifyInstance, options: CorsOptions): void {
+  const listed = new Set(options.allowedOrigins.map(originOf).filter((o) => o !== undefined));
+  const configured = options.publicUrl ? originOf(options.publicUrl) : undefined;
+  const ownOrigin = (request: FastifyRequest) => {
+    try {
+      return originOf(publicOrigin(request));
+    } catch {
+      return undefined;
+    }
+  };
+  const allowed = (request: FastifyRequest, origin: string) =>
+    listed.has(origin) || origin === configured || origin === ownOrigin(request);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    if (!allowed(request, origin)) {
+      return replyWithError(
+        request,
+        reply,
+        403,
+        isCloud(request.url) ? 'origin not allowed' : 'Origen no permitido.',
+      );
+    }
+    reply.header('Access-Control-Allow-Origin', origin);
   });
   app.options('*', async (_request, reply) =>
     reply

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-const isCloud = (url: string) => url === '/cloud' || url.startsWith('/cloud/');
+export const isCloud = (url: string) => url === '/cloud' || url.startsWith('/cloud/');
 const isApi = (url: string) => url.startsWith('/frontend/');
 
 /** Every error answers JSON in the form of its part of the server: never a page or a stack. */

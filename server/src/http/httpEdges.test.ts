@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS } from '../seed/demoAccounts.ts';
 import { electorCedula } from '../seed/seedDatabase.ts';
-import { API, fetchAnswer, startTestServer, tempDir, type TestServer } from '../test/testServer.ts';
+import { API, bearer, fetchAnswer, startTestServer, tempDir, type TestServer } from '../test/testServer.ts';
 
 describe('serving the web app, CORS and the access log', () => {
   let server: TestServer;
@@ -21,7 +22,12 @@ describe('serving the web app, CORS and the access log', () => {
         done();
       },
     });
-    server = await startTestServer({ webDir, logger: true, logStream });
+    server = await startTestServer({
+      webDir,
+      logger: true,
+      logStream,
+      allowedOrigins: ['http://localhost:8090/'],
+    });
   });
   after(() => server.dispose());
 
@@ -46,30 +52,54 @@ describe('serving the web app, CORS and the access log', () => {
     });
   }
 
-  it('answers a preflight and marks answers as open to any origin', async () => {
-    const preflight = await fetch(`${server.url}${API}get-provincias`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8090',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'content-type',
-      },
+  const DEV_PAGE = 'http://localhost:8090';
+  for (const [name, origin, allowed] of [
+    ["the server's own pages", () => server.url, true],
+    ['an origin of the settings', () => DEV_PAGE, true],
+    ['another site', () => 'http://evil.example', false],
+    ['a page of another name of this very server', () => server.url.replace('127.0.0.1', 'localhost'), false],
+    ['a sandboxed page', () => 'null', false],
+  ] as const) {
+    it(`${allowed ? 'lets' : 'refuses'} ${name} call the API and the cloud`, async () => {
+      const headers = { Origin: origin() };
+      const preflight = await fetch(`${server.url}${API}votacion`, {
+        method: 'OPTIONS',
+        headers: {
+          ...headers,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+      assert.equal(preflight.status, allowed ? 204 : 403);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), allowed ? origin() : null);
+      if (allowed) assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      const get = await fetchAnswer(`${server.url}${API}get-provincias`, { headers });
+      assert.equal(get.status, allowed ? 200 : 403);
+      const put = await fetch(`${server.url}/cloud/files/actas/a.jpg`, { method: 'OPTIONS', headers });
+      assert.equal(put.headers.get('access-control-allow-origin'), allowed ? origin() : null);
     });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
-    const preflightPut = await fetch(`${server.url}/cloud/files/actas/a.jpg`, { method: 'OPTIONS' });
-    assert.match(preflightPut.headers.get('access-control-allow-methods') ?? '', /PUT/);
-    const get = await fetch(`${server.url}${API}get-provincias`, {
-      headers: { Origin: 'http://localhost:8090' },
+  }
+
+  it('keeps no API answer in a cache, and lets downloads be cached', async () => {
+    const token = await server.signIn('admin');
+    const signIn = await fetch(`${server.url}${API}validate-user?user=00100000001&password=x`);
+    assert.equal(signIn.headers.get('cache-control'), 'no-store');
+    assert.equal((await fetch(`${server.url}${API}get-provincias`)).headers.get('cache-control'), 'no-store');
+    assert.equal((await fetch(`${server.url}/cloud/db/config`)).headers.get('cache-control'), 'no-store');
+    const upload = await fetchAnswer(`${server.url}/cloud/files/actas/c.jpg`, {
+      method: 'PUT',
+      body: new Uint8Array([0xff, 0xd8, 0xff, 1]),
+      headers: bearer(token),
     });
-    assert.equal(get.headers.get('access-control-allow-origin'), '*');
+    const download = await fetch(upload.body.downloadUrl);
+    assert.match(download.headers.get('cache-control') ?? '', /immutable/);
   });
 
-  it('logs requests without passwords or user records', async () => {
+  it('logs requests without passwords, tokens or user records', async () => {
     const account = DEMO_ACCOUNTS[0]!;
     await server.api('validate-user', { user: account.cedula, password: 'Wr0ng&Secret' });
-    await server.api('validate-user', { user: account.cedula, password: account.password });
+    const token = await server.signIn(account.role);
+    await server.api('get-user-dba', { user_id: 1 }, { token });
     const registered = await server.api('user-register', {
       username: electorCedula(7),
       email: '',
@@ -81,6 +111,7 @@ describe('serving the web app, CORS and the access log', () => {
     assert.equal(registered.body.status, 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     assert.match(log, /validate-user\?user=00100000001&password=\*{8}/);
+    assert.match(log, /"authorization":"Bearer \*{8}"/);
     for (const secret of [
       'Wr0ng',
       'Zq9-unique-pass',
@@ -88,10 +119,56 @@ describe('serving the web app, CORS and the access log', () => {
       `password=${account.password}`,
       'scrypt$',
       'user_type',
+      token,
     ]) {
       assert.ok(!log.includes(secret), `log holds ${secret}`);
     }
   });
+});
+
+describe('malformed requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.dispose());
+
+  /** Sends raw bytes and answers the status code and the body. */
+  const raw = (request: Buffer | string) =>
+    new Promise<{ code: number; body: string }>((resolve, reject) => {
+      let text = '';
+      const socket = connect(server.port, '127.0.0.1', () => socket.end(request));
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('close', () =>
+        resolve({ code: Number(text.split(' ')[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }),
+      );
+    });
+  const line = (target: Buffer | string, headers = 'Host: h\r\n') =>
+    Buffer.concat([
+      Buffer.from('GET '),
+      Buffer.from(target),
+      Buffer.from(` HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`),
+    ]);
+
+  for (const [name, request, code] of [
+    ['a NUL byte', line(`${API}get-provincias?a=\0`), 400],
+    [
+      'bytes that are not UTF-8',
+      line(Buffer.from([...Buffer.from(`${API}get-data-from?cedula=`), 0xff, 0xfe])),
+      400,
+    ],
+    ['an encoded byte that is not UTF-8 in the path', line(`${API}%FF`), 400],
+    ['an over-long URL', line(`${API}get-provincias?a=${'x'.repeat(9000)}`), 414],
+    ['headers over 16 KB', line(`${API}get-provincias?a=${'x'.repeat(20_000)}`), 431],
+    ['no Host', line(`${API}get-provincias`, ''), 400],
+  ] as const) {
+    it(`answers ${name} in the envelope`, async () => {
+      const answer = await raw(request);
+      assert.equal(answer.code, code);
+      assert.deepEqual(JSON.parse(answer.body), { status: 0, msg: 'Solicitud inválida.' });
+    });
+  }
 });
 
 describe('without a web build', () => {

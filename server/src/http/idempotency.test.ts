@@ -4,7 +4,18 @@ import { after, before, describe, it } from 'node:test';
 import { electorCedula } from '../seed/seedDatabase.ts';
 import { startTestServer, withDashes, type TestServer } from '../test/testServer.ts';
 
-const IMAGE = 'http://127.0.0.1:9/cloud/files/actas/acta_x.jpg?v=0123456789abcdef01234567';
+/** A file of the server's own store, filled in per server (each has its own address). */
+const ownFile = (folder: string, name: string) => `own-file:${folder}/${name}`;
+const IMAGE = ownFile('actas', 'acta_x.jpg');
+
+function onServer(server: TestServer, params: Record<string, string | number>) {
+  return Object.fromEntries(
+    Object.entries(params).map(([name, value]) => {
+      const own = typeof value === 'string' ? /^own-file:([^/]+)\/(.+)$/.exec(value) : null;
+      return [name, own ? server.fileUrl(own[1]!, own[2]!) : value];
+    }),
+  );
+}
 const place = { codigo_recinto: '00001', codigo_colegio: '00001A' };
 
 /** Each write a delegate makes, with a count of what it stores. */
@@ -16,7 +27,14 @@ const WRITES: [string, Record<string, string | number>, string][] = [
   ],
   [
     'foto-votacion',
-    { provincia: 1, municipio: 1, circunscripcion: 2, ...place, user_id: 1, imagen: IMAGE },
+    {
+      provincia: 1,
+      municipio: 1,
+      circunscripcion: 2,
+      ...place,
+      user_id: 1,
+      imagen: ownFile('votacion', 'votacion_x.jpg'),
+    },
     'SELECT COUNT(*) FROM fotos_votacion',
   ],
   [
@@ -29,11 +47,7 @@ const WRITES: [string, Record<string, string | number>, string][] = [
     { user_id: 1, incidencia_id: 2, provincia: 1, municipio: 1, circunscripcion: 2, ...place, status: 1 },
     'SELECT COUNT(*) FROM incidencias_reportadas',
   ],
-  [
-    'add-video',
-    { user_id: 1, url: 'http://127.0.0.1:9/cloud/files/videos/video_1.mov?v=0123456789abcdef01234567' },
-    'SELECT COUNT(*) FROM videos',
-  ],
+  ['add-video', { user_id: 1, url: ownFile('videos', 'video_1.mov') }, 'SELECT COUNT(*) FROM videos'],
   [
     'pre-votacion',
     { user_id: 1, cedula: withDashes(electorCedula(3)) },
@@ -74,30 +88,31 @@ describe('writes sent again with their Idempotency-Key', () => {
   });
   after(() => Promise.all([server.dispose(), plain.dispose()]));
 
-  for (const [service, params, count] of WRITES) {
+  for (const [service, written, count] of WRITES) {
     it(`${service}: a repeated key gets the first answer and stores nothing more; a new key is as today`, async () => {
+      const [params, plainParams] = [onServer(server, written), onServer(plain, written)];
       const before = Number(server.scalar(count));
       const [firstKey, secondKey] = [randomUUID(), randomUUID()];
 
-      const first = await server.api(service, params, keyed(firstKey));
-      const plainFirst = await plain.api(service, params);
+      const first = await server.api(service, params, undefined, keyed(firstKey));
+      const plainFirst = await plain.api(service, plainParams);
       assert.equal(first.body.status, 1, first.text);
       assert.deepEqual(first.body, plainFirst.body);
       assert.equal(Number(server.scalar(count)), before + 1);
       assert.equal(server.scalar('SELECT service FROM idempotent_writes WHERE key = ?', firstKey), service);
 
-      const repeat = await server.api(service, params, keyed(firstKey.toUpperCase()));
+      const repeat = await server.api(service, params, undefined, keyed(firstKey.toUpperCase()));
       assert.equal(repeat.text, first.text);
       assert.equal(Number(server.scalar(count)), before + 1);
 
-      const second = await server.api(service, params, keyed(secondKey));
-      const plainSecond = await plain.api(service, params);
+      const second = await server.api(service, params, undefined, keyed(secondKey));
+      const plainSecond = await plain.api(service, plainParams);
       assert.deepEqual(second.body, plainSecond.body);
       assert.equal(server.scalar(count), plain.scalar(count));
     });
   }
 
-  const video = (n: number) => ({ user_id: 1, url: `http://127.0.0.1:9/v/${n}.mov` });
+  const video = (n: number) => ({ user_id: 1, url: server.fileUrl('videos', `v${n}.mov`) });
   const videos = () => Number(server.scalar('SELECT COUNT(*) FROM videos'));
 
   for (const [name, header] of [
@@ -109,7 +124,7 @@ describe('writes sent again with their Idempotency-Key', () => {
   ]) {
     it(`refuses a key that is ${name}, storing nothing`, async () => {
       const before = videos();
-      const answer = await server.api('add-video', video(1), keyed(header!));
+      const answer = await server.api('add-video', video(1), undefined, keyed(header!));
       assert.deepEqual(answer.body, { status: 0, msg: 'La clave Idempotency-Key no es válida.' });
       assert.equal(videos(), before);
     });
@@ -117,9 +132,9 @@ describe('writes sent again with their Idempotency-Key', () => {
 
   it('refuses a key sent again with another request, storing nothing', async () => {
     const key = randomUUID();
-    assert.equal((await server.api('add-video', video(2), keyed(key))).body.status, 1);
+    assert.equal((await server.api('add-video', video(2), undefined, keyed(key))).body.status, 1);
     const before = videos();
-    const other = await server.api('add-video', video(3), keyed(key));
+    const other = await server.api('add-video', video(3), undefined, keyed(key));
     assert.deepEqual(other.body, {
       status: 0,
       msg: 'La clave Idempotency-Key ya se usó para otra solicitud.',
@@ -129,13 +144,15 @@ describe('writes sent again with their Idempotency-Key', () => {
 
   it('keeps no key for a refused write, nor for a read', async () => {
     const [refusedKey, readKey] = [randomUUID(), randomUUID()];
+    // A video stored elsewhere than this server's own file store is refused.
     const refused = await server.api(
       'add-video',
-      { user_id: 404, url: 'http://x.example/v.mov' },
+      { user_id: 1, url: 'http://x.example/v.mov' },
+      undefined,
       keyed(refusedKey),
     );
     assert.equal(refused.body.status, 0);
-    const read = await server.api('get-provincias', {}, keyed(readKey));
+    const read = await server.api('get-provincias', {}, undefined, keyed(readKey));
     assert.deepEqual(read.body, (await server.api('get-provincias')).body);
     for (const key of [refusedKey, readKey])
       assert.equal(server.scalar('SELECT COUNT(*) FROM idempotent_writes WHERE key = ?', key), 0);

@@ -3,19 +3,36 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/openDatabase.ts';
+import { ACCESS } from '../auth/accessRules.ts';
+import { DEMO_ACCOUNTS, demoAccount, type Role } from '../seed/demoAccounts.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 
 export const API = '/frontend/web/api/services/';
 export const ADMIN_TOKEN = 'test-admin-token';
 
+/**
+ * Whose session a request carries: a demo account's (signed in once per server), a given token, or
+ * none (null).
+ */
+export type Caller = Role | { token: string } | null;
+
 export interface TestServer extends RunningServer {
   dataDir: string;
-  /** GET a back-office request; values are percent-encoded as the app does. */
+  /**
+   * GET a back-office request; values are percent-encoded as the app does. It carries the session
+   * of `as`; by default none for an open request, else that of the demo account whose id the request
+   * names as `user_id`, else the admin's.
+   */
   api(
     service: string,
     params?: Record<string, string | number>,
+    as?: Caller,
     headers?: Record<string, string>,
   ): Promise<Answer>;
+  /** Signs in through `validate-user` and answers the session token. */
+  signIn(who: Role | Credentials): Promise<string>;
+  /** A download URL of this server's own file store. */
+  fileUrl(folder: string, name: string): string;
   /** The first column of the first row of a query on the server's database, read beside it. */
   scalar(query: string, ...params: unknown[]): unknown;
   /** Stops the server and deletes its data. */
@@ -37,6 +54,8 @@ export function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'corvania-test-'));
 }
 
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
 export function queryString(params: Record<string, string | number>): string {
   return Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
@@ -55,6 +74,16 @@ export async function fetchAnswer(url: string, init?: RequestInit): Promise<Answ
   return { status: response.status, type: response.headers.get('content-type') ?? '', text, body };
 }
 
+export type Credentials = { cedula: string; password: string };
+
+/** Signs in at a running server through `validate-user` and answers the session token. */
+export async function signInAt(url: string, who: Role | Credentials): Promise<string> {
+  const { cedula, password } = typeof who === 'string' ? demoAccount(who) : who;
+  const answer = await fetchAnswer(`${url}${API}validate-user?${queryString({ user: cedula, password })}`);
+  if (answer.body?.status !== 1) throw new Error(`sign-in of ${cedula} refused: ${answer.text}`);
+  return answer.body.data.token as string;
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const server = await startServer({
@@ -64,11 +93,26 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     dataDir,
   });
+  const signIn = (who: Role | Credentials) => signInAt(server.url, who);
+  const tokens = new Map<Role, Promise<string>>();
+  const tokenOf = (role: Role) => {
+    if (!tokens.has(role)) tokens.set(role, signIn(role));
+    return tokens.get(role)!;
+  };
+  const defaultCaller = (service: string, params: Record<string, string | number>): Caller =>
+    ACCESS[service] === 'open' ? null : (DEMO_ACCOUNTS[Number(params.user_id) - 1]?.role ?? 'admin');
   return {
     ...server,
     dataDir,
-    api: (service, params = {}, headers = {}) =>
-      fetchAnswer(`${server.url}${API}${service}?${queryString(params)}`, { headers }),
+    async api(service, params = {}, as = defaultCaller(service, params), headers = {}) {
+      const token = as === null ? undefined : typeof as === 'string' ? await tokenOf(as) : as.token;
+      return fetchAnswer(`${server.url}${API}${service}?${queryString(params)}`, {
+        headers: { ...headers, ...(token === undefined ? {} : bearer(token)) },
+      });
+    },
+    signIn,
+    fileUrl: (folder, name) =>
+      `${server.url}/cloud/files/${folder}/${encodeURIComponent(name)}?v=0123456789abcdef01234567`,
     scalar(query, ...params) {
       const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
       try {

@@ -13,6 +13,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { demoAccount } from '../../../server/src/seed/demoAccounts';
+import { beginSession, endSession, onSessionRefused } from '../session';
 import { CloudStore, UPLOAD_FAILED_TEXT } from './CloudStore';
 import { createLocalCloud } from './localCloud';
 import { uniqueObjectName } from './objectName';
@@ -67,6 +69,8 @@ async function startServer(): Promise<void> {
       PORT: String(port),
       CORVANIA_DATA_DIR: dataDir,
       CLOUD_ADMIN_TOKEN: TOKEN,
+      // jsdom's page is of another origin than the server, as the Expo dev server's is.
+      ALLOWED_ORIGINS: window.location.origin,
       WEB_DIR: path.join(dataDir, 'no-web'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -125,6 +129,16 @@ function upload(folder: string, name: string, file: string) {
       (sent, total) => progress.push([sent, total]),
     ),
   );
+}
+
+/** Signs the admin demo account in, as the sign-in screen does, and answers the stored record. */
+async function signIn(): Promise<{ token: string }> {
+  const { cedula, password } = demoAccount('admin');
+  const answer = await http(
+    'GET',
+    `${origin()}/frontend/web/api/services/validate-user?user=${cedula}&password=${encodeURIComponent(password)}`,
+  );
+  return JSON.parse(answer.body.toString()).data;
 }
 
 const jpeg = (size: number) =>
@@ -220,6 +234,39 @@ describe('CloudStore.readObj', () => {
 });
 
 describe('CloudStore.uploadFile', () => {
+  let record: { token: string };
+  beforeEach(async () => {
+    record = await signIn();
+    beginSession(record);
+  });
+  afterEach(() => endSession());
+
+  it('gives an upload whose session the server refuses to the app root, not to the uploader', async () => {
+    await http('GET', `${origin()}/frontend/web/api/services/logout`, undefined, {
+      Authorization: `Bearer ${record.token}`,
+    });
+    const uploader = jest.fn();
+    const heard = jest.fn();
+    await new Promise<void>((resolve) => {
+      const stop = onSessionRefused(() => {
+        heard();
+        stop();
+        resolve();
+      });
+      CloudStore.uploadFile(
+        'actas',
+        'acta_x.jpg',
+        'data:image/jpeg;base64,' + jpeg(100).toString('base64'),
+        uploader,
+      );
+    });
+    // What the refusal set going (its promise chain) runs before the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(uploader).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.anything());
+  });
+
   it('sends a data: URI as a JPEG and answers a download URL serving the same bytes', async () => {
     const bytes = jpeg(40_000);
     const result = await upload(

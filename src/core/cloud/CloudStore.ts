@@ -1,4 +1,5 @@
 import { Config } from '../config';
+import { SessionEndedError } from '../session';
 import type { CloudService, UploadProgress } from './CloudService';
 import { createLocalCloud } from './localCloud';
 
@@ -41,7 +42,10 @@ export class CloudStore {
     };
   }
 
-  /** Sends a local file to `folder/name`; the callback gets true and the download URL, or false and a message. */
+  /**
+   * Sends a local file to `folder/name`; the callback gets true and the download URL, or false and a
+   * message. An upload whose session the server refuses gets neither: the app root takes over.
+   */
   static uploadFile(
     folder: string,
     name: string,
@@ -55,6 +59,8 @@ export class CloudStore {
       .then(
         (url) => callback(true, url),
         (error: unknown) => {
+          // A refused session is told at the app root, which opens the sign-in: no failure of the screen's own.
+          if (error instanceof SessionEndedError) return;
           console.log('UPLOAD STORAGE ERROR:', error);
           callback(false, UPLOAD_FAILED_TEXT);
         },

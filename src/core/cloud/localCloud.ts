@@ -1,5 +1,13 @@
 import { Config } from '../config';
 import { encodeValue } from '../http';
+import {
+  authorizationHeader,
+  currentSession,
+  isSessionRefusal,
+  SessionEndedError,
+  sessionRefused,
+  type Session,
+} from '../session';
 import type { CloudDelivery, CloudService, UploadProgress } from './CloudService';
 
 /** A subscription the service refused; delivered once, with false. */
@@ -269,6 +277,7 @@ function putFile(
   type: string,
   stallMs: number,
   onProgress: UploadProgress | undefined,
+  session: Session | null,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -303,6 +312,11 @@ function putFile(
       } catch {
         // Not JSON: told below with the status.
       }
+      if (session && isSessionRefusal(xhr.status, answer)) {
+        sessionRefused(session);
+        finish(new SessionEndedError());
+        return;
+      }
       if (xhr.status >= 200 && xhr.status < 300 && typeof answer.downloadUrl === 'string') {
         if (reported < blob.size) onProgress?.(blob.size, blob.size);
         finish(null, answer.downloadUrl);
@@ -318,6 +332,8 @@ function putFile(
       xhr.open('PUT', url);
       xhr.setRequestHeader('Content-Type', type);
       xhr.setRequestHeader('Accept', 'application/json');
+      for (const [name, value] of Object.entries(authorizationHeader(session)))
+        xhr.setRequestHeader(name, value);
       watch();
       xhr.send(blob);
     } catch (error) {
@@ -343,9 +359,11 @@ export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = 
   return {
     subscribe: (path, onDelivery) => realtime.subscribe(path, onDelivery),
     async upload(folder, name, fileUri, onProgress) {
+      // The session the delegate started the upload under, whatever happens while the file is read.
+      const session = currentSession();
       const blob = await readLocalFile(fileUri);
       const url = `${base}files/${encodeValue(folder.replace(/^\/+|\/+$/g, ''))}/${encodeValue(name)}`;
-      return putFile(url, blob, contentTypeOf(blob.type ?? '', fileUri, name), stallMs, onProgress);
+      return putFile(url, blob, contentTypeOf(blob.type ?? '', fileUri, name), stallMs, onProgress, session);
     },
     close: () => realtime.close(),
   };

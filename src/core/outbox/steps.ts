@@ -42,6 +42,8 @@ export function sendRequest(request: KeptRequest, uploads: readonly KeptUpload[]
     try {
       httpRequest(path, 'GET', data, (answer) => resolve({ answered: true, answer }), lost, {
         headers: { 'Idempotency-Key': request.idempotencyKey },
+        // Kept for the same delegate's next sign-in, as a write with no answer is.
+        onSessionRefused: () => lost('sesión no válida'),
       });
     } catch (error) {
       lost(error);

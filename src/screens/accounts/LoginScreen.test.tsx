@@ -3,6 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Config } from '../../core/config';
+import { currentSession } from '../../core/session';
 import type { FakeNetwork } from '../../testing/fakeFetch';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
@@ -60,19 +61,20 @@ describe('LoginScreen', () => {
     expect(bed.net.requests).toHaveLength(1);
   });
 
-  it('stores the answer data, not the whole answer, and then opens the main stack', async () => {
+  it('stores the answer data, not the whole answer, and then opens the main stack under its token', async () => {
     const nav = renderLogin();
     await fill('00112345678', 'secreta');
     await user.press(screen.getByText('Acceder'));
     bed.net.requests[0].respond({
       status: '1',
       msg: 'Bienvenido',
-      data: userOf('admin', { extra: { a: 1 } }),
+      data: userOf('admin', { extra: { a: 1 }, token: 'tok-l' }),
     });
     await waitFor(() => expect(nav.switchedTo).toEqual(['App']));
     expect(JSON.parse((await AsyncStorage.getItem('userKey'))!)).toEqual(
-      userOf('admin', { extra: { a: 1 } }),
+      userOf('admin', { extra: { a: 1 }, token: 'tok-l' }),
     );
+    expect(currentSession()).toEqual({ token: 'tok-l' });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { Colors, commonStyles, Config } from '../../core/config';
 import { NO_CONNECTION_TEXT } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
+import { beginSession } from '../../core/session';
 import { refusalText, validateUserPath } from '../../core/signIn';
 import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -53,7 +54,9 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
       return;
     }
     store.write('userKey', answer.data, (error) => {
-      if (!error) openRoute(this.props.navigation, 'App');
+      if (error) return;
+      beginSession(answer.data);
+      openRoute(this.props.navigation, 'App');
     });
   };
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { Config } from '../../core/config';
+import { currentSession } from '../../core/session';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
@@ -77,10 +78,12 @@ describe('NewUserScreen', () => {
     await user.press(screen.getByText('Registrar'));
     bed.net.requests[0].respond(registered);
     await waitFor(() => expect(bed.net.requests).toHaveLength(2));
-    bed.net.requests[1].respond({ status: 1, msg: 'Bienvenido', data: userOf(role) });
+    bed.net.requests[1].respond({ status: 1, msg: 'Bienvenido', data: userOf(role, { token: 'tok-n' }) });
     await waitFor(async () => expect(await AsyncStorage.getItem('userKey')).not.toBeNull());
     await settle();
-    expect(JSON.parse((await AsyncStorage.getItem('userKey'))!)).toEqual(userOf(role));
+    expect(JSON.parse((await AsyncStorage.getItem('userKey'))!)).toEqual(userOf(role, { token: 'tok-n' }));
+    // The registration's own sign-in gives the session its token.
+    expect(currentSession()).toEqual({ token: 'tok-n' });
     expect(nav.switchedTo).toEqual(targets);
     expect(nav.opened).toEqual([]);
   });

@@ -9,6 +9,7 @@ import { isSuccess } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
+import { beginSession } from '../../core/session';
 import { refusalText, validateUserPath } from '../../core/signIn';
 import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -114,6 +115,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
     }
     store.write('userKey', answer.data, (error) => {
       if (error) return;
+      beginSession(answer.data);
       // Any other role is signed in all the same and stays here; the next start opens the main stack.
       const target = targetForRole(answer.data);
       if (target) openRoute(this.props.navigation, target);

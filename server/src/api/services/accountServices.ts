@@ -19,20 +19,21 @@ const SELF_REGISTER_ROLES: Readonly<Record<number, string>> = {
 export const accountServices: ServiceTable = {
   'validate-user': {
     dataIsText: true,
-    async run(p, { db, loginGuard }) {
+    async run(p, { db, loginGuard, sessions }, { clientAddress }) {
       const user = p.text('user', { required: true, max: 20 }).replace(/-/g, '');
       const password = p.text('password', { required: true, max: 200, keepBlanks: true });
       if (!/^\d{11}$/.test(user)) throw new Refusal('La cédula debe tener 11 dígitos.');
-      if (loginGuard.isLocked(user))
+      if (loginGuard.isLocked(user, clientAddress))
         throw new Refusal('Demasiados intentos fallidos. Intente de nuevo en unos minutos.');
       const account = findUserByCedula(db, user);
       const valid = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
       if (!account || !valid) {
-        loginGuard.fail(user);
+        loginGuard.fail(user, clientAddress);
         throw new Refusal(WRONG_CREDENTIALS);
       }
-      loginGuard.succeed(user);
-      return success('Bienvenido', userRecord(db, account));
+      loginGuard.succeed(user, clientAddress);
+      // The app stores the record whole, so the session travels with it.
+      return success('Bienvenido', { ...userRecord(db, account), token: sessions.open(account.id) });
     },
   },
 

@@ -62,16 +62,18 @@ describe('incidents and video', () => {
   it('refuses a consultation of a station of another recinto', async () =>
     assert.equal((await consult(2, '00003A')).status, 0));
 
-  it('add-video stores a video URL of a known user', async () => {
-    const ok = await server.api('add-video', {
-      user_id: 1,
-      url: 'http://127.0.0.1:8080/cloud/files/videos/video_1.mov?v=0123456789abcdef01234567',
-    });
+  it("add-video stores the URL of a video in this server's file store", async () => {
+    const ok = await server.api('add-video', { user_id: 1, url: server.fileUrl('videos', 'video_1.mov') });
     assert.equal(ok.body.status, 1);
-    assert.equal(
-      (await server.api('add-video', { user_id: 404, url: 'http://x.example/v.mov' })).body.status,
-      0,
-    );
-    assert.equal((await server.api('add-video', { user_id: 1, url: 'not a url' })).body.status, 0);
   });
+
+  for (const [name, params] of [
+    ['another user', { user_id: 404, url: 'http://x.example/v.mov' }],
+    ['a URL of another site', { user_id: 1, url: 'http://x.example/cloud/files/videos/v.mov' }],
+    ['a URL of another folder', { user_id: 1, url: `${'http://127.0.0.1'}/cloud/files/actas/v.mov` }],
+    ['no URL', { user_id: 1, url: 'not a url' }],
+  ] as const) {
+    it(`add-video refuses ${name}`, async () =>
+      assert.equal((await server.api('add-video', params)).body.status, 0));
+  }
 });

@@ -62,7 +62,7 @@ export const incidentServices: ServiceTable = {
     writes: true,
     run(p, { db }) {
       const user = requireUser(db, p.id('user_id'));
-      const url = p.url('url');
+      const url = p.url('url', 'videos');
       sql(db, 'INSERT INTO videos (user_id, url, created_at) VALUES (?, ?, ?)').run(user.id, url, nowText());
       return success('Video registrado satisfactoriamente.');
     },

@@ -168,7 +168,7 @@ describe('voter mobilisation', () => {
     for (const [name, params, message] of [
       ['a cédula outside the roll', { user_id: 1, cedula: '00000000000' }, /no figura/],
       ['a partly typed cédula', { user_id: 1, cedula: '4020000' }, /11 dígitos/],
-      ['an unknown user', { user_id: 77, cedula: electorCedula(2) }, /usuario/],
+      ['an unknown user', { user_id: 77, cedula: electorCedula(2) }, /sesión no es válida/],
     ] as const) {
       it(`refuses ${name}`, async () =>
         assert.match((await server.api('pre-votacion', params)).body.msg, message));

@@ -4,7 +4,6 @@ import { demoAccount } from '../../seed/demoAccounts.ts';
 import { electorCedula } from '../../seed/seedDatabase.ts';
 import { startTestServer, type TestServer } from '../../test/testServer.ts';
 
-const IMAGE = 'http://127.0.0.1:9/cloud/files/actas/acta_x.jpg?v=0123456789abcdef01234567';
 // The demo recinto's stations: 00001A (roll 1-40), 00001B (41-80), 00001C (81-120, sheet type 1 registered).
 const user = { id: 1, recinto: '00001', municipio: 1 };
 
@@ -102,7 +101,7 @@ describe('station requests', () => {
       ['an entry of neither form', ['123456', '00001A'], /no es válida/],
       ['a station of another recinto', ['1', '00002A'], /no pertenece a su recinto/],
       ['an unknown station', ['1', '77777Z'], /no existe/],
-      ['an unknown user', ['1', '00001A', 999], /usuario no existe/],
+      ['an unknown user', ['1', '00001A', 999], /sesión no es válida/],
       ['a user id that is not a number', ['1', '00001A', '{userId}'], /user_id/],
     ] as const) {
       it(`refuses ${name}`, async () => {
@@ -122,7 +121,7 @@ describe('station requests', () => {
         codigo_colegio: '00001A',
         circunscripcion: 2,
         user_id: user.id,
-        imagen: IMAGE,
+        imagen: server.fileUrl('votacion', 'votacion_x.jpg'),
         ...overrides,
       });
 
@@ -132,9 +131,13 @@ describe('station requests', () => {
       assert.ok(body.msg);
     });
 
+    it('refuses a photo of another folder of its own file store', async () =>
+      assert.equal((await photo({ imagen: server.fileUrl('actas', 'votacion_x.jpg') })).body.status, 0));
+
     for (const [name, overrides] of [
       ['an image that is not a URL', { imagen: 'foto.jpg' }],
       ['an image URL of another scheme', { imagen: 'javascript:alert(1)' }],
+      ['an image of another site', { imagen: 'http://fotos.example/cloud/files/votacion/v.jpg' }],
       ['a station outside the recinto', { codigo_colegio: '00002A' }],
       ['a user id that is not a number', { user_id: 'x' }],
     ] as const) {
@@ -151,7 +154,7 @@ describe('station requests', () => {
         tipo_acta: 2,
         codigo_colegio: '00001A',
         municipio_id: user.municipio,
-        img_text: IMAGE,
+        img_text: server.fileUrl('actas', 'acta_x.jpg'),
         ...overrides,
       });
     const flags = async () =>
@@ -214,6 +217,7 @@ describe('station requests', () => {
       ['a station of another recinto', { codigo_colegio: '00002A' }],
       ['a station of another municipality', { codigo_colegio: '00001C', municipio_id: 5 }],
       ['no photo URL', { img_text: '' }],
+      ['a photo of another site', { img_text: 'https://127.0.0.1.example/cloud/files/actas/a.jpg' }],
     ] as const) {
       it(`refuses ${name}`, async () =>
         assert.equal((await acta({ codigo_colegio: '00001C', tipo_acta: 2, ...overrides })).body.status, 0));

@@ -148,7 +148,7 @@ export const stationServices: ServiceTable = {
       p.text('codigo_recinto', { max: 40 });
       const code = p.station('codigo_colegio');
       const user = requireUser(db, p.id('user_id'));
-      const imagen = p.url('imagen');
+      const imagen = p.url('imagen', 'votacion');
       const station = requireStationOfUser(db, user, code);
       sql(
         db,
@@ -177,7 +177,7 @@ export const stationServices: ServiceTable = {
       const tipo = p.id('tipo_acta');
       const code = p.station('codigo_colegio');
       const municipio = p.text('municipio_id', { max: 20 });
-      const image = p.url('img_text');
+      const image = p.url('img_text', 'actas');
       if (!/^\d{1,4}$/.test(votosText)) throw new Refusal('La cantidad de votos no es válida.');
       const votos = Number(votosText);
       if (!sql(db, 'SELECT 1 FROM candidatos WHERE id = ?').get(candidateId))

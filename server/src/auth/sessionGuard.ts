@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX } from '../api/backOfficeRoutes.ts';
+import { backOfficeServices } from '../api/backOfficeServices.ts';
+import { Refusal, refusalEnvelope, success } from '../api/envelope.ts';
+import { findUser, type UserRow } from '../api/lookups.ts';
+import { Params, type RawQuery } from '../api/params.ts';
+import type { Db } from '../db/openDatabase.ts';
+import { ACCESS, checkOwnPlaces, namedUserId } from './accessRules.ts';
+import { bearerToken } from './bearer.ts';
+import type { SessionStore } from './sessionStore.ts';
+
+export const SESSION_INVALID_MSG = 'La sesión no es válida. Vuelva a iniciar sesión.';
+
+const SERVICE_ROUTE = `${API_PREFIX}:service`;
+const UPLOAD_ROUTE = '/cloud/files/:folder/:name';
+
+export interface SessionGuardOptions {
+  db: Db;
+  sessions: SessionStore;
+}
+
+/**
+ * The one check of who is asking: every back-office request but the open ones, and every file
+ * upload, needs a live session, and acts only as its user. Refused before anything runs.
+ */
+export function registerSessionGuard(app: FastifyInstance, { db, sessions }: SessionGuardOptions): void {
+  const caller = (request: FastifyRequest): UserRow | undefined => {
+    const token = bearerToken(request.headers.authorization);
+    const userId = token === undefined ? undefined : sessions.userOf(token);
+    return userId === undefined ? undefined : findUser(db, userId);
+  };
+
+  const refuseSession = (reply: FastifyReply, cloud: boolean) =>
+    reply
+      .code(401)
+      .header('WWW-Authenticate', 'Bearer')
+      .send(cloud ? { error: SESSION_INVALID_MSG } : { status: 0, msg: SESSION_INVALID_MSG });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (route === UPLOAD_ROUTE && request.method === 'PUT') {
+      if (caller(request)) return;
+      // The file's bytes are not wanted: end the connection rather than read them.
+      reply.header('Connection', 'close');
+      return refuseSession(reply, true);
+    }
+    if (route !== SERVICE_ROUTE) return;
+    const name = (request.params as { service: string }).service;
+    if (!Object.hasOwn(backOfficeServices, name)) return;
+    const rule = Object.hasOwn(ACCESS, name) ? ACCESS[name]! : {};
+    if (rule === 'open') return;
+    const user = caller(request);
+    const params = new Params((request.query ?? {}) as RawQuery);
+    const named = namedUserId(params);
+    if (!user || (named !== undefined && named !== user.id)) return refuseSession(reply, false);
+    try {
+      checkOwnPlaces(db, rule, params, user);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return reply.send(refusalEnvelope(error, backOfficeServices[name]?.dataIsText === true));
+    }
+  });
+
+  app.get(`${API_PREFIX}logout`, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined || !sessions.revoke(token)) return refuseSession(reply, false);
+    return success('Sesión cerrada.');
+  });
+}

@@ -1,0 +1,59 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/openDatabase.ts';
+import { sql } from '../api/sql.ts';
+
+export const DEFAULT_SESSION_HOURS = 24;
+
+const TOKEN_BYTES = 32;
+/** base64url of 32 bytes. */
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * Sessions opened by sign-in. The token itself is never stored: a copy of the database cannot be
+ * used to act as anyone, and the lookup by hash never compares the secret the client sent.
+ * Kept in the database, so every server process knows every session.
+ */
+export class SessionStore {
+  private readonly lifetimeMs: number;
+
+  constructor(
+    private readonly db: Db,
+    hours: number = DEFAULT_SESSION_HOURS,
+    private readonly now: () => number = Date.now,
+  ) {
+    if (!(hours > 0)) throw new Error('SESSION_HOURS must be more than 0');
+    this.lifetimeMs = hours * 60 * 60 * 1000;
+  }
+
+  /** A new random token for the user, valid for the configured hours. */
+  open(userId: number): string {
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    const now = this.now();
+    sql(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    sql(this.db, 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hashOf(token),
+      userId,
+      now + this.lifetimeMs,
+    );
+    return token;
+  }
+
+  /** The user of a live session; undefined for an unknown, expired or revoked token. */
+  userOf(token: string): number | undefined {
+    if (!TOKEN_FORM.test(token)) return undefined;
+    const row = sql(this.db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(
+      hashOf(token),
+    ) as { user_id: number; expires_at: number } | undefined;
+    return row !== undefined && row.expires_at > this.now() ? row.user_id : undefined;
+  }
+
+  /** Forgets the session; true when it was live. */
+  revoke(token: string): boolean {
+    if (!TOKEN_FORM.test(token)) return false;
+    const live = this.userOf(token) !== undefined;
+    sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+    return live;
+  }
+}
