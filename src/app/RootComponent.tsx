@@ -3,7 +3,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerServiceWorker } from '../core/serviceWorker';
 import { showAlert } from '../core/alerts';
-import { beginSession, currentSession, onSessionRefused, SESSION_INVALID_TEXT } from '../core/session';
+import {
+  beginSession,
+  currentSession,
+  onSessionBegun,
+  onSessionRefused,
+  SESSION_INVALID_TEXT,
+} from '../core/session';
 import { isPresent, store } from '../core/store';
 import { AlertHost } from '../ui/AlertHost';
 import { NewVersionBanner } from '../ui/NewVersionBanner';
@@ -33,7 +39,9 @@ type OutboxModule = typeof import('../core/outbox/appOutbox');
 export class RootComponent extends React.Component {
   private mounted = false;
   private outbox: OutboxModule | null = null;
+  private outboxLoading = false;
   private stopHearing: (() => void) | null = null;
+  private stopHearingBegin: (() => void) | null = null;
 
   constructor(props: object) {
     super(props);
@@ -45,10 +53,30 @@ export class RootComponent extends React.Component {
   componentDidMount() {
     this.mounted = true;
     this.stopHearing = onSessionRefused(signInAgain);
+    this.stopHearingBegin = onSessionBegun(this.sendKeptWrites);
+    if (currentSession()) this.sendKeptWrites();
     loadInitialData();
     registerServiceWorker();
-    // Fetched once the first screen is drawn, so that the sign-in never waits for the outbox's code.
-    // Writes kept on an earlier run then go out as soon as their user is signed in.
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.outbox?.stopOutbox();
+    this.stopHearing?.();
+    this.stopHearingBegin?.();
+  }
+
+  /**
+   * Writes kept on this phone go out while their delegate is signed in. The outbox's code comes with
+   * the code the screens share, fetched only once somebody is signed in, so the sign-in never waits for it.
+   */
+  sendKeptWrites = () => {
+    if (this.outbox) {
+      this.outbox.retryNow();
+      return;
+    }
+    if (this.outboxLoading) return;
+    this.outboxLoading = true;
     loadSharedCode()
       .then(() => import('../core/outbox/appOutbox'))
       .then(
@@ -57,15 +85,12 @@ export class RootComponent extends React.Component {
           this.outbox = outbox;
           outbox.startOutbox();
         },
-        (error: unknown) => console.log('No se pudo iniciar el envío de lo guardado', error),
+        (error: unknown) => {
+          this.outboxLoading = false;
+          console.log('No se pudo iniciar el envío de lo guardado', error);
+        },
       );
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-    this.outbox?.stopOutbox();
-    this.stopHearing?.();
-  }
+  };
 
   render() {
     return (

@@ -16,6 +16,7 @@ export class SessionEndedError extends Error {
 
 let current: Session | null = null;
 const listeners = new Set<() => void>();
+const beginListeners = new Set<() => void>();
 
 /** The token a stored user record carries, if any (a back office of an older version sends none). */
 export function tokenOf(record: unknown): string | null {
@@ -26,6 +27,13 @@ export function tokenOf(record: unknown): string | null {
 /** Held in memory from the stored record: at start, and at each sign-in. */
 export function beginSession(record: unknown): void {
   current = { token: tokenOf(record) };
+  beginListeners.forEach((listener) => listener());
+}
+
+/** The app root hears here that a delegate is signed in (at start from the stored record, or anew). */
+export function onSessionBegun(listener: () => void): () => void {
+  beginListeners.add(listener);
+  return () => beginListeners.delete(listener);
 }
 
 export function endSession(): void {

@@ -120,6 +120,7 @@ describe('how the web build and the answers are delivered', () => {
       assert.ok(plain.text.length > 1024, 'a list long enough to compress');
       const answer = await rawGet(`${server.url}${API}listado-colegios-user?${queryString(VOTERS)}`, {
         'Accept-Encoding': accept,
+        Authorization: `Bearer ${await server.signIn('admin')}`,
       });
       assert.equal(answer.headers['content-encoding'], encoding);
       assert.match(String(answer.headers['content-type']), /application\/json/);
