@@ -65,8 +65,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       ...process.env,
       PORT: String(port),
       CORVANIA_DATA_DIR: dataDir,
-      // E2E_WEB_DIR lets a build other than dist/ be tested (one per worker when several run at once).
-      WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'dist'),
+      // E2E_WEB_DIR lets a build other than web-build/ be tested (one per worker when several run at once).
+      WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'web-build'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

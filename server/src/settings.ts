@@ -33,7 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: number(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.CORVANIA_DATA_DIR || path.join(SERVER_ROOT, 'data')),
-    webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
+    webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'web-build')),
     cloudAdminToken: env.CLOUD_ADMIN_TOKEN || DEFAULT_ADMIN_TOKEN,
     uploadLimitBytes: Math.round(
       number(env.UPLOAD_LIMIT_MB, DEFAULT_UPLOAD_LIMIT_BYTES / 1024 / 1024, 'UPLOAD_LIMIT_MB') * 1024 * 1024,
