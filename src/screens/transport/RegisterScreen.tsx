@@ -429,7 +429,12 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
             />
             <View style={formStyles.switchRow}>
               <Text style={formStyles.bold}>Aporta combustible? </Text>
-              <Switch value={s.ownFuel} onValueChange={this.toggleSwitch} testID="own-fuel" />
+              <Switch
+                value={s.ownFuel}
+                onValueChange={this.toggleSwitch}
+                testID="own-fuel"
+                accessibilityLabel="Aporta combustible?"
+              />
             </View>
             <ActionButton
               label="Agregar transporte"
