@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { cameraPlaying, jpegSize, writeLargeSheetPhoto } from './largePhoto';
 import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
 
@@ -64,11 +65,14 @@ test('a delegate registers both tally sheets of a station, which is then refused
   await signIn(page, url, 'admin');
   await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
   await page.getByText('Listado de colegios - Registro de acta').waitFor();
+  await expectNoSeriousViolations(page, 'station list of the tally sheets');
 
   // First sheet, with a total one above the station's 40 eligible voters at first.
   await openStation(page);
+  await expectNoSeriousViolations(page, 'sheet-type dialog');
   await page.getByText(SHEET_TYPES[0], { exact: true }).click();
   await page.getByText('Tipo de acta seleccionado : ' + SHEET_TYPES[0]).waitFor();
+  await expectNoSeriousViolations(page, 'tally sheet');
   await fillFigures(page, ['20', '10', '-6', '5.5']);
   assert.equal(await page.getByPlaceholder('Votos').nth(2).inputValue(), '6');
   assert.equal(await page.getByPlaceholder('Votos').nth(3).inputValue(), '55');
@@ -78,8 +82,10 @@ test('a delegate registers both tally sheets of a station, which is then refused
   await page.getByText('Registrar', { exact: true }).click();
   await dismissAlert(page, 'Debe tomar una foto del acta.');
   const cameraBytes = await attachPhoto(page);
+  await expectNoSeriousViolations(page, 'tally sheet with its photo');
   await page.getByText('Registrar', { exact: true }).click();
   await page.getByText('Acta registrada satisfactoriamente.').waitFor();
+  await expectNoSeriousViolations(page, 'tally sheet outcome');
   await page.getByText('Aceptar', { exact: true }).click();
 
   // "Aceptar" reloaded the list: sheet 1 is now refused, over the sheet-type dialog, and sheet 2 is taken.

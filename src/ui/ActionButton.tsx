@@ -19,7 +19,7 @@ export function ActionButton({
   loading = false,
   disabled = false,
   color = Colors.white,
-  bgColor = Colors.lightGreen,
+  bgColor = Colors.readableGreen,
 }: ActionButtonProps) {
   if (loading) {
     return (

@@ -25,7 +25,14 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
     // Mounted afresh for each dialog, so that it is the newest modal on every platform: on the web a
     // modal's layer is stacked by when it was created, and this host is created before any screen.
     return (
-      <Modal key={current.id} visible transparent animationType="fade" onRequestClose={noop}>
+      <Modal
+        key={current.id}
+        visible
+        transparent
+        animationType="fade"
+        onRequestClose={noop}
+        accessibilityLabel={current.title}
+      >
         <View style={styles.layer}>
           <View style={styles.dialog} accessibilityRole="alert">
             <Text style={styles.title}>{current.title}</Text>
@@ -65,5 +72,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   pressed: { opacity: 0.5 },
-  buttonText: { color: Colors.lightGreen, fontWeight: 'bold', fontSize: 15 },
+  buttonText: { color: Colors.readableGreen, fontWeight: 'bold', fontSize: 15 },
 });

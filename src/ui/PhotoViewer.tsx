@@ -137,7 +137,12 @@ export type PhotoViewerProps = { visible: boolean; uri: string | undefined; onCl
 /** A full-screen photo that only its close icon hides: the phone's back action is ignored. */
 export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => console.log('closing modal')}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => console.log('closing modal')}
+      accessibilityLabel="Foto"
+    >
       <View style={styles.page}>
         <Pressable
           accessibilityRole="button"

@@ -216,7 +216,12 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           <Text style={styles.bandText}>Selecciona el tipo de incidencia:</Text>
         </View>
         <ScrollView contentContainerStyle={styles.list}>{this.renderIncidentOptions()}</ScrollView>
-        <Modal visible={showIncidents} animationType="slide" onRequestClose={this.closeCategory}>
+        <Modal
+          visible={showIncidents}
+          animationType="slide"
+          onRequestClose={this.closeCategory}
+          accessibilityLabel={title}
+        >
           <View style={styles.page}>
             <Pressable
               accessibilityRole="button"

@@ -330,7 +330,13 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
           </View>
         </FormArea>
         <LoadingOverlay visible={loading} />
-        <Modal visible={showActaModal} transparent animationType="fade" onRequestClose={() => {}}>
+        <Modal
+          visible={showActaModal}
+          transparent
+          animationType="fade"
+          onRequestClose={() => {}}
+          accessibilityLabel="Seleccione el tipo de acta:"
+        >
           <View style={styles.layer}>
             <View style={styles.dim} />
             <View style={styles.panel}>
@@ -379,7 +385,7 @@ const styles = StyleSheet.create({
   position: { width: 28, fontSize: 18, fontWeight: 'bold', color: Colors.darkGreen },
   names: { flex: 1 },
   name: { fontSize: 15, color: Colors.black },
-  sigla: { fontSize: 13, color: Colors.lightGreen, fontWeight: 'bold' },
+  sigla: { fontSize: 13, color: Colors.readableGreen, fontWeight: 'bold' },
   votes: {
     width: 80,
     fontSize: 22,

@@ -399,6 +399,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         transparent
         animationType="fade"
         onRequestClose={this.closeTransportModal}
+        accessibilityLabel="Ingrese los datos del transporte : "
       >
         <View style={styles.modalLayer}>
           <View style={styles.shade} />
@@ -465,7 +466,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
                 label="Atras"
                 onPress={this.previous}
                 color={Colors.white}
-                bgColor={Colors.lightGreen}
+                bgColor={Colors.readableGreen}
               />
             </View>
           ) : (
