@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'e2e/.artifacts/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      'node_modules/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'e2e/.artifacts/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { signIn, startSystem, type System } from './system';
 
 let system: System;
@@ -36,9 +37,12 @@ test('a delegate reports two incidents at a station and finds them reported on r
 
   await page.getByText('INCIDENCIAS', { exact: true }).click();
   await page.getByText('Listado de colegios - Incidencias').waitFor();
+  await expectNoSeriousViolations(page, 'station list of the incidents');
   await openStation(page, account.codigoColegio);
   await page.getByText('Selecciona el tipo de incidencia:').waitFor();
+  await expectNoSeriousViolations(page, 'incident report');
   await openCategory(page);
+  await expectNoSeriousViolations(page, 'incident types dialog');
 
   // Nothing ticked: the report is refused on the phone.
   await page.getByText('Reportar', { exact: true }).click();
@@ -78,6 +82,7 @@ test('a delegate reports two incidents at a station and finds them reported on r
   }
   assert.equal(await page.getByText('Reportada', { exact: true }).count(), TICKED.length);
   assert.equal(await ring(page, UNTICKED).isChecked(), false);
+  await expectNoSeriousViolations(page, 'incident types dialog with reported types');
   await page.getByLabel('Cerrar', { exact: true }).click();
 
   // Opened again, the screen shows what the back office holds.

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { plainText } from '../server/src/api/electorList';
 import { electorCedula, seedMobilised } from '../server/src/seed/seedDatabase';
+import { expectNoSeriousViolations } from './axe';
 import { signIn, startSystem, type System } from './system';
 
 let system: System;
@@ -53,6 +54,7 @@ test('a delegate mobilises a voter by cédula and works through the station list
   // The admin leads a DBA group: its list button is shown beside the other two.
   await page.getByText('MVO', { exact: true }).waitFor();
   await page.getByText('Tarvex', { exact: true }).waitFor();
+  await expectNoSeriousViolations(page, 'mobilisation');
   // The delete icon sits beside the field, inside the screen.
   const clear = await page.getByLabel('Borrar cédula').boundingBox();
   assert.ok(clear && clear.x + clear.width <= page.viewportSize()!.width, JSON.stringify(clear));
@@ -62,6 +64,7 @@ test('a delegate mobilises a voter by cédula and works through the station list
   const mobilisedBefore = await count(page, 'Movilizados');
   assert.equal(total, 40);
   assert.equal(await count(page, 'Pendientes'), total - mobilisedBefore);
+  await expectNoSeriousViolations(page, 'elector list');
   await page.getByLabel('Atrás').last().click();
 
   // Roll number 1 sits in the admin's station and starts pending. A part of its cédula is refused here.
@@ -154,6 +157,7 @@ test('a delegate mobilises a voter by cédula and works through the station list
   // A photo opens large and closes by its icon, and by the browser's back, which leaves the list where it was.
   await page.getByLabel('Ver foto').first().click();
   await page.getByLabel('Cerrar foto').waitFor();
+  await expectNoSeriousViolations(page, 'photo viewer');
   await page.getByLabel('Cerrar foto').click();
   await page.getByLabel('Cerrar foto').waitFor({ state: 'detached' });
   await page.getByLabel('Ver foto').first().click();

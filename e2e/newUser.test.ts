@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { electorCedula } from '../server/src/seed/seedDatabase';
+import { expectNoSeriousViolations } from './axe';
 import { startSystem, type System } from './system';
 
 let system: System;
@@ -23,6 +24,7 @@ test('a voter of the roll registers at /registro, is signed in and lands on the 
 
   await page.goto(url + '/registro');
   await page.getByText('REGISTRATE').waitFor();
+  await expectNoSeriousViolations(page, 'new-user registration');
   // The sign-in screen lies beneath, with fields of the same names: the form is the newest screen's.
   const cedulaField = page.getByPlaceholder('Cédula *').last();
   const register = page.getByText('Registrar', { exact: true }).last();

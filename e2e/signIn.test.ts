@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/src/seed/demoAccounts';
+import { expectNoSeriousViolations } from './axe';
 import { startSystem, type System } from './system';
 
 let system: System;
@@ -23,6 +24,7 @@ test('a delegate signs in, stays signed in across a reload, and logs out', async
   await page.goto(url + '/');
   await page.getByPlaceholder('Cédula *').waitFor();
   console.log(`sign-in screen ready ${Date.now() - started} ms after goto`);
+  await expectNoSeriousViolations(page, 'sign-in');
 
   // The forgotten-password link hands the back office's page to the browser and leaves the app where it was.
   const [resetPage] = await Promise.all([
@@ -43,6 +45,7 @@ test('a delegate signs in, stays signed in across a reload, and logs out', async
   await page.getByPlaceholder('Contraseña *').fill('no-es-la-clave');
   await page.getByText('Acceder', { exact: true }).click();
   await page.getByText('Movanta').waitFor();
+  await expectNoSeriousViolations(page, 'sign-in refusal dialog');
   await page.getByText('OK', { exact: true }).click();
   await page.getByText('Movanta').waitFor({ state: 'hidden' });
 
@@ -59,6 +62,7 @@ test('a delegate signs in, stays signed in across a reload, and logs out', async
   ]) {
     await page.getByText(card, { exact: true }).waitFor();
   }
+  await expectNoSeriousViolations(page, 'main menu');
   // The reference lists were stored whole on start.
   const provinces = await page.evaluate(() => JSON.parse(localStorage.getItem('provincias') ?? 'null'));
   assert.ok(Array.isArray(provinces) && provinces.length > 0);
@@ -68,6 +72,7 @@ test('a delegate signs in, stays signed in across a reload, and logs out', async
 
   await page.getByLabel('Cerrar sesión').click();
   await page.getByText('Está seguro que quiere cerrar la sesión?').waitFor();
+  await expectNoSeriousViolations(page, 'logout confirmation');
   await page.getByText('OK', { exact: true }).click();
   await page.getByPlaceholder('Cédula *').waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('userKey')), null);

@@ -62,8 +62,8 @@ export type SystemOptions = {
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvania-e2e-'));
-  // E2E_WEB_DIR lets a build other than dist/ be tested (one per worker when several run at once).
-  const webDir = options.webDir || process.env.E2E_WEB_DIR || join(root, 'dist');
+  // E2E_WEB_DIR lets a build other than web-build/ be tested (one per worker when several run at once).
+  const webDir = options.webDir || process.env.E2E_WEB_DIR || join(root, 'web-build');
   let output = '';
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,

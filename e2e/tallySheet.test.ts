@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { cameraPlaying, jpegSize, writeLargeSheetPhoto } from './largePhoto';
 import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
 
@@ -68,6 +69,7 @@ test('a delegate registers both tally sheets of a station, which is then refused
   await signIn(page, url, 'admin');
   await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
   await page.getByText('Listado de colegios - Registro de acta').waitFor();
+  await expectNoSeriousViolations(page, 'station list of the tally sheets');
 
   // The sheet-type dialog can be left by its close control and by the header's back arrow.
   await openStation(page);
@@ -82,8 +84,10 @@ test('a delegate registers both tally sheets of a station, which is then refused
 
   // First sheet, with a total one above the station's 40 eligible voters at first.
   await openStation(page);
+  await expectNoSeriousViolations(page, 'sheet-type dialog');
   await page.getByText(SHEET_TYPES[0], { exact: true }).click();
   await page.getByText('Tipo de acta seleccionado : ' + SHEET_TYPES[0]).waitFor();
+  await expectNoSeriousViolations(page, 'tally sheet');
   // No figures: the zero-fill leaves the boxes empty, so what is typed next is what the box holds.
   await page.getByText('Registrar', { exact: true }).click();
   await dismissAlert(page, 'Debes registrar los votos');
@@ -99,8 +103,10 @@ test('a delegate registers both tally sheets of a station, which is then refused
   await page.getByText('Registrar', { exact: true }).click();
   await dismissAlert(page, 'Debe tomar una foto del acta.');
   const cameraBytes = await attachPhoto(page);
+  await expectNoSeriousViolations(page, 'tally sheet with its photo');
   await page.getByText('Registrar', { exact: true }).click();
   await page.getByText('Acta registrada satisfactoriamente.').waitFor();
+  await expectNoSeriousViolations(page, 'tally sheet outcome');
   await page.getByText('Aceptar', { exact: true }).click();
 
   // "Aceptar" reloaded the list: sheet 1 is now refused, over the sheet-type dialog, and sheet 2 is taken.

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
 
 let system: System;
@@ -41,6 +42,7 @@ test('the transport menu follows its cloud flags, live, and shows "TRASLADOS" on
   await openTransportMenu(page);
   await shown(page, 'TRANSPORTE').waitFor();
   await shown(page, 'TRASLADOS').waitFor();
+  await expectNoSeriousViolations(page, 'transport menu');
 
   setFlags(url, { showTransport: false });
   await shown(page, 'TRANSPORTE').waitFor({ state: 'hidden' });
@@ -65,6 +67,7 @@ test('a delegate registers a collaborator of the roll with two transports and se
 
   // The seed holds two collaborators of this account: 2 + 1 vehicles, 19 + 45 passengers.
   await page.getByLabel('Colaboradores: 2').waitFor();
+  await expectNoSeriousViolations(page, 'transport summary');
   assert.deepEqual(await totals(page), [3, 64, 2]);
   await page.getByPlaceholder('Buscar...').fill('40200000038');
   await page.getByLabel('Colaboradores: 1').waitFor();
@@ -91,12 +94,14 @@ test('a delegate registers a collaborator of the roll with two transports and se
   await page.locator('img[src^="data:image/png;base64,"]').first().waitFor();
   const name = await nameField.inputValue();
   const lastName = await page.getByPlaceholder('Apellido *').inputValue();
+  await expectNoSeriousViolations(page, 'collaborator registration');
   assert.ok(name && lastName, 'the roll fills the name');
   assert.equal(await nameField.isEditable(), false);
   assert.ok(await page.getByPlaceholder('Celular *').inputValue(), 'the roll fills the mobile number');
 
   await page.getByText('Siguiente', { exact: true }).click();
   await page.getByText('Ingrese los datos del transporte : ').waitFor();
+  await expectNoSeriousViolations(page, 'transport dialog');
 
   // A blank transport is refused in the dialog, which stays open: nothing to remove later.
   page.once('dialog', (plain) => {
@@ -123,6 +128,7 @@ test('a delegate registers a collaborator of the roll with two transports and se
   await page.getByText('Agregar transporte', { exact: true }).click();
   await page.getByText('Ingrese los datos del transporte : ').waitFor({ state: 'hidden' });
   await page.getByText('Carro', { exact: true }).waitFor();
+  await expectNoSeriousViolations(page, 'collaborator registration with its transports');
 
   // The summary beneath has a "Registrar" of its own.
   await page.getByText('Registrar', { exact: true }).last().click();
@@ -149,6 +155,7 @@ test('a delegate registers a collaborator of the roll with two transports and se
   assert.equal(await page.getByText('Tipo de transporte:').count(), 2);
   await page.getByText('Minibús', { exact: true }).waitFor();
   await page.getByText('Sí', { exact: true }).waitFor();
+  await expectNoSeriousViolations(page, 'collaborator detail');
 });
 
 test('a collaborator outside the roll keeps the municipality chosen before the province changed', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe';
 import { queryDatabase, signIn, startSystem, type System } from './system';
 
 let system: System;
@@ -36,6 +37,7 @@ test('a delegate records a few seconds, uploads them in view of the progress, an
   await page.getByText('SUBIR VIDEO', { exact: true }).click();
   await page.getByText('Iniciar grabación', { exact: true }).waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+  await expectNoSeriousViolations(page, 'video');
   assert.equal(await page.getByTestId('recording-dot').count(), 0);
 
   await page.getByText('Iniciar grabación', { exact: true }).click();

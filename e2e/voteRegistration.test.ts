@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { cameraPlaying, jpegSize } from './largePhoto';
+import { expectNoSeriousViolations } from './axe';
 import { queryDatabase, signIn, startSystem, type System } from './system';
 
 let system: System;
@@ -62,8 +63,13 @@ async function register(page: Page, typed: string, shown: string, answer: string
 async function takePhoto(page: Page) {
   await page.getByText('Adjuntar Foto', { exact: true }).click();
   await cameraPlaying(page);
+  await expectNoSeriousViolations(page, 'camera');
   await page.getByText('Tomar Foto', { exact: true }).click();
+  await page.getByLabel('Foto 1', { exact: true }).waitFor();
+  await expectNoSeriousViolations(page, 'camera with its picture');
   await page.getByLabel('Foto 1', { exact: true }).click();
+  await page.getByText('Usar Foto', { exact: true }).waitFor();
+  await expectNoSeriousViolations(page, 'photo preview');
   await page.getByText('Usar Foto', { exact: true }).click();
   await page.getByText('Subir foto', { exact: true }).waitFor();
 }
@@ -75,8 +81,10 @@ test('a delegate registers a vote by position and one by cédula, then uploads t
   const account = await signIn(page, url, 'colegio');
   await page.getByText('REGISTRO DE VOTACION', { exact: true }).click();
   await page.getByText('Listado de colegios - Registro Votación').waitFor();
+  await expectNoSeriousViolations(page, 'station list of the votes');
   await page.getByRole('button', { name: 'Código colegio ' + STATION }).click();
   await page.getByText('Posición Elector').waitFor();
+  await expectNoSeriousViolations(page, 'vote registration');
 
   const byPosition = voterAt(7);
   const byCedula = voterAt(8);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe';
 import { setFlags, signIn, startSystem, type System } from './system';
 
 let system: System;
@@ -29,6 +30,7 @@ test('the voting home shows its two buttons while their cloud flags are on, live
   // Changed by the operator while the delegate looks at the screen: no reload, no tap.
   setFlags(url, { showVote: true });
   await page.getByText(VOTE, { exact: true }).waitFor();
+  await expectNoSeriousViolations(page, 'voting home');
   setFlags(url, { showActa: false });
   await page.getByText(ACTA, { exact: true }).waitFor({ state: 'hidden' });
   setFlags(url, { showVote: false });

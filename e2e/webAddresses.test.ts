@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../server/src/seed/demoAccounts';
+import { expectNoSeriousViolations } from './axe';
 import { signIn, startSystem, type System } from './system';
 
 let system: System;
@@ -110,6 +111,7 @@ test('a screen whose chunk fails once offers "Reintentar", which brings it', asy
   await page.getByPlaceholder('Contraseña *').fill(admin.password);
   await page.getByText('Acceder', { exact: true }).click();
   await page.getByText('No se pudo cargar esta pantalla. Revise su conexión e intente de nuevo.').waitFor();
+  await expectNoSeriousViolations(page, 'screen that failed to load');
   await page.getByText('Reintentar', { exact: true }).click();
   await page.getByText('Hola ' + admin.name).waitFor();
   assert.equal(failures, 2);

@@ -38,7 +38,8 @@ export async function finishWebBuild(dir) {
   );
 }
 
-export async function exportWeb(dir = join(root, 'dist')) {
+// Not dist/: `expo export --platform android` (or ios) writes there and wipes the folder first.
+export async function exportWeb(dir = join(root, 'web-build')) {
   const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], { env: quietExpo });
   if (status !== 0) throw new Error(`expo export failed (${status})`);
   deferSharedChunk(dir);

@@ -46,12 +46,12 @@ export function ensurePackages() {
   }
 }
 
-/** Exports the web build unless dist/ is newer than everything it is made of. */
+/** Exports the web build unless web-build/ is newer than everything it is made of. */
 export function ensureWebBuild() {
   const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].map((p) =>
     newestUnder(join(root, p)),
   );
-  if (mtime(join(root, 'dist', 'index.html')) > Math.max(...sources)) return;
+  if (mtime(join(root, 'web-build', 'index.html')) > Math.max(...sources)) return;
   console.log('Building the web app …');
   mustRun(process.execPath, [join(root, 'scripts', 'export-web.mjs')]);
 }

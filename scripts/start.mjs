@@ -13,7 +13,7 @@ const server = spawn(
   {
     stdio: 'inherit',
     cwd: root,
-    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist') },
+    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'web-build') },
   },
 );
 // The server closes its database itself on these; just pass them on and wait for it.

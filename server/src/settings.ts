@@ -39,7 +39,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: number(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.CORVANIA_DATA_DIR || path.join(SERVER_ROOT, 'data')),
-    webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
+    webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'web-build')),
     cloudAdminToken: env.CLOUD_ADMIN_TOKEN || undefined,
     demoPassword: env.CORVANIA_DEMO_PASSWORD || undefined,
     uploadLimitBytes: Math.round(

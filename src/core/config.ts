@@ -99,6 +99,8 @@ export const Colors = {
   black: '#000000',
   gray: '#CCCCCC',
   lightGreen: '#009a45',
+  // lightGreen darkened to 4.6:1 on white: for small green text, and under small white captions.
+  readableGreen: '#00873c',
   darkGreen: '#003f2b',
   transparent: 'transparent',
   red: '#e74c3c',
@@ -148,9 +150,9 @@ export const stepperStyle = {
   stepIndicatorLabelCurrentColor: Colors.lightGreen,
   stepIndicatorLabelFinishedColor: Colors.white,
   stepIndicatorLabelUnFinishedColor: unfinished,
-  labelColor: '#999999',
+  labelColor: '#757575',
   labelSize: 13,
-  currentStepLabelColor: Colors.lightGreen,
+  currentStepLabelColor: Colors.readableGreen,
 } as const;
 
 // Read once at start, as the photo viewer expects a fixed frame.

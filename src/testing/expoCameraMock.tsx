@@ -5,10 +5,11 @@
  *   import { cameraControl } from '../../testing/expoCameraMock';
  *
  * `cameraControl` sets the permissions and what the camera's methods answer; call
- * `beforeEach(() => cameraControl.reset())`. The view calls `onCameraReady` when it mounts unless `readyOnMount` is false.
+ * `beforeEach(() => cameraControl.reset())` and `fakeAndroidPermissionDialog()`. The view calls
+ * `onCameraReady` when it mounts unless `readyOnMount` is false.
  */
 import React from 'react';
-import { View } from 'react-native';
+import { PermissionsAndroid, View, type Rationale } from 'react-native';
 
 type Permission = { granted: boolean; status: string; canAskAgain: boolean; expires: 'never' };
 
@@ -30,6 +31,9 @@ function initial() {
     cameraAnswer: granted(true),
     microphoneAnswer: granted(true),
     readyOnMount: true,
+    /** What Android's own permission dialog answers; the dialogs it was asked to show. */
+    androidAnswer: 'granted' as 'granted' | 'denied',
+    androidPrompts: [] as ({ permission: string } & Rationale)[],
     takePictureAsync: jest.fn(async (_options?: object) => {
       shot += 1;
       return { uri: `file:///data/cache/Camera/foto-${shot}.jpg`, width: 4000, height: 3000 };
@@ -59,6 +63,18 @@ function permissionHook(read: () => Permission, answer: () => Permission) {
     }, []);
     return [permission, request, request] as const;
   };
+}
+
+/** Android's own permission dialog, which has no native module under Jest, answers `androidAnswer`. */
+export function fakeAndroidPermissionDialog() {
+  let spy: jest.SpyInstance;
+  beforeEach(() => {
+    spy = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission, rationale) => {
+      cameraControl.androidPrompts.push({ permission, ...(rationale as Rationale) });
+      return cameraControl.androidAnswer;
+    });
+  });
+  afterEach(() => spy.mockRestore());
 }
 
 export const useCameraPermissions = permissionHook(

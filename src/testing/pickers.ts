@@ -1,27 +1,54 @@
 import { fireEvent, screen, within, type userEvent } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 type User = ReturnType<typeof userEvent.setup>;
-type NativeItem = { label: string; value: unknown };
+type NativeItem = { label: string; value?: unknown };
+type Picker = ReturnType<typeof screen.getByTestId>;
 
 /**
- * A drop-down picker (react-native-picker-select, drawn as on iOS) as a delegate works it: open it by
- * its `<testID>-open` wrapper, pick an entry by label through the native picker's change event, close it.
+ * A drop-down picker (react-native-picker-select) as a delegate works it. On iOS a tap on its
+ * `<testID>-open` wrapper opens a modal with the native picker and "Done"; on Android the native
+ * picker lies over the field and opens its own dialog, unless it is disabled.
  */
-export async function choosePicker(user: User, testID: string, label: string): Promise<void> {
+async function openPicker(user: User, testID: string): Promise<Picker | null> {
   await user.press(await screen.findByTestId(testID + '-open'));
-  const picker = screen.getByTestId(testID);
-  const items = picker.props.items as NativeItem[];
-  const index = items.findIndex((item) => item.label === label);
-  if (index < 0) throw new Error(`${testID} offers no "${label}": ${items.map((i) => i.label).join(', ')}`);
-  fireEvent(picker, 'change', { nativeEvent: { newValue: items[index]?.value, newIndex: index } });
-  await user.press(screen.getByTestId('done_button'));
+  const picker = screen.queryByTestId(testID);
+  if (Platform.OS === 'android') return picker?.props.enabled === false ? null : picker;
+  return picker;
+}
+
+async function closePicker(user: User): Promise<void> {
+  // Android's dialog closes by itself; iOS's modal waits for "Done".
+  if (Platform.OS !== 'android') await user.press(screen.getByTestId('done_button'));
+}
+
+async function mustOpen(user: User, testID: string): Promise<Picker> {
+  const picker = await openPicker(user, testID);
+  if (!picker) throw new Error(`${testID} does not open`);
+  return picker;
+}
+
+const labelsOf = (picker: Picker) => (picker.props.items as NativeItem[]).map((item) => item.label);
+
+/** Picks an entry by label through the native picker's own event, as a tap on it would. */
+export async function choosePicker(user: User, testID: string, label: string): Promise<void> {
+  const picker = await mustOpen(user, testID);
+  const labels = labelsOf(picker);
+  const index = labels.indexOf(label);
+  if (index < 0) throw new Error(`${testID} offers no "${label}": ${labels.join(', ')}`);
+  if (Platform.OS === 'android') {
+    fireEvent(picker, 'select', { nativeEvent: { position: index } });
+  } else {
+    const items = picker.props.items as NativeItem[];
+    fireEvent(picker, 'change', { nativeEvent: { newValue: items[index]?.value, newIndex: index } });
+  }
+  await closePicker(user);
 }
 
 /** The labels a picker offers, placeholder first; opens and closes it. */
 export async function pickerLabels(user: User, testID: string): Promise<string[]> {
-  await user.press(await screen.findByTestId(testID + '-open'));
-  const labels = (screen.getByTestId(testID).props.items as NativeItem[]).map((item) => item.label);
-  await user.press(screen.getByTestId('done_button'));
+  const labels = labelsOf(await mustOpen(user, testID));
+  await closePicker(user);
   return labels;
 }
 
@@ -33,8 +60,7 @@ export async function pickerShows(testID: string): Promise<string> {
 
 /** Whether a tap opens the picker (a disabled one stays closed). */
 export async function pickerOpens(user: User, testID: string): Promise<boolean> {
-  await user.press(await screen.findByTestId(testID + '-open'));
-  if (screen.queryByTestId(testID) === null) return false;
-  await user.press(screen.getByTestId('done_button'));
+  if ((await openPicker(user, testID)) === null) return false;
+  await closePicker(user);
   return true;
 }

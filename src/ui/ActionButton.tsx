@@ -21,7 +21,7 @@ export function ActionButton({
   loading = false,
   disabled = false,
   color = Colors.white,
-  bgColor = Colors.lightGreen,
+  bgColor = Colors.readableGreen,
   indicatorColor = bgColor,
 }: ActionButtonProps) {
   if (loading) {

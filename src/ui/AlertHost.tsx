@@ -41,6 +41,7 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
         transparent
         animationType={modalAnimation('fade')}
         onRequestClose={noop}
+        accessibilityLabel={current.title}
       >
         <View style={styles.layer}>
           <View style={styles.dialog} accessibilityRole="alert">
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   pressed: { opacity: 0.5 },
-  buttonText: { color: Colors.lightGreen, fontWeight: 'bold', fontSize: 15 },
+  buttonText: { color: Colors.readableGreen, fontWeight: 'bold', fontSize: 15 },
 });

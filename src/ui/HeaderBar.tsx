@@ -36,5 +36,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   back: { padding: 6, alignSelf: 'center' },
-  title: { flex: 1, color: Colors.white, fontSize: 20, marginHorizontal: 8, alignSelf: 'center' },
+  // Bold from 18.7 px up is large text, which reads on lightGreen (3:1); at 19 px the longest
+  // title still fits its two lines.
+  title: {
+    flex: 1,
+    color: Colors.white,
+    fontSize: 19,
+    fontWeight: 'bold',
+    marginHorizontal: 8,
+    alignSelf: 'center',
+  },
 });

@@ -26,10 +26,16 @@ export function MessageModal({
   onClose,
   onAccept,
   color = Colors.white,
-  bgColor = Colors.lightGreen,
+  bgColor = Colors.readableGreen,
 }: MessageModalProps) {
   return (
-    <Modal visible={visible} transparent animationType={modalAnimation('fade')} onRequestClose={noop}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={modalAnimation('fade')}
+      onRequestClose={noop}
+      accessibilityLabel={message}
+    >
       <View style={styles.layer}>
         <View style={styles.card}>
           <Pressable

@@ -142,7 +142,12 @@ export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
     onClose();
   };
   return (
-    <Modal visible={visible} animationType={modalAnimation('slide')} onRequestClose={close}>
+    <Modal
+      visible={visible}
+      animationType={modalAnimation('slide')}
+      onRequestClose={close}
+      accessibilityLabel="Foto"
+    >
       <View style={styles.page}>
         <Pressable
           accessibilityRole="button"

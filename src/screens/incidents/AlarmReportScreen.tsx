@@ -260,6 +260,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           visible={showIncidents}
           animationType={modalAnimation('slide')}
           onRequestClose={this.closeCategory}
+          accessibilityLabel={title}
         >
           <View style={styles.page}>
             <Pressable

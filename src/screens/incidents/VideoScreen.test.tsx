@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Config } from '../../core/config';
-import { cameraControl } from '../../testing/expoCameraMock';
+import { cameraControl, fakeAndroidPermissionDialog } from '../../testing/expoCameraMock';
 import type { FakeUpload } from '../../testing/fakeCloud';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
-import { MICROPHONE_REFUSED_TEXT } from '../../ui/camera/CameraPane';
+import { CAMERA_REFUSED_TEXT, MICROPHONE_REFUSED_TEXT } from '../../ui/camera/CameraPane';
 import { RECORD_FAILED_TEXT, VideoScreen } from './VideoScreen';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/expoCameraMock'));
@@ -31,6 +32,7 @@ function holdRecording() {
 }
 
 beforeEach(() => cameraControl.reset());
+fakeAndroidPermissionDialog();
 
 async function openVideo() {
   await AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio', { id: 31, username: 'Ana María' })));
@@ -124,6 +126,40 @@ describe('VideoScreen', () => {
     await user.press(screen.getByText('Cancelar'));
     expect(nav.navigation.goBack).toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'camera',
+      'android.permission.CAMERA',
+      'Permission to use camera',
+      'We need your permission to use your camera',
+      CAMERA_REFUSED_TEXT,
+    ],
+    [
+      'microphone',
+      'android.permission.RECORD_AUDIO',
+      'Permission to use audio recording',
+      'We need your permission to use your audio',
+      MICROPHONE_REFUSED_TEXT,
+    ],
+  ] as const)(
+    "asks Android's own dialog for the %s first, and its refusal is final (iOS has none)",
+    async (kind, permission, title, message, refusal) => {
+      cameraControl[kind] = { ...cameraControl[kind], granted: false, status: 'undetermined' };
+      cameraControl.androidAnswer = 'denied';
+      await AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio')));
+      renderScreen(VideoScreen, { stack: ['Video', 'Home'], root: 'App' });
+      if (Platform.OS === 'android') {
+        expect(await screen.findByText(refusal)).toBeTruthy();
+        expect(cameraControl.androidPrompts).toEqual([
+          { permission, title, message, buttonPositive: 'Ok', buttonNegative: 'Cancel' },
+        ]);
+      } else {
+        expect(await screen.findByTestId('camera-view')).toBeTruthy();
+        expect(cameraControl.androidPrompts).toEqual([]);
+      }
+    },
+  );
 
   it('leaves on "Cancelar" while recording, and drops the clip: nothing is uploaded or sent', async () => {
     const nav = await openVideo();

@@ -42,7 +42,7 @@ export class ElectorItem extends React.PureComponent<Props, { failedUri: string 
     return (
       <View style={styles.row} testID="elector-row">
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Ver foto"
           disabled={shown === null}
           onPress={() => shown && onPhoto(shown)}

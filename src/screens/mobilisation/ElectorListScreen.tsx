@@ -301,7 +301,7 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
             <MaterialIcons name="search" size={28} color={Colors.white} />
           </Pressable>
         </View>
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((tab) => (
             <Pressable
               key={tab.filter}

@@ -402,7 +402,7 @@ const styles = StyleSheet.create({
   position: { width: 28, fontSize: 18, fontWeight: 'bold', color: Colors.darkGreen },
   names: { flex: 1 },
   name: { fontSize: 15, color: Colors.black },
-  sigla: { fontSize: 13, color: Colors.lightGreen, fontWeight: 'bold' },
+  sigla: { fontSize: 13, color: Colors.readableGreen, fontWeight: 'bold' },
   votes: {
     width: 80,
     fontSize: 22,

@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { TakenPicture } from '../../app/routes';
-import { cameraControl } from '../../testing/expoCameraMock';
+import { cameraControl, fakeAndroidPermissionDialog } from '../../testing/expoCameraMock';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { CAMERA_REFUSED_TEXT } from '../../ui/camera/CameraPane';
@@ -11,6 +11,7 @@ jest.mock('expo-camera', () => jest.requireActual('../../testing/expoCameraMock'
 
 setUpTestBed();
 beforeEach(() => cameraControl.reset());
+fakeAndroidPermissionDialog();
 
 const STACK = ['Camera', 'Home', 'Acta'];
 const user = userEvent.setup();

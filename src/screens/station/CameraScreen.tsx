@@ -93,7 +93,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
     return this.state.imagePaths.map((picture, index) => (
       <Pressable
         key={picture.uri + index}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={'Foto ' + (index + 1)}
         onPress={() => this.openPreview(index)}
       >
@@ -110,6 +110,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
         animationType={modalAnimation('slide')}
         transparent={false}
         onRequestClose={() => console.log('closed')}
+        accessibilityLabel="Foto"
       >
         <View style={styles.preview}>
           <View style={styles.previewBar}>
@@ -126,7 +127,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
             <Pressable
               accessibilityRole="button"
               onPress={this.removePictures}
-              style={[styles.half, { backgroundColor: Colors.lightGreen }]}
+              style={[styles.half, { backgroundColor: Colors.readableGreen }]}
             >
               <Text style={styles.halfText}> Retomar Foto</Text>
             </Pressable>

@@ -48,8 +48,13 @@ export function ChoicePicker({
     onChoose(entry ? entry.value : null, position);
   };
   // The library's types hide the picker's own handler, yet it spreads these props over its own:
-  // this one hears only the picker's change events, that is, a delegate's choices.
-  const pickerProps = { onValueChange: chose, testID } as PickerSelectProps['pickerProps'];
+  // this one hears only the picker's change events, that is, a delegate's choices. The placeholder
+  // names the picker for screen readers, as it names it on screen.
+  const pickerProps = {
+    onValueChange: chose,
+    testID,
+    accessibilityLabel: placeholder,
+  } as PickerSelectProps['pickerProps'];
   return (
     <RNPickerSelect
       items={entries}

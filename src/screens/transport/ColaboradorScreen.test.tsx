@@ -4,6 +4,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import type { TransportRegistration } from '../../core/backoffice';
 import { pickerOpens, pickerShows } from '../../testing/pickers';
 import { renderScreen } from '../../testing/renderScreen';
+import { switchShown } from '../../testing/switches';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
 import { ColaboradorScreen } from './ColaboradorScreen';
@@ -69,7 +70,7 @@ describe('ColaboradorScreen', () => {
       expect(screen.getByPlaceholderText(placeholder!).props).toMatchObject({ value, editable: false });
     }
     expect(screen.getByTestId('collaborator-picture').props.source).toEqual({ uri: MARIA.picture });
-    expect(screen.getByRole('switch').props).toMatchObject({ value: true, disabled: true });
+    expect(switchShown('Registrado en TARVEX')).toEqual({ on: true, disabled: true });
     expect(await pickerShows('provincia-picker')).toBe('La Vega');
     expect(await pickerShows('municipio-picker')).toBe('Concepción de La Vega');
     expect(screen.getByText('Transportes registrados: ')).toBeTruthy();
@@ -85,7 +86,7 @@ describe('ColaboradorScreen', () => {
   it('shows the placeholder picture, the switch off and no card for a bare registration', async () => {
     await renderDetail({ nombre: 'Luis', apellido: 'Mora', cedula: '402-0000007-9' });
     expect(screen.getByTestId('collaborator-picture').props.source).not.toHaveProperty('uri');
-    expect(screen.getByRole('switch').props.value).toBe(false);
+    expect(switchShown('Registrado en TARVEX').on).toBe(false);
     expect(screen.getByText('Transportes registrados: ')).toBeTruthy();
     expect(screen.queryByText('Tipo de transporte:')).toBeNull();
     expect(screen.getByPlaceholderText('Cédula *').props.value).toBe('40200000079');

@@ -6,6 +6,7 @@ import { Config } from '../../core/config';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { choosePicker, pickerLabels, pickerOpens, pickerShows } from '../../testing/pickers';
 import { renderScreen } from '../../testing/renderScreen';
+import { switchShown } from '../../testing/switches';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
 import { PROBLEM_TEXT, RegisterScreen } from './RegisterScreen';
@@ -159,7 +160,7 @@ describe('RegisterScreen: looking the person up', () => {
     expect(screen.getByPlaceholderText('Correo ', { includeHiddenElements: true }).props.value).toBe(
       'ana@correo.example',
     );
-    expect(screen.getByRole('switch').props.value).toBe(true);
+    expect(switchShown('Registrado en TARVEX').on).toBe(true);
     expect(await pickerShows('provincia-picker')).toBe('La Vega');
     expect(await pickerShows('municipio-picker')).toBe('Concepción de La Vega');
     expect(await pickerOpens(user, 'provincia-picker')).toBe(false);
@@ -185,7 +186,7 @@ describe('RegisterScreen: looking the person up', () => {
       expect(screen.getByPlaceholderText(field, { includeHiddenElements: true }).props.value).toBe('');
     }
     expect(screen.getByPlaceholderText('Nombre *').props.editable).toBe(true);
-    expect(screen.getByRole('switch').props.value).toBe(false);
+    expect(switchShown('Registrado en TARVEX').on).toBe(false);
     expect(await pickerShows('provincia-picker')).toBe('Provincia');
     expect(await pickerOpens(user, 'municipio-picker')).toBe(true);
     expect(cedulaField().props.value).toBe('001-7654321-0');
@@ -216,7 +217,7 @@ describe('RegisterScreen: looking the person up', () => {
     await screen.findByDisplayValue('Bea');
     await answer(forAna, ANA);
     expect(screen.getByPlaceholderText('Nombre *').props.value).toBe('Bea');
-    expect(screen.getByRole('switch').props.value).toBe(false);
+    expect(switchShown('Registrado en TARVEX').on).toBe(false);
     expect(requestsTo('get-picture-by').map((r) => query(r.url).get('cedula'))).toEqual(['00176543210']);
   });
 
@@ -389,7 +390,7 @@ describe('RegisterScreen: steps and transports', () => {
     await user.press(screen.getByText('Agregar otro transporte'));
     expect(await pickerShows('transport-type-picker')).toBe('Tipo de transporte');
     expect(await pickerShows('passengers-picker')).toBe('Cantidad de pasajeros');
-    expect(screen.getByTestId('own-fuel').props.value).toBe(false);
+    expect(switchShown('Aporta combustible?').on).toBe(false);
   });
 
   it.each([

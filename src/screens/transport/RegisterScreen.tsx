@@ -410,6 +410,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         transparent
         animationType={modalAnimation('fade')}
         onRequestClose={this.closeTransportModal}
+        accessibilityLabel="Ingrese los datos del transporte : "
       >
         <View style={styles.modalLayer}>
           <View style={styles.shade} />
@@ -440,7 +441,12 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
             />
             <View style={formStyles.switchRow}>
               <Text style={formStyles.bold}>Aporta combustible? </Text>
-              <Switch value={s.ownFuel} onValueChange={this.toggleSwitch} testID="own-fuel" />
+              <Switch
+                value={s.ownFuel}
+                onValueChange={this.toggleSwitch}
+                testID="own-fuel"
+                accessibilityLabel="Aporta combustible?"
+              />
             </View>
             <ActionButton
               label="Agregar transporte"
@@ -471,7 +477,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
                 label="Atras"
                 onPress={this.previous}
                 color={Colors.white}
-                bgColor={Colors.lightGreen}
+                bgColor={Colors.readableGreen}
               />
             </View>
           ) : (

@@ -232,7 +232,7 @@ export function PersonForm({ person, ...props }: PersonFormProps) {
       />
       <View style={formStyles.switchRow}>
         <Text style={formStyles.bold}>Registrado en TARVEX </Text>
-        <Switch value={person.partyMember} disabled />
+        <Switch value={person.partyMember} disabled accessibilityLabel="Registrado en TARVEX" />
       </View>
     </>
   );
