@@ -1,6 +1,7 @@
 import React from 'react';
 
-import { isPresent, store, type UserRecord } from '../core/store';
+import type { UserRecord } from '../core/backoffice';
+import { isPresent, store } from '../core/store';
 import { GateLook } from '../ui/GateLook';
 import { openRoute } from './navigate';
 import type { RootScreenProps } from './routes';

@@ -7,8 +7,8 @@ import type {
   Id,
   TransportEntry,
   TransportRegistration,
+  UserRecord,
 } from '../core/backoffice';
-import type { UserRecord } from '../core/store';
 
 /** What a menu card hands to the screen it opens. */
 export type MenuParams = {

@@ -1,11 +1,12 @@
 import { buildQuery } from './http';
+import { cedulaDigits } from './wire';
 
 /** The sign-in query of both sign-in screens: the cédula without its mask's dashes. */
 export function validateUserPath(cedula: string, password: string): string {
   return (
     'api/services/validate-user?' +
     buildQuery([
-      ['user', cedula.replace(/-/g, '')],
+      ['user', cedulaDigits(cedula)],
       ['password', password],
     ])
   );

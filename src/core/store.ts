@@ -3,30 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type Id, type Municipality, type Province, type TransportType } from './backoffice';
 import { Config, type StoreKey } from './config';
 
-/** The signed-in user's role and place, as the server sends it. */
-export type UserType = {
-  type?: string;
-  provincia?: Id;
-  municipio_id?: Id;
-  circunscripcion?: Id;
-  codigo_recinto?: Id;
-  codigo_colegio?: Id;
-  exterior?: Id;
-  municipio_name?: string;
-  recinto_name?: string;
-  idMesa?: Id;
-  [field: string]: unknown;
-};
-
-/** The `data` of a successful sign-in, stored unchanged: fields the app does not read travel along. */
-export type UserRecord = {
-  id?: Id;
-  username?: string;
-  name?: string;
-  user_type?: UserType;
-  [field: string]: unknown;
-};
-
 export type PickerItem = { label: string; value: Id; provinceId?: Id };
 
 export function transportTypeItem(row: TransportType): PickerItem {

@@ -10,6 +10,7 @@ import { Colors } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
 import { refusalText, validateUserPath } from '../../core/signIn';
 import { store } from '../../core/store';
+import { messageOf, recordOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -31,9 +32,7 @@ type State = {
 
 /** Where a new account goes once signed in, by its role word exactly as sent; null stays here. */
 export function targetForRole(record: unknown): 'App' | 'Votacion' | null {
-  const userType =
-    record && typeof record === 'object' ? (record as { user_type?: unknown }).user_type : undefined;
-  const role = userType && typeof userType === 'object' ? (userType as { type?: unknown }).type : undefined;
+  const role = recordOf(recordOf(record).user_type).type;
   if (role === 'transportacion' || role === 'pre-votacion') return 'App';
   if (role === 'votacion') return 'Votacion';
   return null;
@@ -78,8 +77,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
             this.doLogin();
             return;
           }
-          const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : answer;
-          showAlert(msg, () => this.setState({ loading: false }));
+          showAlert(messageOf(answer), () => this.setState({ loading: false }));
         },
         (error) => {
           console.log(error);

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import type { ColegioRecord } from '../../core/backoffice';
+import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Config } from '../../core/config';
-import type { UserRecord } from '../../core/store';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';

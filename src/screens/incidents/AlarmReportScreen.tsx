@@ -5,16 +5,17 @@ import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import {
-  isEnvelope,
   isSuccess,
   type ColegioRecord,
   type Id,
   type IncidentCategory,
   type IncidentType,
+  type UserRecord,
 } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { isOne, messageOf, recordOf, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -33,18 +34,12 @@ type State = {
 
 type ReportedRow = { incidencia_id?: Id; status?: unknown };
 
-/** The records of a stored list; a stray null or text among them is left out rather than drawn. */
-function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((item) => item !== null && typeof item === 'object') as T[]) : [];
-}
-
 const EMPTY_SELECTION = 'Debe indicar al menos un tipo de incidencia.';
 
 /** The reported types of a consultation answer: rows whose own status is 1. */
 function reportedIn(rows: unknown): IdSet {
-  if (!Array.isArray(rows)) return {};
-  const ids = (rows as ReportedRow[])
-    .filter((row) => row && row.incidencia_id != null && (row.status === 1 || row.status === '1'))
+  const ids = recordsOf<ReportedRow>(rows)
+    .filter((row) => row.incidencia_id != null && isOne(row.status))
     .map((row) => row.incidencia_id as Id);
   return idSetOf(ids);
 }
@@ -52,12 +47,12 @@ function reportedIn(rows: unknown): IdSet {
 /** The station's code, or the user's own station when the screen was opened without one. */
 function stationCode(colegio: ColegioRecord | null, user: UserRecord, trimmed: boolean): unknown {
   if (!colegio) return user.user_type?.codigo_colegio ?? '';
-  return trimmed ? String(colegio.CodigoColegio ?? '').trim() : colegio.CodigoColegio;
+  return trimmed ? textOf(colegio.CodigoColegio).trim() : colegio.CodigoColegio;
 }
 
+/** The answer's `msg`, or its `message` when `msg` is empty. */
 function answerText(answer: unknown): string {
-  if (!isEnvelope(answer)) return '';
-  return answer.msg || answer.message || '';
+  return messageOf(answer) || textOf(recordOf(answer).message);
 }
 
 export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmReport'>, State> {
@@ -79,8 +74,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
       this.loadIncidencias(user);
     });
     store.read('incidencias', (value) => {
-      const data = value && typeof value === 'object' ? (value as { data?: unknown }).data : undefined;
-      if (Array.isArray(data)) this.setState({ incidencias: recordsOf<IncidentCategory>(data) });
+      this.setState({ incidencias: recordsOf<IncidentCategory>(recordOf(value).data) });
     });
   }
 

@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isEnvelope, isSuccess } from '../../core/backoffice';
+import { isSuccess, type UserRecord } from '../../core/backoffice';
 import { CloudStore } from '../../core/cloud/CloudStore';
 import { uniqueObjectName } from '../../core/cloud/objectName';
 import { Colors, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { messageOf } from '../../core/wire';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { uploadCaption, type UploadFigures } from '../../ui/uploadProgress';
@@ -138,7 +139,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
           return;
         }
         // A refusal keeps the clip, so that the delegate can send it again.
-        const text = isEnvelope(answer) && answer.msg ? answer.msg : SAVE_FAILED_TEXT;
+        const text = messageOf(answer) || SAVE_FAILED_TEXT;
         showAlert(text, this.endUpload);
       },
       (error) => {

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Image, Linking, Modal } from 'react-native';
 
-import type { ElectorListParams, ElectorRow } from '../../core/backoffice';
+import type { ElectorListParams, ElectorRow, UserRecord } from '../../core/backoffice';
 import { Config } from '../../core/config';
-import type { UserRecord } from '../../core/store';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';

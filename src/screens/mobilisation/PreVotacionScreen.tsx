@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, messageOf, type ElectorListParams, type Id } from '../../core/backoffice';
+import { isSuccess, type ElectorListParams, type Id, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { cedulaDigits, messageOf, recordOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
@@ -68,10 +69,10 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       { userId: this.state.user.id },
       (answer) => {
         console.log('DBA response', answer);
-        if (!isSuccess(answer) || !Array.isArray(answer.data)) return;
-        const first = answer.data[0] as { dba_id?: Id } | undefined;
-        if (!first || first.dba_id === undefined || first.dba_id === null) return;
-        if (this.mounted) this.setState({ dbaId: first.dba_id, showDBA: true });
+        if (!isSuccess(answer)) return;
+        const dbaId = Array.isArray(answer.data) ? recordOf(answer.data[0]).dba_id : undefined;
+        if (typeof dbaId !== 'number' && typeof dbaId !== 'string') return;
+        if (this.mounted) this.setState({ dbaId, showDBA: true });
       },
       (error) => console.log('DBA error', error),
     );
@@ -84,7 +85,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       const path =
         'api/services/pre-votacion?' +
         buildQuery([
-          ['cedula', cedula.replace(/-/g, '')],
+          ['cedula', cedulaDigits(cedula)],
           ['user_id', this.state.user.id],
         ]);
       httpRequest(
@@ -93,10 +94,9 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
         null,
         (answer) => {
           console.log('PRE-VOTACION response', answer);
-          const msg = messageOf(answer);
           this.setState({
             loading: false,
-            responseMsg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg),
+            responseMsg: messageOf(answer),
             showModal: true,
             cedula: '',
           });

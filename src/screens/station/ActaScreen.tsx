@@ -4,13 +4,21 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ActaType, type Candidate, type ColegioRecord, type Id } from '../../core/backoffice';
+import {
+  isSuccess,
+  type ActaType,
+  type Candidate,
+  type ColegioRecord,
+  type Id,
+  type UserRecord,
+} from '../../core/backoffice';
 import { CloudStore } from '../../core/cloud/CloudStore';
 import { uniqueObjectName } from '../../core/cloud/objectName';
 import { Colors } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
 import { scalePhoto } from '../../core/photoScale';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { isOne, recordOf, recordsOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -55,30 +63,14 @@ type State = {
   behavior: KeyboardMode;
 };
 
-/** The entry's leading whole number, 0 when it has none. */
-function leadingWhole(figure: Figure): number {
-  const value = parseInt(String(figure), 10);
-  return Number.isNaN(value) ? 0 : value;
-}
-
-/** The stored list's records; anything else stored there (a refusal envelope, a null entry) gives none. */
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? (value.filter((entry) => typeof entry === 'object' && entry !== null) as T[])
-    : [];
-}
-
 /** A stored text in capitals; a number stored in its place is shown too. */
 function capitals(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).toUpperCase();
+  return textOf(value).toUpperCase();
 }
 
-/** Whether the station already holds a sheet of this type: its flag is 1, as a number or a text. */
+/** Whether the station already holds a sheet of this type: its flag is 1. */
 function sheetRegistered(colegio: ColegioRecord | null, typeId: Id): boolean {
-  const flags = colegio?.actas_verificadas;
-  if (!flags || typeof flags !== 'object') return false;
-  const flag = flags[String(typeId)];
-  return flag === 1 || flag === '1';
+  return isOne(recordOf(colegio?.actas_verificadas)[String(typeId)]);
 }
 
 export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State> {
@@ -105,11 +97,11 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     });
     store.read('candidatos', (value) => {
       console.log('candidatos', value);
-      this.setState({ candidatos: listOf<Candidate>(value) });
+      this.setState({ candidatos: recordsOf<Candidate>(value) });
     });
     store.read('actasType', (value) => {
       console.log('actasType', value);
-      this.setState({ actasType: listOf<ActaType>(value), actasTypeRead: true });
+      this.setState({ actasType: recordsOf<ActaType>(value), actasTypeRead: true });
     });
   }
 
@@ -148,10 +140,10 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     for (const candidato of candidatos) {
       const key = String(candidato.id);
       if (result[key] === undefined || result[key] === '') result[key] = 0;
-      total += leadingWhole(result[key]);
+      total += wholeNumber(result[key]);
     }
     this.setState({ result });
-    if (!Object.values(result).some((figure) => leadingWhole(figure) !== 0)) {
+    if (!Object.values(result).some((figure) => wholeNumber(figure) !== 0)) {
       showAlert('Debes registrar los votos');
       return;
     }
@@ -295,7 +287,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         onPress={() => this.chooseActaType(type)}
         style={({ pressed }) => [styles.typeCard, pressed && styles.pressed]}
       >
-        <Text style={styles.typeName}>{String(type.name ?? '')}</Text>
+        <Text style={styles.typeName}>{textOf(type.name)}</Text>
       </Pressable>
     ));
   }
@@ -312,7 +304,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
           style={styles.typeBox}
         >
           <Text style={styles.typeBoxText}>
-            {'Tipo de acta seleccionado : ' + String(actaTypeSelected?.name ?? '')}
+            {'Tipo de acta seleccionado : ' + textOf(actaTypeSelected?.name)}
           </Text>
         </Pressable>
         <FormArea behavior={behavior} contentStyle={styles.form}>

@@ -4,13 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isEnvelope, isSuccess, type ColegioRecord } from '../../core/backoffice';
+import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
 import { CloudStore } from '../../core/cloud/CloudStore';
 import { uniqueObjectName } from '../../core/cloud/objectName';
 import { Colors, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
 import { scalePhoto } from '../../core/photoScale';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { cedulaDigits, messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { Background } from '../../ui/Background';
@@ -62,7 +63,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       showAlert(NO_SESSION_TEXT);
       return;
     }
-    const posPagina = this.state.posPagina.replace(/-/g, '');
+    const posPagina = cedulaDigits(this.state.posPagina);
     const place = user.user_type ?? {};
     this.setState({ loading: true }, () => {
       httpRequest(
@@ -79,11 +80,10 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
         },
         (answer) => {
           console.log('votacion answer', answer);
-          const msg = isEnvelope(answer) ? answer.msg : undefined;
           this.setState({
             loading: false,
             showModal: true,
-            responseMsg: typeof msg === 'string' ? msg : '',
+            responseMsg: messageOf(answer),
             posPagina: '',
           });
         },
@@ -108,7 +108,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   };
 
   /** The overlay stays up until the alert that tells the outcome is dismissed. */
-  alertThenRelease = (message: unknown, clearPhoto = false) =>
+  alertThenRelease = (message: string, clearPhoto = false) =>
     showAlert(message, () =>
       this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
     );
@@ -153,7 +153,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
             },
             (answer) => {
               console.log('foto-votacion answer', answer);
-              if (isSuccess(answer)) this.alertThenRelease(answer.msg, true);
+              if (isSuccess(answer)) this.alertThenRelease(messageOf(answer), true);
               else this.alertThenRelease('No se pudo guardar la foto');
             },
             (error) => {

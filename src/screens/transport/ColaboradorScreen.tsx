@@ -5,6 +5,7 @@ import { getParam } from '../../app/navigate';
 import type { AppScreenProps, ColaboradorParams } from '../../app/routes';
 import type { Id, TransportEntry, TransportRegistration } from '../../core/backoffice';
 import { Colors } from '../../core/config';
+import { cedulaDigits, textOf } from '../../core/wire';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
 import {
@@ -17,7 +18,6 @@ import {
   transportsOf,
   type ReferenceLists,
 } from './collaboratorForm';
-import { textOf } from './registrationList';
 
 type State = ReferenceLists & {
   name: string;
@@ -34,7 +34,7 @@ type State = ReferenceLists & {
 
 /** A cédula saved with its dashes is 13 characters: the 11-character field shows its digits. */
 function cedulaShown(cedula: string): string {
-  return cedula.length > SAVED_CEDULA_LENGTH ? cedula.replace(/-/g, '') : cedula;
+  return cedula.length > SAVED_CEDULA_LENGTH ? cedulaDigits(cedula) : cedula;
 }
 
 /** One saved registration, shown as the wizard's form; choices made here are not kept. */

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
-import type { TransportRegistration } from '../../core/backoffice';
+import type { TransportRegistration, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { recordsOf, textOf } from '../../core/wire';
+import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -24,10 +25,6 @@ type State = {
   search: string;
   behavior: KeyboardMode;
 };
-
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export class EventScreen extends React.Component<AppScreenProps<'Event'>, State> {
   state: State = {
@@ -66,7 +63,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   onRegistrations = (answer: unknown) => {
     console.log('REGISTROS', answer);
     if (Array.isArray(answer)) {
-      const list = answer as TransportRegistration[];
+      const list = recordsOf<TransportRegistration>(answer);
       const { vehicules, passengers } = totalsOf(list);
       // The whole list shows again, even while the search field holds text.
       this.setState({ registrations: list, allRegistrations: list, passengers, vehicules, loading: false });
@@ -104,17 +101,17 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
     }
     return registrations.map((item, index) => (
       <Pressable
-        key={shown(item.id ?? item.cedula) + ':' + index}
+        key={textOf(item.id ?? item.cedula) + ':' + index}
         accessibilityRole="button"
         onPress={() => this.openDetail(item)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <MaterialIcons name="person" size={30} color={Colors.darkGreen} />
         <View style={styles.rowText}>
-          <Text style={styles.rowName}>{shown(item.nombre) + ' ' + shown(item.apellido)}</Text>
+          <Text style={styles.rowName}>{textOf(item.nombre) + ' ' + textOf(item.apellido)}</Text>
           <View style={styles.rowCounts}>
-            <Text style={styles.rowCount}>{'Pasajeros: ' + shown(item.cantidad_pasajeros)}</Text>
-            <Text style={styles.rowCount}>{'Transporte: ' + shown(item.cantidad_transporte)}</Text>
+            <Text style={styles.rowCount}>{'Pasajeros: ' + textOf(item.cantidad_pasajeros)}</Text>
+            <Text style={styles.rowCount}>{'Transporte: ' + textOf(item.cantidad_transporte)}</Text>
           </View>
         </View>
         <MaterialIcons name="chevron-right" size={28} color={Colors.darkGreen} />

@@ -5,17 +5,11 @@ import StepIndicator from 'react-native-step-indicator';
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps, RegisterParams } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import {
-  isEnvelope,
-  isSuccess,
-  sameId,
-  type Id,
-  type ResponseEnvelope,
-  type TransportEntry,
-} from '../../core/backoffice';
+import { isEnvelope, isSuccess, type Id, type TransportEntry, type UserRecord } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
-import type { PickerItem, UserRecord } from '../../core/store';
+import type { PickerItem } from '../../core/store';
+import { cedulaDigits, isOne, isRecord, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -32,7 +26,6 @@ import {
   TransportCard,
   type ReferenceLists,
 } from './collaboratorForm';
-import { textOf } from './registrationList';
 import { plainAlert } from './plainAlert';
 
 export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
@@ -62,24 +55,6 @@ type State = ReferenceLists & {
   showTransportModal: boolean;
   loading: boolean;
 };
-
-type Person = {
-  nombre?: unknown;
-  apellido?: unknown;
-  correo?: unknown;
-  celular?: unknown;
-  tarvex?: unknown;
-  provincia_id?: unknown;
-  municipio_id?: unknown;
-};
-
-const digitsOf = (cedula: string) => cedula.replace(/-/g, '');
-
-/** An id of the lookup read as a decimal whole number; 0 (nothing chosen) when it holds none. */
-function wholeNumber(value: unknown): number {
-  const parsed = parseInt(textOf(value), 10);
-  return Number.isNaN(parsed) ? 0 : parsed;
-}
 
 /** A picker value as the save sends it: an unchosen province or municipality is an empty value. */
 function chosen(value: Id | null): Id | '' {
@@ -141,7 +116,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   private lookupAnswered(asked: string): boolean {
     this.lookupsOut -= 1;
     if (this.state.cedula === asked) return true;
-    console.log('Respuesta para otra cédula, descartada: ' + digitsOf(asked));
+    console.log('Respuesta para otra cédula, descartada: ' + cedulaDigits(asked));
     if (this.lookupsOut === 0) this.setState({ showModal: false });
     return false;
   }
@@ -153,7 +128,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     onFailure: () => void,
   ) {
     this.lookupsOut += 1;
-    const path = `api/services/${service}?` + buildQuery([['cedula', digitsOf(asked)]]);
+    const path = `api/services/${service}?` + buildQuery([['cedula', cedulaDigits(asked)]]);
     httpRequest(
       path,
       'GET',
@@ -197,23 +172,23 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     }
     if (!isSuccess(answer)) {
       console.log('cedula not found', answer);
-      showAlert((answer as ResponseEnvelope).data, this.resetPerson);
+      showAlert(answer.data, this.resetPerson);
       return;
     }
-    if (!answer.data || typeof answer.data !== 'object') {
+    if (!isRecord(answer.data)) {
       // A "found" without the person would lock empty name fields.
       console.log('Respuesta inesperada de la búsqueda', answer);
       this.resetPerson();
       return;
     }
-    const person = answer.data as Person;
+    const person = answer.data;
     this.setState(
       {
         name: textOf(person.nombre),
         lastName: textOf(person.apellido),
         email: textOf(person.correo),
         phone: textOf(person.celular),
-        partyMember: sameId(person.tarvex, 1),
+        partyMember: isOne(person.tarvex),
         municipioSelected: wholeNumber(person.municipio_id),
         provinciaSelected: wholeNumber(person.provincia_id),
         found: true,
@@ -231,11 +206,11 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         'get-picture-by',
         asked,
         (answer) => {
-          const data = isEnvelope(answer) ? (answer.data as { pic_base64?: unknown } | undefined) : undefined;
-          if (isSuccess(answer) && typeof data?.pic_base64 === 'string') {
-            this.setState({ picture: 'data:image/png;base64,' + data.pic_base64, showModal: false });
+          const picture = isSuccess(answer) ? recordOf(answer.data).pic_base64 : undefined;
+          if (typeof picture === 'string') {
+            this.setState({ picture: 'data:image/png;base64,' + picture, showModal: false });
           } else if (isEnvelope(answer) && !isSuccess(answer)) {
-            showAlert((answer as ResponseEnvelope).data, noPicture);
+            showAlert(answer.data, noPicture);
           } else {
             console.log('Respuesta inesperada de la foto', answer);
             noPicture();

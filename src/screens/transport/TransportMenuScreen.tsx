@@ -4,9 +4,11 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 import { logout } from '../../app/logout';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
+import type { UserRecord } from '../../core/backoffice';
 import { CloudStore } from '../../core/cloud/CloudStore';
 import { Colors } from '../../core/config';
-import { isPresent, store, type UserRecord } from '../../core/store';
+import { isPresent, store } from '../../core/store';
+import { textOf } from '../../core/wire';
 import { MenuTopBar } from '../../ui/MenuTopBar';
 import { RoundLogo } from '../../ui/RoundLogo';
 
@@ -74,7 +76,7 @@ export class TransportMenuScreen extends React.Component<AppScreenProps<'Transpo
       <View style={styles.screen}>
         <MenuTopBar onLogout={this.logout} iconColor={Colors.darkGreen} logo={<RoundLogo />} />
         <View style={styles.band}>
-          <Text style={styles.greeting}>{'Hola ' + (typeof user.name === 'string' ? user.name : '')}</Text>
+          <Text style={styles.greeting}>{'Hola ' + textOf(user.name)}</Text>
         </View>
         <View style={styles.panels}>
           {showTransport

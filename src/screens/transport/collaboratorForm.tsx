@@ -6,19 +6,12 @@ import React, { Suspense } from 'react';
 import { Image, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import MaskInput from 'react-native-mask-input';
 
-import {
-  sameId,
-  type Id,
-  type Municipality,
-  type Province,
-  type TransportEntry,
-  type TransportType,
-} from '../../core/backoffice';
+import type { Id, Municipality, Province, TransportEntry, TransportType } from '../../core/backoffice';
 import { Colors, commonStyles } from '../../core/config';
 import { placeItem, store, transportTypeItem, type PickerItem } from '../../core/store';
+import { recordsOf, sameId, textOf } from '../../core/wire';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
 import type { ChoicePickerProps } from './ChoicePicker';
-import { textOf } from './registrationList';
 
 const PLACEHOLDER_PICTURE = require('../../../assets/images/pic_placeholder.png');
 
@@ -50,10 +43,6 @@ export const QUANTITIES: readonly PickerItem[] = [
   '60',
 ].map((text) => ({ label: text, value: text }));
 
-function isRow(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** A stored list as picker entries; nothing when the key holds no list. */
 function readList(
   key: 'transport' | 'municipios' | 'provincias',
@@ -61,11 +50,10 @@ function readList(
 ): void {
   store.read(key, (value) => {
     if (!Array.isArray(value)) return;
-    const rows = value.filter(isRow);
     onList(
       key === 'transport'
-        ? rows.map((row) => transportTypeItem(row as TransportType))
-        : rows.map((row) => placeItem(row as Province | Municipality)),
+        ? recordsOf<TransportType>(value).map(transportTypeItem)
+        : recordsOf<Province | Municipality>(value).map(placeItem),
     );
   });
 }
@@ -240,7 +228,7 @@ export function PersonForm({ person, ...props }: PersonFormProps) {
 
 /** The transports of a saved record that can be drawn as cards. */
 export function transportsOf(value: unknown): TransportEntry[] {
-  return Array.isArray(value) ? value.filter(isRow) : [];
+  return recordsOf<TransportEntry>(value);
 }
 
 function CardRow({ label, value }: { label: string; value: string }) {
