@@ -10,7 +10,7 @@ import { Colors, commonStyles, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
 import { refusalText, validateUserPath } from '../../core/signIn';
-import { store } from '../../core/store';
+import { asUserRecord, store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
@@ -50,7 +50,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
       showAlert(refusalText(answer));
       return;
     }
-    store.write('userKey', answer.data, (error) => {
+    store.write('userKey', asUserRecord(answer.data), (error) => {
       if (!error) openRoute(this.props.navigation, 'App');
     });
   };

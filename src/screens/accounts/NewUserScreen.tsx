@@ -9,7 +9,7 @@ import { isSuccess } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
 import { refusalText, validateUserPath } from '../../core/signIn';
-import { store } from '../../core/store';
+import { asUserRecord, store } from '../../core/store';
 import { messageOf, recordOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
@@ -108,7 +108,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
       showAlert(refusalText(answer));
       return;
     }
-    store.write('userKey', answer.data, (error) => {
+    store.write('userKey', asUserRecord(answer.data), (error) => {
       if (error) return;
       // Any other role is signed in all the same and stays here; the next start opens the main stack.
       const target = targetForRole(answer.data);

@@ -68,13 +68,12 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
   };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
+    store.readUser((user) => {
       this.setState({ user });
       this.loadIncidencias(user);
     });
-    store.read('incidencias', (value) => {
-      this.setState({ incidencias: recordsOf<IncidentCategory>(recordOf(value).data) });
+    store.read('incidencias', (incidencias) => {
+      if (incidencias) this.setState({ incidencias });
     });
   }
 

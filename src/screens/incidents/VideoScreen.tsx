@@ -47,9 +47,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
 
   componentDidMount() {
     this.mounted = true;
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
-    });
+    store.readUser((user) => this.setState({ user }));
   }
 
   componentWillUnmount() {

@@ -50,9 +50,8 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
 
   componentDidMount() {
     this.mounted = true;
-    store.read('userKey', (value) => {
+    store.readUser((user) => {
       if (!this.mounted) return;
-      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
       this.setState({ user, userRead: true }, this.lookUpDba);
     });
   }

@@ -18,7 +18,7 @@ import { Colors } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
 import { scalePhoto } from '../../core/photoScale';
 import { store } from '../../core/store';
-import { isOne, recordOf, recordsOf, textOf, wholeNumber } from '../../core/wire';
+import { isOne, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -92,16 +92,14 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
+    store.readUser((user) => this.setState({ user }));
+    store.read('candidatos', (candidatos) => {
+      console.log('candidatos', candidatos);
+      this.setState({ candidatos: candidatos ?? [] });
     });
-    store.read('candidatos', (value) => {
-      console.log('candidatos', value);
-      this.setState({ candidatos: recordsOf<Candidate>(value) });
-    });
-    store.read('actasType', (value) => {
-      console.log('actasType', value);
-      this.setState({ actasType: recordsOf<ActaType>(value), actasTypeRead: true });
+    store.read('actasType', (actasType) => {
+      console.log('actasType', actasType);
+      this.setState({ actasType: actasType ?? [], actasTypeRead: true });
     });
   }
 

@@ -21,11 +21,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
   state: State = { user: {}, options: [] };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (!value || typeof value !== 'object') return;
-      const user = value as UserRecord;
-      this.setState({ user, options: optionsFor(user.user_type?.type) });
-    });
+    store.readUser((user) => this.setState({ user, options: optionsFor(user.user_type?.type) }));
   }
 
   logout = () => logout(this.props.navigation, ['userKey', 'colegios']);

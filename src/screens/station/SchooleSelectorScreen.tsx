@@ -46,9 +46,8 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
 
   componentDidMount() {
     this.mounted = true;
-    store.read('userKey', (value) => {
+    store.readUser((user) => {
       if (!this.mounted) return;
-      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
       if (!hasUserPlace(user)) {
         // Without the user's place there is no list to ask for.
         showAlert(NO_SESSION_TEXT);

@@ -50,9 +50,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
-    });
+    store.readUser((user) => this.setState({ user }));
   }
 
   goBack = () => this.props.navigation.goBack();

@@ -34,9 +34,7 @@ export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'
   private endFlags: (() => void) | null = null;
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
-    });
+    store.readUser((user) => this.setState({ user }));
     this.endFlags = CloudStore.readObj('config', this.onConfigLoaded);
   }
 

@@ -39,14 +39,14 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (!value || typeof value !== 'object') {
+    store.readUser((user) => {
+      if (textOf(user.id) === '') {
         // Without a signed-in user there is nothing to ask for; "Registrar" must not stay busy.
         console.log('Sin usuario: no se cargan los registros');
         this.setState({ loading: false });
         return;
       }
-      this.setState({ user: value as UserRecord }, this.loadRegistrations);
+      this.setState({ user }, this.loadRegistrations);
     });
   }
 

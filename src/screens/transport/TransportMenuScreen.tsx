@@ -27,9 +27,7 @@ export class TransportMenuScreen extends React.Component<AppScreenProps<'Transpo
   private stopFlags: (() => void) | null = null;
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
-    });
+    store.readUser((user) => this.setState({ user }));
     this.stopFlags = CloudStore.readObj('config', this.onConfigLoaded);
   }
 

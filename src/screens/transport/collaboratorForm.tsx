@@ -6,7 +6,7 @@ import React, { Suspense } from 'react';
 import { Image, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import MaskInput from 'react-native-mask-input';
 
-import type { Id, Municipality, Province, TransportEntry, TransportType } from '../../core/backoffice';
+import type { Id, TransportEntry } from '../../core/backoffice';
 import { Colors, commonStyles } from '../../core/config';
 import { placeItem, store, transportTypeItem, type PickerItem } from '../../core/store';
 import { recordsOf, sameId, textOf } from '../../core/wire';
@@ -48,14 +48,11 @@ function readList(
   key: 'transport' | 'municipios' | 'provincias',
   onList: (items: PickerItem[]) => void,
 ): void {
-  store.read(key, (value) => {
-    if (!Array.isArray(value)) return;
-    onList(
-      key === 'transport'
-        ? recordsOf<TransportType>(value).map(transportTypeItem)
-        : recordsOf<Province | Municipality>(value).map(placeItem),
-    );
-  });
+  if (key === 'transport') {
+    store.read(key, (rows) => rows && onList(rows.map(transportTypeItem)));
+    return;
+  }
+  store.read(key, (rows) => rows && onList(rows.map(placeItem)));
 }
 
 /**
