@@ -57,7 +57,7 @@ function answerText(answer: unknown): string {
 
 export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmReport'>, State> {
   state: State = {
-    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
+    colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     user: {},
     incidencias: [],
     showIncidents: false,

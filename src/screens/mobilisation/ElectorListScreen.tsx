@@ -63,12 +63,12 @@ function pageSummary(answer: { status: unknown; msg?: unknown }, data: WireRecor
 
 export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorScreen'>, State> {
   state: State = {
-    itemSelector: getParam<ElectorListSelector | null>(this.props.route, 'itemSelector', null),
+    itemSelector: getParam(this.props.route, 'itemSelector', null),
     endPoint: getParam(this.props.route, 'endPoint', ''),
     title: getParam(this.props.route, 'title', ''),
-    user: getParam<UserRecord>(this.props.route, 'user', {}),
+    user: getParam(this.props.route, 'user', {}),
     // A copy: the navigator freezes its parameters, and this screen writes into the record.
-    params: { ...getParam<Record<string, unknown>>(this.props.route, 'params', {}) },
+    params: { ...getParam(this.props.route, 'params', {}) },
     electores: [],
     loading: true,
     filter: 'all',

@@ -86,8 +86,8 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     actaTypeSelected: null,
     showActaModal: true,
     picturePath: '',
-    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
-    callback: getParam<(() => void) | null>(this.props.route, 'callback', null),
+    colegioSelected: getParam(this.props.route, 'colegioSelected', null),
+    callback: getParam(this.props.route, 'callback', null),
     behavior: keyboardModeFor('padding'),
   };
 

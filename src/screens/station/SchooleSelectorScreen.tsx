@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
-import type { AppScreenProps } from '../../app/routes';
+import type { AppScreenProps, StationRoute } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
@@ -18,7 +18,7 @@ export const LOAD_FAILED_TEXT = 'No se pudo cargar los colegios';
 export const SHEETS_DONE_TEXT = 'Ya has registrado las actas para este colegio.';
 
 type State = {
-  nextRoute: string | null;
+  nextRoute: StationRoute | null;
   fromPath: string | null;
   type: string | null;
   colegios: ColegioRecord[];
@@ -34,9 +34,9 @@ function sheetsDone(flags: unknown): boolean {
 
 export class SchooleSelectorScreen extends React.Component<AppScreenProps<'SchooleSelector'>, State> {
   state: State = {
-    nextRoute: getParam<string | null>(this.props.route, 'nextRoute', null),
-    fromPath: getParam<string | null>(this.props.route, 'fromPath', null),
-    type: getParam<string | null>(this.props.route, 'type', null),
+    nextRoute: getParam(this.props.route, 'nextRoute', null),
+    fromPath: getParam(this.props.route, 'fromPath', null),
+    type: getParam(this.props.route, 'type', null),
     colegios: [],
     loading: false,
     user: {},

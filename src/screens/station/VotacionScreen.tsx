@@ -44,7 +44,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     responseMsg: '',
     posPagina: '',
     user: {},
-    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
+    colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
     behavior: keyboardModeFor('position'),
   };

@@ -1,12 +1,14 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import type { StationRoute } from '../../app/routes';
+
 export type Role = 'admin' | 'recinto' | 'colegio' | 'general';
 
 export type MenuOption = {
   label: string;
   icon: ImageSourcePropType;
-  route: string;
-  params?: { nextRoute: string; fromPath: string; type: string };
+  route: 'SchooleSelector' | 'Video' | 'PreVotacion';
+  params?: { nextRoute: StationRoute; fromPath: string; type: string };
 } & Partial<Record<Role, true>>;
 
 const VOTO = require('../../../assets/images/voto.png');

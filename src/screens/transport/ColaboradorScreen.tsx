@@ -41,7 +41,7 @@ function cedulaShown(cedula: string): string {
 export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborador'>, State> {
   constructor(props: AppScreenProps<'Colaborador'>) {
     super(props);
-    const params = getParam<Partial<ColaboradorParams['params']>>(props.route, 'params', {}) ?? {};
+    const params: Partial<ColaboradorParams['params']> = getParam(props.route, 'params', {}) ?? {};
     const item: TransportRegistration = params.item ?? {};
     console.log('Colaborador', item);
     this.state = {

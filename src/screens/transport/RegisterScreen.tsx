@@ -67,7 +67,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
 
   constructor(props: AppScreenProps<'Register'>) {
     super(props);
-    const params = getParam<NonNullable<RegisterParams['params']>>(props.route, 'params', {}) ?? {};
+    const params: NonNullable<RegisterParams['params']> = getParam(props.route, 'params', {}) ?? {};
     const item = params.item ?? {};
     this.state = {
       user: params.user,
