@@ -41,7 +41,18 @@ export class CloudStore {
     };
   }
 
-  /** Sends a local file to `folder/name`; the callback gets true and the download URL, or false and a message. */
+  /** Sends a local file to `folder/name` and resolves with its download URL; a failure is logged, then rejects. */
+  static upload(folder: string, name: string, file: string, onProgress?: UploadProgress): Promise<string> {
+    // Through a promise, so that a service that throws at once still ends in a rejection.
+    return Promise.resolve()
+      .then(() => CloudStore.current().upload(CloudStore.basePath + folder, name, file, onProgress))
+      .catch((error: unknown) => {
+        console.log('UPLOAD STORAGE ERROR:', error);
+        throw error;
+      });
+  }
+
+  /** `upload` for a caller of callbacks: true and the download URL, or false and a message. */
   static uploadFile(
     folder: string,
     name: string,
@@ -49,15 +60,9 @@ export class CloudStore {
     callback: UploadCallback,
     onProgress?: UploadProgress,
   ): void {
-    // Through a promise, so that a service that throws at once still answers through the callback.
-    Promise.resolve()
-      .then(() => CloudStore.current().upload(CloudStore.basePath + folder, name, file, onProgress))
-      .then(
-        (url) => callback(true, url),
-        (error: unknown) => {
-          console.log('UPLOAD STORAGE ERROR:', error);
-          callback(false, UPLOAD_FAILED_TEXT);
-        },
-      );
+    CloudStore.upload(folder, name, file, onProgress).then(
+      (url) => callback(true, url),
+      () => callback(false, UPLOAD_FAILED_TEXT),
+    );
   }
 }

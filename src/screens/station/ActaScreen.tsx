@@ -5,18 +5,15 @@ import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import {
-  isSuccess,
   type ActaType,
   type Candidate,
   type ColegioRecord,
   type Id,
   type UserRecord,
 } from '../../core/backoffice';
-import { CloudStore } from '../../core/cloud/CloudStore';
-import { uniqueObjectName } from '../../core/cloud/objectName';
 import { Colors } from '../../core/config';
-import { buildQuery, httpRequest } from '../../core/http';
-import { scalePhoto } from '../../core/photoScale';
+import { sendEvidence, type Evidence, type EvidenceOutcome, type RecordRequest } from '../../core/evidence';
+import { buildQuery } from '../../core/http';
 import { store } from '../../core/store';
 import { isOne, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -154,25 +151,15 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       showAlert('Debe tomar una foto del acta.');
       return;
     }
-    const colegio = this.codigoColegio();
-    this.setState({ loading: true }, () => {
-      scalePhoto(picturePath, (photo) => {
-        const name = uniqueObjectName({
-          prefix: 'acta',
-          username: user.username,
-          station: colegio,
-          extension: '.jpg',
-        });
-        CloudStore.uploadFile('actas', name, photo, (ok, urlOrMessage) => {
-          if (!ok) {
-            this.setState({ loading: false });
-            showAlert('No se pudo subir la imagen');
-            return;
-          }
-          this.uploadActaData(urlOrMessage, result);
-        });
-      });
-    });
+    const evidence: Evidence = {
+      file: picturePath,
+      kind: 'photo',
+      folder: 'actas',
+      name: { prefix: 'acta', username: user.username, station: this.codigoColegio(), extension: '.jpg' },
+      records: this.actaRequests(result),
+      log: { answer: 'acta answer', failure: 'ERROR uploading:::' },
+    };
+    this.setState({ loading: true }, () => sendEvidence(evidence, this.onRegistered));
   };
 
   /** The station's code as the back office files it; the user's own without a station. */
@@ -187,19 +174,11 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   getUrl = (base: string, record: Readonly<Record<string, unknown>>): string =>
     base + buildQuery(Object.entries(record));
 
-  uploadActaData = (url: string, result: Record<string, Figure>) => {
+  /** One request per candidate, by ascending id, each carrying the photo's download URL. */
+  actaRequests = (result: Record<string, Figure>): RecordRequest[] => {
     const { user, actaTypeSelected } = this.state;
     const entries = Object.entries(result).sort(([a], [b]) => Number(a) - Number(b));
-    const count = entries.length;
-    let accepted = 0;
-    // The first refusal or failure is the outcome; no later answer may replace it.
-    let settled = false;
-    const finish = (message: string) => {
-      if (settled) return;
-      settled = true;
-      this.setState({ showModal: true, loading: false, responseMsg: message });
-    };
-    for (const [candidatoId, votos] of entries) {
+    return entries.map(([candidatoId, votos]) => (url: string) => {
       const record: ActaRecord = {
         pre_candidato_id: candidatoId,
         codigo_recinto: user.user_type?.codigo_recinto,
@@ -209,25 +188,19 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         municipio_id: user.user_type?.municipio_id,
         img_text: url,
       };
-      httpRequest(
-        this.getUrl('api/services/get-acta?', record),
-        'GET',
-        null,
-        (answer) => {
-          console.log('acta answer', answer);
-          if (!isSuccess(answer)) {
-            finish(ACTA_FAILURE_TEXT);
-            return;
-          }
-          accepted += 1;
-          if (accepted === count) finish(ACTA_SUCCESS_TEXT);
-        },
-        (error) => {
-          console.log('ERROR uploading:::', error);
-          finish(ACTA_FAILURE_TEXT);
-        },
-      );
+      return { path: this.getUrl('api/services/get-acta?', record) };
+    });
+  };
+
+  /** The first refusal or failure is the outcome; the success needs every candidate's answer. */
+  onRegistered = (outcome: EvidenceOutcome) => {
+    if (!outcome.ok && outcome.step === 'upload') {
+      this.setState({ loading: false });
+      showAlert('No se pudo subir la imagen');
+      return;
     }
+    const responseMsg = outcome.ok ? ACTA_SUCCESS_TEXT : ACTA_FAILURE_TEXT;
+    this.setState({ showModal: true, loading: false, responseMsg });
   };
 
   closeMessage = () => this.setState({ showModal: false }, this.goBack);

@@ -4,12 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
-import { CloudStore } from '../../core/cloud/CloudStore';
-import { uniqueObjectName } from '../../core/cloud/objectName';
+import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { httpRequest } from '../../core/http';
-import { scalePhoto } from '../../core/photoScale';
 import { store } from '../../core/store';
 import { cedulaDigits, messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -124,44 +122,34 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     const place = user.user_type ?? {};
     // The photo is filed under the user's own station, also when a station was chosen.
     const colegio = trimmedCode(place.codigo_colegio);
-    this.setState({ loading: true }, () => {
-      scalePhoto(picturePath, (photo) => {
-        const name = uniqueObjectName({
-          prefix: 'votacion',
-          username: user.username,
-          station: colegio,
-          extension: '.jpg',
-        });
-        CloudStore.uploadFile('votacion', name, photo, (ok, urlOrMessage) => {
-          if (!ok) {
-            this.alertThenRelease('No se pudo subir la imagen');
-            return;
-          }
-          httpRequest(
-            Config.endPoint.uploadPicture,
-            'GET',
-            {
-              provinciaId: place.provincia,
-              codigoRecinto: place.codigo_recinto,
-              municipioId: place.municipio_id,
-              codigoColegio: colegio,
-              circunscripcionId: place.circunscripcion,
-              userId: user.id,
-              imageUrl: urlOrMessage,
-            },
-            (answer) => {
-              console.log('foto-votacion answer', answer);
-              if (isSuccess(answer)) this.alertThenRelease(messageOf(answer), true);
-              else this.alertThenRelease('No se pudo guardar la foto');
-            },
-            (error) => {
-              console.log('foto-votacion error', error);
-              this.alertThenRelease('No se pudo guardar la foto');
-            },
-          );
-        });
-      });
-    });
+    const evidence: Evidence = {
+      file: picturePath,
+      kind: 'photo',
+      folder: 'votacion',
+      name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
+      records: [
+        (url) => ({
+          path: Config.endPoint.uploadPicture,
+          data: {
+            provinciaId: place.provincia,
+            codigoRecinto: place.codigo_recinto,
+            municipioId: place.municipio_id,
+            codigoColegio: colegio,
+            circunscripcionId: place.circunscripcion,
+            userId: user.id,
+            imageUrl: url,
+          },
+        }),
+      ],
+      log: { answer: 'foto-votacion answer', failure: 'foto-votacion error' },
+    };
+    this.setState({ loading: true }, () => sendEvidence(evidence, this.onPictureFiled));
+  };
+
+  onPictureFiled = (outcome: EvidenceOutcome) => {
+    if (outcome.ok) this.alertThenRelease(messageOf(outcome.answers[0]), true);
+    else if (outcome.step === 'upload') this.alertThenRelease('No se pudo subir la imagen');
+    else this.alertThenRelease('No se pudo guardar la foto');
   };
 
   render() {
