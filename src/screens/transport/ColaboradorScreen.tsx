@@ -5,19 +5,12 @@ import { getParam } from '../../app/navigate';
 import type { AppScreenProps, ColaboradorParams } from '../../app/routes';
 import type { Id, TransportEntry, TransportRegistration } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { cedulaDigits, textOf } from '../../core/wire';
+import { cedulaDigits, recordsOf, textOf } from '../../core/wire';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
-import {
-  loadInitialData,
-  municipiosOf,
-  PersonForm,
-  personOf,
-  SAVED_CEDULA_LENGTH,
-  TransportCard,
-  transportsOf,
-  type ReferenceLists,
-} from './collaboratorForm';
+import { PersonForm, personOf, SAVED_CEDULA_LENGTH } from './PersonForm';
+import { loadReferenceLists, municipiosOf, type ReferenceLists } from './referenceLists';
+import { TransportCard } from './TransportCard';
 
 type State = ReferenceLists & {
   name: string;
@@ -54,7 +47,7 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
       partyMember: item.partyMember === true,
       provinciaSelected: item.provincia ?? 0,
       municipioSelected: item.municipio ?? 0,
-      transports: transportsOf(item.transports),
+      transports: recordsOf<TransportEntry>(item.transports),
       transportTypes: [],
       provincias: [],
       allMunicipios: [],
@@ -64,7 +57,7 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
   }
 
   componentDidMount() {
-    loadInitialData((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+    loadReferenceLists((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
   }
 
   chooseProvince = (value: Id | null) =>

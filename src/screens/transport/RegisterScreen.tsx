@@ -16,17 +16,12 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_PATTERN } from '../../ui/masks';
-import {
-  FormPicker,
-  formStyles,
-  loadInitialData,
-  municipiosOf,
-  PersonForm,
-  personOf,
-  TransportCard,
-  type ReferenceLists,
-} from './collaboratorForm';
+import { formStyles } from './formStyles';
+import { FormPicker } from './FormPicker';
+import { PersonForm, personOf } from './PersonForm';
 import { plainAlert } from './plainAlert';
+import { loadReferenceLists, municipiosOf, type ReferenceLists } from './referenceLists';
+import { TransportCard } from './TransportCard';
 
 export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
 const STEP_LABELS = ['Información \nColaborador', 'Información \nTransporte'];
@@ -101,7 +96,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   }
 
   componentDidMount() {
-    loadInitialData((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+    loadReferenceLists((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
   }
 
   goBack = () => this.props.navigation.goBack();
