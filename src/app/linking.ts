@@ -9,7 +9,7 @@ import {
 import { Platform } from 'react-native';
 
 import { Config } from '../core/config';
-import { isPresent } from '../core/store';
+import { isPresent } from '../core/wire';
 import type { RootParamList, StationRoute } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;

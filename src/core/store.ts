@@ -11,7 +11,7 @@ import type {
   UserRecord,
 } from './backoffice';
 import { Config, type StoreKey } from './config';
-import { isRecord, recordOf, recordsOf } from './wire';
+import { isPresent, isRecord, recordOf, recordsOf } from './wire';
 
 export type PickerItem = { label: string; value: Id; provinceId?: Id };
 
@@ -26,11 +26,6 @@ export function placeItem(row: Province | Municipality): PickerItem {
     value: row.ID,
     provinceId: 'IDProvincia' in row ? row.IDProvincia : undefined,
   };
-}
-
-/** A stored value that counts as present: anything but null, false, 0 or an empty text. */
-export function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== false && value !== 0 && value !== '';
 }
 
 /**

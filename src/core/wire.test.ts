@@ -1,4 +1,14 @@
-import { cedulaDigits, isOne, messageOf, recordOf, recordsOf, sameId, textOf, wholeNumber } from './wire';
+import {
+  cedulaDigits,
+  isOne,
+  isPresent,
+  messageOf,
+  recordOf,
+  recordsOf,
+  sameId,
+  textOf,
+  wholeNumber,
+} from './wire';
 
 type Case = [string, unknown, unknown];
 const table = (reader: (value: never) => unknown, cases: Case[]) =>
@@ -44,6 +54,16 @@ describe('the wire readers', () => {
       ['the number 0', 0, false],
       ['the text " 1"', ' 1', false],
       ['true', true, false],
+      ['nothing', undefined, false],
+    ]),
+    ...table(isPresent, [
+      ['true', true, true],
+      ['a text', 'sí', true],
+      ['an empty record', {}, true],
+      ['false', false, false],
+      ['0', 0, false],
+      ['an empty text', '', false],
+      ['null', null, false],
       ['nothing', undefined, false],
     ]),
     ...table(cedulaDigits, [

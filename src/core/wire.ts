@@ -32,6 +32,11 @@ export function wholeNumber(value: unknown): number {
   return Number.isNaN(parsed) ? 0 : parsed;
 }
 
+/** A stored value or a cloud flag that counts as present: anything but null, false, 0 or an empty text. */
+export function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== false && value !== 0 && value !== '';
+}
+
 /** A flag that is on when it is 1, sent as a number or as a text. */
 export function isOne(value: unknown): boolean {
   return value === 1 || value === '1';

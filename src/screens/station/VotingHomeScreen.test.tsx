@@ -59,7 +59,10 @@ describe('VotingHomeScreen', () => {
     await renderVotingHome();
     await settle();
     expect(shown()).toEqual([]);
-    expect(bed.log).toHaveBeenCalledWith(expect.objectContaining({ message: 'permission denied' }));
+    expect(bed.log).toHaveBeenCalledWith(
+      'No se pudieron leer las opciones',
+      expect.objectContaining({ message: 'permission denied' }),
+    );
   });
 
   it('keeps its buttons through a dropped connection, and shows the change made meanwhile once back', async () => {
