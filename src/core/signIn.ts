@@ -1,5 +1,8 @@
+import { showAlert } from './alerts';
+import { isSuccess, type UserRecord } from './backoffice';
 import { buildQuery } from './http';
-import { cedulaDigits } from './wire';
+import { asUserRecord, store } from './store';
+import { cedulaDigits, isRecord } from './wire';
 
 /** The sign-in query of both sign-in screens: the cédula without its mask's dashes. */
 export function validateUserPath(cedula: string, password: string): string {
@@ -12,7 +15,17 @@ export function validateUserPath(cedula: string, password: string): string {
   );
 }
 
-/** What a refused sign-in shows: the answer's `data` is the text. */
-export function refusalText(answer: unknown): unknown {
-  return answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : answer;
+/**
+ * A sign-in answer, as both sign-in screens take it: a refusal shows its `data` (the text to show);
+ * a success stores the user record, and once it is stored hands it on. A failed write stays put.
+ */
+export function takeSignInAnswer(answer: unknown, onSignedIn: (user: UserRecord) => void): void {
+  if (!isSuccess(answer)) {
+    showAlert(isRecord(answer) ? answer.data : answer);
+    return;
+  }
+  const user = asUserRecord(answer.data);
+  store.write('userKey', user, (error) => {
+    if (!error) onSignedIn(user);
+  });
 }

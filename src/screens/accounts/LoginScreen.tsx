@@ -4,13 +4,11 @@ import MaskInput from 'react-native-mask-input';
 
 import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
-import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors, commonStyles, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
-import { refusalText, validateUserPath } from '../../core/signIn';
-import { asUserRecord, store } from '../../core/store';
+import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
@@ -46,13 +44,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
   onLoginAnswer = (answer: unknown) => {
     this.setState({ loading: false });
     console.log('LOGIN response', isSuccess(answer) ? { status: answer.status, msg: answer.msg } : answer);
-    if (!isSuccess(answer)) {
-      showAlert(refusalText(answer));
-      return;
-    }
-    store.write('userKey', asUserRecord(answer.data), (error) => {
-      if (!error) openRoute(this.props.navigation, 'App');
-    });
+    takeSignInAnswer(answer, () => openRoute(this.props.navigation, 'App'));
   };
 
   openPasswordReset = () => openLink(Config.passwordResetUrl);

@@ -8,8 +8,7 @@ import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { buildQuery, httpRequest } from '../../core/http';
-import { refusalText, validateUserPath } from '../../core/signIn';
-import { asUserRecord, store } from '../../core/store';
+import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
 import { messageOf, recordOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
@@ -104,14 +103,9 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
 
   onLoginAnswer = (answer: unknown) => {
     this.setState({ loading: false });
-    if (!isSuccess(answer)) {
-      showAlert(refusalText(answer));
-      return;
-    }
-    store.write('userKey', asUserRecord(answer.data), (error) => {
-      if (error) return;
+    takeSignInAnswer(answer, (user) => {
       // Any other role is signed in all the same and stays here; the next start opens the main stack.
-      const target = targetForRole(answer.data);
+      const target = targetForRole(user);
       if (target) openRoute(this.props.navigation, target);
     });
   };
