@@ -1,9 +1,9 @@
-import MaterialIcons from './icons/MaterialIcons';
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../core/config';
 import { ActionButton } from './ActionButton';
+import { CloseButton } from './CloseButton';
 
 export type MessageModalProps = {
   visible: boolean;
@@ -31,14 +31,7 @@ export function MessageModal({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={noop}>
       <View style={styles.layer}>
         <View style={styles.card}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            onPress={onClose}
-            style={styles.close}
-          >
-            <MaterialIcons name="close" size={26} color={Colors.black} />
-          </Pressable>
+          <CloseButton onPress={onClose} />
           <Text style={styles.message}>{message}</Text>
           <ActionButton label="Aceptar" onPress={onAccept ?? onClose} color={color} bgColor={bgColor} />
         </View>
@@ -56,7 +49,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   card: { backgroundColor: Colors.white, borderRadius: 12, padding: 16, width: '100%', maxWidth: 420 },
-  close: { alignSelf: 'flex-end', padding: 4 },
   message: {
     fontWeight: 'bold',
     color: Colors.black,

@@ -4,7 +4,6 @@ import {
   Modal,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, height, width } from '../core/config';
-import MaterialIcons from './icons/MaterialIcons';
+import { CloseButton } from './CloseButton';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
@@ -139,14 +138,7 @@ export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={() => console.log('closing modal')}>
       <View style={styles.page}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar foto"
-          onPress={onClose}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={32} color={Colors.white} />
-        </Pressable>
+        <CloseButton onPress={onClose} label="Cerrar foto" color={Colors.white} style={styles.close} />
         {uri ? <ZoomArea key={uri} uri={uri} /> : null}
       </View>
     </Modal>
@@ -155,7 +147,7 @@ export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
-  close: { alignSelf: 'flex-end', padding: 12, marginTop: 20, zIndex: 1 },
+  close: { padding: 12, marginTop: 20, zIndex: 1 },
   area: { width, height, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width, height: IMAGE_HEIGHT },
 });

@@ -18,7 +18,7 @@ import { store } from '../../core/store';
 import { isOne, messageOf, recordOf, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { HeaderBar } from '../../ui/HeaderBar';
-import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { CloseButton } from '../../ui/CloseButton';
 import { hasId, idSetOf, sendingOrder, toggled, union, type IdSet } from './idSet';
 
 type State = {
@@ -211,14 +211,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
         <ScrollView contentContainerStyle={styles.list}>{this.renderIncidentOptions()}</ScrollView>
         <Modal visible={showIncidents} animationType="slide" onRequestClose={this.closeCategory}>
           <View style={styles.page}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={this.closeCategory}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={30} color={Colors.black} />
-            </Pressable>
+            <CloseButton onPress={this.closeCategory} />
             <Text style={styles.title}>{title}</Text>
             <ScrollView contentContainerStyle={styles.options}>{options.map(this.renderOption)}</ScrollView>
             <View style={styles.report}>
@@ -252,7 +245,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   cardLabel: { color: Colors.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   page: { flex: 1, backgroundColor: Colors.white, paddingTop: 24, paddingHorizontal: 16, paddingBottom: 16 },
-  close: { alignSelf: 'flex-end', padding: 6 },
   title: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
   options: { paddingVertical: 6, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import StepIndicator from 'react-native-step-indicator';
 
 import { getParam } from '../../app/navigate';
@@ -13,7 +13,7 @@ import { cedulaDigits, isOne, isRecord, recordOf, textOf, wholeNumber } from '..
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
-import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { CloseButton } from '../../ui/CloseButton';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_PATTERN } from '../../ui/masks';
 import { formStyles } from './formStyles';
@@ -373,15 +373,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         <View style={styles.modalLayer}>
           <View style={styles.shade} />
           <View style={styles.modalBox}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={this.closeTransportModal}
-              style={styles.close}
-              hitSlop={10}
-            >
-              <MaterialIcons name="close" size={26} color={Colors.black} />
-            </Pressable>
+            <CloseButton onPress={this.closeTransportModal} />
             <Text style={styles.modalTitle}>Ingrese los datos del transporte : </Text>
             <FormPicker
               testID="transport-type-picker"
@@ -488,7 +480,6 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   modalBox: { backgroundColor: Colors.white, borderRadius: 12, padding: 16 },
-  close: { alignSelf: 'flex-end' },
   modalTitle: {
     fontWeight: 'bold',
     textAlign: 'center',
