@@ -3,13 +3,22 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors, commonStyles } from '../core/config';
 
+/** The looks a button comes in: the caption's colour on the button's. */
+const VARIANTS = {
+  green: { color: Colors.white, bgColor: Colors.lightGreen },
+  darkGreen: { color: Colors.white, bgColor: Colors.darkGreen },
+  black: { color: Colors.white, bgColor: Colors.black },
+  purple: { color: Colors.yellow, bgColor: Colors.purple },
+} as const;
+
+export type ButtonVariant = keyof typeof VARIANTS;
+
 export type ActionButtonProps = {
   label: string;
   onPress: () => void;
   loading?: boolean;
   disabled?: boolean;
-  color?: string;
-  bgColor?: string;
+  variant?: ButtonVariant;
 };
 
 /** Loading beats disabled: a request in flight always shows its indicator and ignores taps. */
@@ -18,9 +27,9 @@ export function ActionButton({
   onPress,
   loading = false,
   disabled = false,
-  color = Colors.white,
-  bgColor = Colors.lightGreen,
+  variant = 'green',
 }: ActionButtonProps) {
+  const { color, bgColor } = VARIANTS[variant];
   if (loading) {
     return (
       <Pressable

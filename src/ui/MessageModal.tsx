@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../core/config';
-import { ActionButton } from './ActionButton';
+import { ActionButton, type ButtonVariant } from './ActionButton';
 import { CloseButton } from './CloseButton';
 
 export type MessageModalProps = {
@@ -12,28 +12,21 @@ export type MessageModalProps = {
   onClose: () => void;
   /** "Aceptar"; the close icon's action when not given. */
   onAccept?: () => void;
-  color?: string;
-  bgColor?: string;
+  /** The look of "Aceptar". */
+  variant?: ButtonVariant;
 };
 
 const noop = () => {};
 
 /** The outcome of a screen's work, closed by its icon or by "Aceptar". */
-export function MessageModal({
-  visible,
-  message,
-  onClose,
-  onAccept,
-  color = Colors.white,
-  bgColor = Colors.lightGreen,
-}: MessageModalProps) {
+export function MessageModal({ visible, message, onClose, onAccept, variant }: MessageModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={noop}>
       <View style={styles.layer}>
         <View style={styles.card}>
           <CloseButton onPress={onClose} />
           <Text style={styles.message}>{message}</Text>
-          <ActionButton label="Aceptar" onPress={onAccept ?? onClose} color={color} bgColor={bgColor} />
+          <ActionButton label="Aceptar" onPress={onAccept ?? onClose} variant={variant} />
         </View>
       </View>
     </Modal>

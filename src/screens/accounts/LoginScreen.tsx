@@ -81,20 +81,14 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
             style={[commonStyles.input, styles.field]}
           />
           <View style={styles.gap}>
-            <ActionButton
-              label="Acceder"
-              onPress={this.doLogin}
-              loading={loading}
-              color={Colors.white}
-              bgColor={Colors.black}
-            />
+            <ActionButton label="Acceder" onPress={this.doLogin} loading={loading} variant="black" />
           </View>
           <Pressable accessibilityRole="link" onPress={this.openPasswordReset} style={styles.gap}>
             <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
           </Pressable>
         </FormArea>
         <View style={styles.hidden}>
-          <ActionButton label="Registrar" onPress={this.openRegister} color={Colors.white} />
+          <ActionButton label="Registrar" onPress={this.openRegister} />
         </View>
       </View>
     );

@@ -170,12 +170,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
             style={styles.field}
           />
           <View style={styles.gap}>
-            <ActionButton
-              label="Registrar"
-              onPress={this.registerUser}
-              color={Colors.yellow}
-              bgColor={Colors.purple}
-            />
+            <ActionButton label="Registrar" onPress={this.registerUser} variant="purple" />
           </View>
         </FormArea>
         <LoadingOverlay visible={loading} color={Colors.yellow} />

@@ -215,12 +215,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
             <Text style={styles.title}>{title}</Text>
             <ScrollView contentContainerStyle={styles.options}>{options.map(this.renderOption)}</ScrollView>
             <View style={styles.report}>
-              <ActionButton
-                label="Reportar"
-                onPress={this.reportIncident}
-                color={Colors.white}
-                bgColor={Colors.darkGreen}
-              />
+              <ActionButton label="Reportar" onPress={this.reportIncident} variant="darkGreen" />
             </View>
           </View>
         </Modal>

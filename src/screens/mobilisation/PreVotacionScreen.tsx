@@ -169,12 +169,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
           />
           <Text style={styles.hint}>Introducir cédula de elector a trasladar a colegio</Text>
           <View style={styles.gap}>
-            <ActionButton
-              label="Registrar"
-              onPress={this.validateCedula}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Registrar" onPress={this.validateCedula} variant="darkGreen" />
           </View>
         </FormArea>
         <View style={styles.band}>
@@ -194,8 +189,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
           visible={showModal}
           message={responseMsg}
           onClose={this.hideModal}
-          color={Colors.white}
-          bgColor={Colors.darkGreen}
+          variant="darkGreen"
         />
       </Background>
     );

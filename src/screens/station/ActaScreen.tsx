@@ -247,7 +247,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       return (
         <View style={styles.noTypes}>
           <Text style={styles.noTypesText}>{NO_ACTA_TYPES_TEXT}</Text>
-          <ActionButton label="Volver" onPress={this.goBack} bgColor={Colors.darkGreen} />
+          <ActionButton label="Volver" onPress={this.goBack} variant="darkGreen" />
         </View>
       );
     }
@@ -284,12 +284,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
           <Text style={styles.hint}>Introducir total de votos en la mesa</Text>
           <View style={styles.bottomRow}>
             <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="acta-photo" />
-            <ActionButton
-              label="Registrar"
-              onPress={this.uploadResults}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Registrar" onPress={this.uploadResults} variant="darkGreen" />
           </View>
         </FormArea>
         <LoadingOverlay visible={loading} />

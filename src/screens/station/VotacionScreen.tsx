@@ -170,21 +170,11 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
           />
           <Text style={styles.hint}>Introducir posición de elector en padrón en colegio</Text>
           <View style={styles.gap}>
-            <ActionButton
-              label="Registrar"
-              onPress={this.validateCedula}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Registrar" onPress={this.validateCedula} variant="darkGreen" />
           </View>
           <View style={styles.photoRow}>
             <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="votacion-photo" />
-            <ActionButton
-              label="Subir foto"
-              onPress={this.uploadPicture}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Subir foto" onPress={this.uploadPicture} variant="darkGreen" />
           </View>
         </FormArea>
         <LoadingOverlay visible={loading} />

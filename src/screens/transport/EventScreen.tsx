@@ -144,13 +144,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
             />
           </View>
           <View style={styles.list}>{this.renderRegistrations()}</View>
-          <ActionButton
-            label="Registrar"
-            onPress={this.openRegister}
-            loading={loading}
-            color={Colors.white}
-            bgColor={Colors.darkGreen}
-          />
+          <ActionButton label="Registrar" onPress={this.openRegister} loading={loading} variant="darkGreen" />
         </FormArea>
       </Background>
     );

@@ -348,12 +348,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   renderTransport() {
     return (
       <ScrollView contentContainerStyle={styles.form}>
-        <ActionButton
-          label="Agregar otro transporte"
-          onPress={this.openTransportModal}
-          color={Colors.white}
-          bgColor={Colors.darkGreen}
-        />
+        <ActionButton label="Agregar otro transporte" onPress={this.openTransportModal} variant="darkGreen" />
         {this.state.transports.map((entry, index) => (
           <TransportCard key={index} entry={entry} />
         ))}
@@ -393,12 +388,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
               <Text style={formStyles.bold}>Aporta combustible? </Text>
               <Switch value={s.ownFuel} onValueChange={this.toggleSwitch} testID="own-fuel" />
             </View>
-            <ActionButton
-              label="Agregar transporte"
-              onPress={this.addTransport}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Agregar transporte" onPress={this.addTransport} variant="darkGreen" />
           </View>
         </View>
       </Modal>
@@ -418,21 +408,11 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         <View style={styles.buttons}>
           {atTransport ? (
             <View style={styles.button}>
-              <ActionButton
-                label="Atras"
-                onPress={this.previous}
-                color={Colors.white}
-                bgColor={Colors.lightGreen}
-              />
+              <ActionButton label="Atras" onPress={this.previous} />
             </View>
           ) : (
             <View style={styles.button}>
-              <ActionButton
-                label="Siguiente"
-                onPress={this.next}
-                color={Colors.white}
-                bgColor={Colors.darkGreen}
-              />
+              <ActionButton label="Siguiente" onPress={this.next} variant="darkGreen" />
             </View>
           )}
           {atTransport ? (
@@ -441,8 +421,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
                 label={s.key ? 'Actualizar' : 'Registrar'}
                 onPress={this.register}
                 loading={s.loading}
-                color={Colors.white}
-                bgColor={Colors.darkGreen}
+                variant="darkGreen"
               />
             </View>
           ) : null}
