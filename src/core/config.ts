@@ -100,6 +100,15 @@ export const Colors = {
   darkGreen: '#003f2b',
   transparent: 'transparent',
   red: '#e74c3c',
+  darkGray: '#333333',
+  silver: '#aaaaaa',
+  midGray: '#999999',
+  /** The dim behind a dialog. */
+  backdrop: 'rgba(0, 0, 0, 0.5)',
+  /** Laid over a screen while its request is out. */
+  busyTint: 'rgba(123, 135, 200, 0.6)',
+  /** Behind the message modal. */
+  messageTint: 'rgba(123, 135, 200, 0.8)',
 } as const;
 
 export const commonStyles = StyleSheet.create({
@@ -124,8 +133,6 @@ export const commonStyles = StyleSheet.create({
   },
 });
 
-const unfinished = '#aaaaaa';
-
 /** Look of the two-step progress indicator. */
 export const stepperStyle = {
   stepIndicatorSize: 25,
@@ -135,9 +142,9 @@ export const stepperStyle = {
   stepStrokeWidth: 3,
   stepStrokeCurrentColor: Colors.lightGreen,
   stepStrokeFinishedColor: Colors.lightGreen,
-  stepStrokeUnFinishedColor: unfinished,
+  stepStrokeUnFinishedColor: Colors.silver,
   separatorFinishedColor: Colors.lightGreen,
-  separatorUnFinishedColor: unfinished,
+  separatorUnFinishedColor: Colors.silver,
   stepIndicatorFinishedColor: Colors.lightGreen,
   stepIndicatorUnFinishedColor: Colors.white,
   stepIndicatorCurrentColor: Colors.white,
@@ -145,8 +152,8 @@ export const stepperStyle = {
   currentStepIndicatorLabelFontSize: 13,
   stepIndicatorLabelCurrentColor: Colors.lightGreen,
   stepIndicatorLabelFinishedColor: Colors.white,
-  stepIndicatorLabelUnFinishedColor: unfinished,
-  labelColor: '#999999',
+  stepIndicatorLabelUnFinishedColor: Colors.silver,
+  labelColor: Colors.midGray,
   labelSize: 13,
   currentStepLabelColor: Colors.lightGreen,
 } as const;

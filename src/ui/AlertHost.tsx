@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { subscribeAlerts, type AlertRequest } from '../core/alerts';
 import { Colors } from '../core/config';
+import { ModalBackdrop } from './ModalBackdrop';
 
 const noop = () => {};
 
@@ -26,7 +27,7 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
     // modal's layer is stacked by when it was created, and this host is created before any screen.
     return (
       <Modal key={current.id} visible transparent animationType="fade" onRequestClose={noop}>
-        <View style={styles.layer}>
+        <ModalBackdrop>
           <View style={styles.dialog} accessibilityRole="alert">
             <Text style={styles.title}>{current.title}</Text>
             <Text style={styles.message}>{current.message}</Text>
@@ -43,25 +44,24 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
               ))}
             </View>
           </View>
-        </View>
+        </ModalBackdrop>
       </Modal>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: Colors.white,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
-    width: '86%',
+    width: '100%',
     maxWidth: 400,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginBottom: 10 },
-  message: { fontSize: 16, color: '#333333', marginBottom: 12 },
+  message: { fontSize: 16, color: Colors.darkGray, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   pressed: { opacity: 0.5 },

@@ -4,6 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../core/config';
 import { ActionButton, type ButtonVariant } from './ActionButton';
 import { CloseButton } from './CloseButton';
+import { ModalBackdrop } from './ModalBackdrop';
 
 export type MessageModalProps = {
   visible: boolean;
@@ -22,25 +23,18 @@ const noop = () => {};
 export function MessageModal({ visible, message, onClose, onAccept, variant }: MessageModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={noop}>
-      <View style={styles.layer}>
+      <ModalBackdrop tint={Colors.messageTint}>
         <View style={styles.card}>
           <CloseButton onPress={onClose} />
           <Text style={styles.message}>{message}</Text>
           <ActionButton label="Aceptar" onPress={onAccept ?? onClose} variant={variant} />
         </View>
-      </View>
+      </ModalBackdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: 'rgba(123, 135, 200, 0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: { backgroundColor: Colors.white, borderRadius: 12, padding: 16, width: '100%', maxWidth: 420 },
   message: {
     fontWeight: 'bold',

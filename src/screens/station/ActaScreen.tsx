@@ -22,6 +22,7 @@ import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea'
 import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
+import { ModalBackdrop } from '../../ui/ModalBackdrop';
 import { digitsOnly, hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
@@ -289,13 +290,12 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         </FormArea>
         <LoadingOverlay visible={loading} />
         <Modal visible={showActaModal} transparent animationType="fade" onRequestClose={() => {}}>
-          <View style={styles.layer}>
-            <View style={styles.dim} />
+          <ModalBackdrop>
             <View style={styles.panel}>
               <Text style={styles.panelTitle}>Seleccione el tipo de acta:</Text>
               {this.renderActaTypes()}
             </View>
-          </View>
+          </ModalBackdrop>
         </Modal>
         <MessageModal
           visible={showModal}
@@ -354,8 +354,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 20,
   },
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: Colors.black, opacity: 0.5 },
   panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 18, width: '100%', maxWidth: 420 },
   panelTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
   typeCard: {

@@ -15,6 +15,7 @@ import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { CloseButton } from '../../ui/CloseButton';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { ModalBackdrop } from '../../ui/ModalBackdrop';
 import { CEDULA_PATTERN } from '../../ui/masks';
 import { formStyles } from './formStyles';
 import { FormPicker } from './FormPicker';
@@ -365,8 +366,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         animationType="fade"
         onRequestClose={this.closeTransportModal}
       >
-        <View style={styles.modalLayer}>
-          <View style={styles.shade} />
+        <ModalBackdrop>
           <View style={styles.modalBox}>
             <CloseButton onPress={this.closeTransportModal} />
             <Text style={styles.modalTitle}>Ingrese los datos del transporte : </Text>
@@ -390,7 +390,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
             </View>
             <ActionButton label="Agregar transporte" onPress={this.addTransport} variant="darkGreen" />
           </View>
-        </View>
+        </ModalBackdrop>
       </Modal>
     );
   }
@@ -448,17 +448,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   button: { flex: 1 },
   stepper: { paddingVertical: 12 },
-  modalLayer: { flex: 1, justifyContent: 'center', padding: 20 },
-  shade: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: Colors.black,
-    opacity: 0.5,
-  },
-  modalBox: { backgroundColor: Colors.white, borderRadius: 12, padding: 16 },
+  modalBox: { backgroundColor: Colors.white, borderRadius: 12, padding: 16, width: '100%' },
   modalTitle: {
     fontWeight: 'bold',
     textAlign: 'center',
