@@ -25,9 +25,9 @@ import { MessageModal } from '../../ui/MessageModal';
 import { ModalBackdrop } from '../../ui/ModalBackdrop';
 import { digitsOnly, hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
-export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
-export const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
-export const NO_ACTA_TYPES_TEXT =
+const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
+const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
+const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 
 /** A figure as typed, or the 0 that the zero-fill puts in for an empty one. */

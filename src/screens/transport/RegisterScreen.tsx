@@ -24,7 +24,7 @@ import { plainAlert } from './plainAlert';
 import { loadReferenceLists, municipiosOf, type ReferenceLists } from './referenceLists';
 import { TransportCard } from './TransportCard';
 
-export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
+const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
 const STEP_LABELS = ['Información \nColaborador', 'Información \nTransporte'];
 
 type State = ReferenceLists & {
