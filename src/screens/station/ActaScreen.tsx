@@ -4,13 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import {
-  type ActaType,
-  type Candidate,
-  type ColegioRecord,
-  type Id,
-  type UserRecord,
-} from '../../core/backoffice';
+import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { sendEvidence, type Evidence, type EvidenceOutcome, type RecordRequest } from '../../core/evidence';
 import { buildQuery } from '../../core/http';
