@@ -282,10 +282,18 @@ describe(`fuzz (seed ${SEED})`, () => {
         () => pick(random, ['', 'null', '[]', '"text"', '{', '{"subscribe":', 'x'.repeat(1000)]),
       ])(),
     );
+    // The socket answers in order: once the closing probe is answered, every message before it is too.
+    const probe = '/fuzz-end';
     let answers = 0;
-    ws.on('message', () => answers++);
+    const probed = new Promise<void>((resolve) =>
+      ws.on('message', (data) => {
+        if ((JSON.parse(String(data)) as { path?: unknown }).path === probe) resolve();
+        else answers++;
+      }),
+    );
     for (const message of messages) ws.send(message);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    ws.send(JSON.stringify({ subscribe: probe }));
+    await probed;
     assert.equal(ws.readyState, WebSocket.OPEN);
     // Everything but an unsubscription gets one answer: a value or an error.
     assert.equal(answers, messages.filter((m) => !m.includes('unsubscribe')).length);

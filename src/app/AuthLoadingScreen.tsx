@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { isPresent, store, type UserRecord } from '../core/store';
+import { store } from '../core/store';
 import { GateLook } from '../ui/GateLook';
 import { openRoute } from './navigate';
 import type { RootScreenProps } from './routes';
@@ -14,9 +14,8 @@ export class AuthLoadingScreen extends React.Component<RootScreenProps<'AuthLoad
   validateIfUserIsLoggedIn = () => {
     store.read('userKey', (user) => {
       // Who, not the whole record: a stored record may carry more than the log should hold.
-      const record = (user ?? null) as UserRecord | null;
-      console.log('USER', isPresent(user) ? { id: record?.id, username: record?.username } : user);
-      openRoute(this.props.navigation, isPresent(user) ? 'App' : 'Auth');
+      console.log('USER', user ? { id: user.id, username: user.username } : user);
+      openRoute(this.props.navigation, user ? 'App' : 'Auth');
     });
   };
 

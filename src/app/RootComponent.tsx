@@ -10,7 +10,7 @@ import {
   onSessionRefused,
   SESSION_INVALID_TEXT,
 } from '../core/session';
-import { isPresent, store } from '../core/store';
+import { store } from '../core/store';
 import { AlertHost } from '../ui/AlertHost';
 import { NewVersionBanner } from '../ui/NewVersionBanner';
 import { loadInitialData } from './loadInitialData';
@@ -20,7 +20,7 @@ import { loadSharedCode } from './sharedCode';
 /** The session of the stored record, unless a sign-in came first. */
 function restoreSession(): void {
   store.read('userKey', (record) => {
-    if (isPresent(record) && !currentSession()) beginSession(record);
+    if (record && !currentSession()) beginSession(record);
   });
 }
 

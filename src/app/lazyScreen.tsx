@@ -36,7 +36,7 @@ class LoadBoundary extends React.Component<BoundaryProps, { failed: boolean }> {
     return (
       <View style={styles.failed}>
         <Text style={styles.message}>{CHUNK_FAILED_TEXT}</Text>
-        <ActionButton label="Reintentar" onPress={this.props.onRetry} bgColor={Colors.readableGreen} />
+        <ActionButton label="Reintentar" onPress={this.props.onRetry} />
       </View>
     );
   }

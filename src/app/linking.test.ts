@@ -72,6 +72,16 @@ describe('addresses under the session gate', () => {
     });
   });
 
+  it.each([
+    ['a screen the selector never opens', 'nextRoute=Home&type=actas', { type: 'actas' }],
+    ['a name no stack has', 'nextRoute=Nowhere', undefined],
+    ['a parameter the selector does not read', 'nextRoute=Votacion&user=1', { nextRoute: 'Votacion' }],
+  ])('reads from an address no %s', (_name, query, params) => {
+    signIn();
+    const app = stateForAddress('/inicio/colegios?' + query)?.routes[0]?.state;
+    expect(app?.routes[1]?.params).toEqual(params);
+  });
+
   it('never writes a record or a callback into an address', () => {
     const state = {
       routes: [

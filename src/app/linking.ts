@@ -9,8 +9,8 @@ import {
 import { Platform } from 'react-native';
 
 import { Config } from '../core/config';
-import { isPresent } from '../core/store';
-import type { RootParamList } from './routes';
+import { isPresent } from '../core/wire';
+import type { RootParamList, StationRoute } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
@@ -77,6 +77,13 @@ const RESTORABLE: Record<string, readonly string[]> = {
 
 const SIGNED_IN_STACKS = ['App', 'Votacion'];
 
+// An address may name any screen as the selector's next one; only the work screens it opens are kept.
+const STATION_ROUTES: readonly string[] = ['Votacion', 'Acta', 'AlarmReport'] satisfies StationRoute[];
+
+function addressValue(name: string, value: unknown): boolean {
+  return typeof value === 'string' && (name !== 'nextRoute' || STATION_ROUTES.includes(value));
+}
+
 /** Whether a user record is stored, read at once: on the web the store is the page's localStorage. */
 function signedInNow(): boolean {
   try {
@@ -90,9 +97,17 @@ function signedInNow(): boolean {
 function pickParams(params: object | undefined, names: readonly string[]): object | undefined {
   if (!params || names.length === 0) return undefined;
   const kept = Object.fromEntries(
-    Object.entries(params).filter(([name, value]) => names.includes(name) && typeof value === 'string'),
+    Object.entries(params).filter(([name, value]) => names.includes(name) && addressValue(name, value)),
   );
   return Object.keys(kept).length ? kept : undefined;
+}
+
+/** A route of a stack with only the parameters that an address may hold. */
+function withAddressParams<R extends { name: string; params?: object }>(rootName: string, route: R): R {
+  const { params, ...rest } = route;
+  const kept = pickParams(params, RESTORABLE[`${rootName}/${route.name}`] ?? []);
+  // The same route, its params narrowed to those kept.
+  return (kept ? { ...rest, params: kept } : rest) as R;
 }
 
 /** Each stack's routes with only the parameters that may go into an address. */
@@ -102,11 +117,7 @@ function addressable(state: AnyState): AnyState {
     routes: state.routes.map((root: AnyRoute) => {
       const child = root.state as AnyState | undefined;
       if (!child) return root;
-      const routes = child.routes.map((route: AnyRoute) => {
-        const { params, ...rest } = route;
-        const kept = pickParams(params, RESTORABLE[`${root.name}/${route.name}`] ?? []);
-        return kept ? { ...rest, params: kept } : rest;
-      });
+      const routes = child.routes.map((route: AnyRoute) => withAddressParams(root.name, route));
       return { ...root, state: { ...child, routes } as AnyState };
     }),
   } as AnyState;
@@ -128,7 +139,9 @@ export function stateForAddress(path: string): ReturnType<typeof getStateFromPat
     return homeState;
   }
   if (!root || !child) return parsed;
-  const routes = child.routes.filter((route) => `${root.name}/${route.name}` in RESTORABLE);
+  const routes = child.routes
+    .filter((route) => `${root.name}/${route.name}` in RESTORABLE)
+    .map((route) => withAddressParams(root.name, route));
   return { routes: [{ ...root, state: { ...child, routes, index: routes.length - 1 } }] };
 }
 

@@ -1,9 +1,9 @@
-import { Config, type EndPointKey, type StoreKey } from '../core/config';
+import { Config, type EndPointKey } from '../core/config';
 import { httpRequest } from '../core/http';
-import { store } from '../core/store';
+import { store, type ReferenceKey } from '../core/store';
 
 /** The reference lists renewed on every start, in the order they are asked for. */
-export const REFERENCE_LISTS: readonly { endPoint: EndPointKey; key: StoreKey }[] = [
+export const REFERENCE_LISTS: readonly { endPoint: EndPointKey; key: ReferenceKey }[] = [
   { endPoint: 'getTransportTypes', key: 'transport' },
   { endPoint: 'getMunicipios', key: 'municipios' },
   { endPoint: 'getProvincias', key: 'provincias' },

@@ -3,12 +3,12 @@ import type { StoreKey } from '../core/config';
 import { httpRequest } from '../core/http';
 import { currentSession, endSession } from '../core/session';
 import { store } from '../core/store';
-import { openRoute } from './navigate';
+import { openRoute, type Navigation } from './navigate';
 
 export const LOGOUT_QUESTION = 'Está seguro que quiere cerrar la sesión?';
 
 /** Asks, then forgets the session and shows the sign-in stack without waiting for the removals. */
-export function logout(navigation: Parameters<typeof openRoute>[0], keys: StoreKey[] = ['userKey']): void {
+export function logout(navigation: Navigation, keys: StoreKey[] = ['userKey']): void {
   confirmAlert(LOGOUT_QUESTION, (yes) => {
     if (!yes) return;
     if (currentSession()?.token) {

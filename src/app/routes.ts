@@ -7,13 +7,16 @@ import type {
   Id,
   TransportEntry,
   TransportRegistration,
+  UserRecord,
 } from '../core/backoffice';
-import type { UserRecord } from '../core/store';
+
+/** The work screens the selector opens with a chosen station. */
+export type StationRoute = 'Votacion' | 'Acta' | 'AlarmReport';
 
 /** What a menu card hands to the screen it opens. */
 export type MenuParams = {
   user: UserRecord;
-  nextRoute?: string;
+  nextRoute?: StationRoute;
   fromPath?: string;
   type?: string;
 };
@@ -104,6 +107,18 @@ export type RootParamList = {
 };
 
 export type RootRoute = keyof RootParamList;
+
+/**
+ * Every name a screen may open with its params: the routes of the stacks (a screen in two stacks
+ * takes the same params in both) and the children of the root switch, which take none. The root's
+ * `Votacion` is reached by the same name as the vote screen.
+ */
+export type RouteParamList = AppStackParamList &
+  VotacionStackParamList &
+  AuthStackParamList &
+  NoRouteStackParamList & { App: undefined; Auth: undefined; NoRoute: undefined };
+
+export type RouteName = keyof RouteParamList;
 
 export type RootScreenProps<R extends keyof RootParamList> = NativeStackScreenProps<RootParamList, R>;
 export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<

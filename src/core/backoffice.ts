@@ -1,34 +1,52 @@
 /** What the back office answers: the envelope and the records of the wire. */
 
-import type { UserRecord } from './store';
+import { isOne, isRecord } from './wire';
 
 export type Id = number | string;
 
-/** The usual answer: `status` 1 (or "1") is success, anything else a refusal. */
-export type ResponseEnvelope<T = unknown> = {
-  status: number | string;
-  msg?: string;
-  message?: string;
-  data?: T;
+/** The usual answer: `status` 1 (or "1") is success, anything else a refusal. Its fields are read in wire.ts. */
+export type ResponseEnvelope = {
+  status: unknown;
+  msg?: unknown;
+  message?: unknown;
+  data?: unknown;
 };
 
+/** An envelope whose `status` is 1. */
+export type SuccessEnvelope = ResponseEnvelope & { status: 1 | '1' };
+
 export function isEnvelope(answer: unknown): answer is ResponseEnvelope {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'status' in answer;
+  return isRecord(answer) && 'status' in answer;
 }
 
-export function isSuccess(answer: unknown): answer is ResponseEnvelope {
-  return isEnvelope(answer) && (answer.status === 1 || answer.status === '1');
+/** A refusal stays a `ResponseEnvelope` (or `unknown`) after a false answer here, never `never`. */
+export function isSuccess(answer: unknown): answer is SuccessEnvelope {
+  return isEnvelope(answer) && isOne(answer.status);
 }
 
-/** The `msg` of an answer that is an object, whatever its form; undefined otherwise. */
-export function messageOf(answer: unknown): unknown {
-  return answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined;
-}
+/** The signed-in user's role and place, as the server sends it. */
+export type UserType = {
+  type?: string;
+  provincia?: Id;
+  municipio_id?: Id;
+  circunscripcion?: Id;
+  codigo_recinto?: Id;
+  codigo_colegio?: Id;
+  exterior?: Id;
+  municipio_name?: string;
+  recinto_name?: string;
+  idMesa?: Id;
+  [field: string]: unknown;
+};
 
-/** Ids arrive as numbers or as digit texts; the two forms are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return a != null && b != null && String(a) === String(b);
-}
+/** The `data` of a successful sign-in, stored unchanged: fields the app does not read travel along. */
+export type UserRecord = {
+  id?: Id;
+  username?: string;
+  name?: string;
+  user_type?: UserType;
+  [field: string]: unknown;
+};
 
 export type TransportType = { id: Id; name: string };
 export type Province = { ID: Id; Descripcion: string };

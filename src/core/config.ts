@@ -104,6 +104,17 @@ export const Colors = {
   darkGreen: '#003f2b',
   transparent: 'transparent',
   red: '#e74c3c',
+  darkGray: '#333333',
+  silver: '#aaaaaa',
+  midGray: '#999999',
+  // Grey step labels at 13 px need 4.6:1 on white.
+  stepLabelGray: '#757575',
+  /** The dim behind a dialog. */
+  backdrop: 'rgba(0, 0, 0, 0.5)',
+  /** Laid over a screen while its request is out. */
+  busyTint: 'rgba(123, 135, 200, 0.6)',
+  /** Behind the message modal. */
+  messageTint: 'rgba(123, 135, 200, 0.8)',
 } as const;
 
 export const commonStyles = StyleSheet.create({
@@ -128,8 +139,6 @@ export const commonStyles = StyleSheet.create({
   },
 });
 
-const unfinished = '#aaaaaa';
-
 /** Look of the two-step progress indicator. */
 export const stepperStyle = {
   stepIndicatorSize: 25,
@@ -139,9 +148,9 @@ export const stepperStyle = {
   stepStrokeWidth: 3,
   stepStrokeCurrentColor: Colors.lightGreen,
   stepStrokeFinishedColor: Colors.lightGreen,
-  stepStrokeUnFinishedColor: unfinished,
+  stepStrokeUnFinishedColor: Colors.silver,
   separatorFinishedColor: Colors.lightGreen,
-  separatorUnFinishedColor: unfinished,
+  separatorUnFinishedColor: Colors.silver,
   stepIndicatorFinishedColor: Colors.lightGreen,
   stepIndicatorUnFinishedColor: Colors.white,
   stepIndicatorCurrentColor: Colors.white,
@@ -149,8 +158,8 @@ export const stepperStyle = {
   currentStepIndicatorLabelFontSize: 13,
   stepIndicatorLabelCurrentColor: Colors.lightGreen,
   stepIndicatorLabelFinishedColor: Colors.white,
-  stepIndicatorLabelUnFinishedColor: unfinished,
-  labelColor: '#757575',
+  stepIndicatorLabelUnFinishedColor: Colors.silver,
+  labelColor: Colors.stepLabelGray,
   labelSize: 13,
   currentStepLabelColor: Colors.readableGreen,
 } as const;

@@ -29,10 +29,6 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
-function scaled(uri: string): Promise<string> {
-  return new Promise((resolve) => scalePhoto(uri, resolve));
-}
-
 beforeEach(() => {
   Object.assign(library, { fail: false, resized: [], saved: [] });
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -46,7 +42,7 @@ describe('scalePhoto', () => {
     ['square', 2049, 2049, { width: MAX_PHOTO_SIDE }, { width: 2048, height: 2048 }],
   ])('brings the longer side of a %s photo to the limit, as a JPEG', async (_n, w, h, resize, size) => {
     Object.assign(library, { width: w, height: h });
-    expect(await scaled('file:///cache/big.jpg')).toBe('file:///cache/scaled.jpg');
+    expect(await scalePhoto('file:///cache/big.jpg')).toBe('file:///cache/scaled.jpg');
     expect(library.resized).toEqual([resize]);
     expect(library.saved).toEqual([{ format: 'jpeg', compress: PHOTO_QUALITY, ...size }]);
   });
@@ -56,13 +52,13 @@ describe('scalePhoto', () => {
     [640, 480],
   ])('hands on a %ix%i photo as the camera made it', async (w, h) => {
     Object.assign(library, { width: w, height: h });
-    expect(await scaled('file:///cache/small.jpg')).toBe('file:///cache/small.jpg');
+    expect(await scalePhoto('file:///cache/small.jpg')).toBe('file:///cache/small.jpg');
     expect(library.saved).toEqual([]);
   });
 
   it('hands on the original, and logs why, when the photo cannot be scaled', async () => {
     Object.assign(library, { width: 4000, height: 3000, fail: true });
-    expect(await scaled('file:///cache/odd.jpg')).toBe('file:///cache/odd.jpg');
+    expect(await scalePhoto('file:///cache/odd.jpg')).toBe('file:///cache/odd.jpg');
     expect(console.log).toHaveBeenCalledWith(
       'No se pudo reducir la foto; se sube como está',
       expect.any(Error),

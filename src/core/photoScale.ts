@@ -18,12 +18,12 @@ async function scaled(uri: string): Promise<string> {
 }
 
 /**
- * Hands on a JPEG of the photo whose longer side is at most MAX_PHOTO_SIDE. When the photo cannot be
- * scaled, the original is handed on, so that a delegate's evidence is never lost to the scaler.
+ * A JPEG of the photo whose longer side is at most MAX_PHOTO_SIDE. When the photo cannot be scaled,
+ * the original, so that a delegate's evidence is never lost to the scaler: this never rejects.
  */
-export function scalePhoto(uri: string, onDone: (uri: string) => void): void {
-  scaled(uri).then(onDone, (error: unknown) => {
+export function scalePhoto(uri: string): Promise<string> {
+  return scaled(uri).catch((error: unknown) => {
     console.log('No se pudo reducir la foto; se sube como está', error);
-    onDone(uri);
+    return uri;
   });
 }

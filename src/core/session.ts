@@ -1,4 +1,5 @@
-import { isEnvelope, isSuccess, messageOf } from './backoffice';
+import { isEnvelope, isSuccess } from './backoffice';
+import { messageOf } from './wire';
 
 /** What the back office answers to a request whose session it does not accept. */
 export const SESSION_INVALID_TEXT = 'La sesión no es válida. Vuelva a iniciar sesión.';

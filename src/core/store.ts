@@ -1,31 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type Id, type Municipality, type Province, type TransportType } from './backoffice';
+import type {
+  ActaType,
+  Candidate,
+  Id,
+  IncidentCategory,
+  Municipality,
+  Province,
+  TransportType,
+  UserRecord,
+} from './backoffice';
 import { Config, type StoreKey } from './config';
-
-/** The signed-in user's role and place, as the server sends it. */
-export type UserType = {
-  type?: string;
-  provincia?: Id;
-  municipio_id?: Id;
-  circunscripcion?: Id;
-  codigo_recinto?: Id;
-  codigo_colegio?: Id;
-  exterior?: Id;
-  municipio_name?: string;
-  recinto_name?: string;
-  idMesa?: Id;
-  [field: string]: unknown;
-};
-
-/** The `data` of a successful sign-in, stored unchanged: fields the app does not read travel along. */
-export type UserRecord = {
-  id?: Id;
-  username?: string;
-  name?: string;
-  user_type?: UserType;
-  [field: string]: unknown;
-};
+import { isPresent, isRecord, recordOf, recordsOf } from './wire';
 
 export type PickerItem = { label: string; value: Id; provinceId?: Id };
 
@@ -42,29 +28,77 @@ export function placeItem(row: Province | Municipality): PickerItem {
   };
 }
 
-/** A stored value that counts as present: anything but null, false, 0 or an empty text. */
-export function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== false && value !== 0 && value !== '';
+/**
+ * The one rule for the signed-in user: a record is the user as it came; any other present value (a
+ * text, a list) still counts as signed in, with nothing in it to read.
+ */
+export function asUserRecord(value: unknown): UserRecord {
+  // Fields of a stored record keep the forms the server gave them; the screens read them in wire.ts.
+  return recordOf(value) as UserRecord;
+}
+
+/** What each key holds as the app reads it back. */
+export type StoredValues = {
+  userKey: UserRecord;
+  transport: TransportType[];
+  municipios: Municipality[];
+  provincias: Province[];
+  candidatos: Candidate[];
+  /** The catalogue: the `data` of the stored envelope. */
+  incidencias: IncidentCategory[];
+  actasType: ActaType[];
+  /** Incident-type id → true. */
+  incidenciasReported: Record<string, true>;
+  /** Only ever removed. */
+  colegios: never;
+  /** The outbox's kept writes and the tally rows it saw stored: read by the outbox's own readers. */
+  outbox: unknown;
+  actaRows: unknown;
+};
+
+/** The lists the start-up refresh stores as the back office answered them, whatever their form. */
+export type ReferenceKey =
+  'transport' | 'municipios' | 'provincias' | 'candidatos' | 'incidencias' | 'actasType';
+
+type WrittenValues = { [K in StoreKey]: K extends ReferenceKey ? unknown : StoredValues[K] };
+
+function listOf<T extends object>(value: unknown): T[] | null {
+  return Array.isArray(value) ? recordsOf<T>(value) : null;
+}
+
+/** How a parsed value becomes what its key holds; null when it holds nothing of that form. */
+const readers: { [K in StoreKey]: (value: unknown) => StoredValues[K] | null } = {
+  userKey: (value) => (isPresent(value) ? asUserRecord(value) : null),
+  transport: listOf,
+  municipios: listOf,
+  provincias: listOf,
+  candidatos: listOf,
+  incidencias: (value) => listOf(recordOf(value).data),
+  actasType: listOf,
+  incidenciasReported: (value) => (isRecord(value) ? (value as Record<string, true>) : null),
+  colegios: () => null,
+  outbox: (value) => value,
+  actaRows: (value) => value,
+};
+
+function parse(key: StoreKey, text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    console.log('Valor ilegible en el almacén: ' + key);
+    return null;
+  }
 }
 
 /**
- * Every value goes in as JSON text and comes back parsed. Outcomes arrive through callbacks;
- * a read that fails or finds no JSON gives null, as an absent key does.
+ * Every value goes in as JSON text and comes back as its key's type. Outcomes arrive through callbacks;
+ * a read that fails, finds no JSON or a value of another form gives null, as an absent key does.
  */
 export const store = {
-  read(key: StoreKey, onDone: (value: unknown) => void): void {
+  read<K extends StoreKey>(key: K, onDone: (value: StoredValues[K] | null) => void): void {
     AsyncStorage.getItem(Config.keys[key]).then(
-      (text) => {
-        let value: unknown = null;
-        if (text !== null) {
-          try {
-            value = JSON.parse(text);
-          } catch {
-            console.log('Valor ilegible en el almacén: ' + key);
-          }
-        }
-        onDone(value);
-      },
+      (text) => onDone(readers[key](parse(key, text))),
       (error: unknown) => {
         console.log('No se pudo leer ' + key, error);
         onDone(null);
@@ -72,7 +106,12 @@ export const store = {
     );
   },
 
-  write(key: StoreKey, value: unknown, onDone?: (error: Error | null) => void): void {
+  /** The signed-in user, once: the empty record while nobody is signed in. */
+  readUser(onUser: (user: UserRecord) => void): void {
+    store.read('userKey', (user) => onUser(user ?? {}));
+  },
+
+  write<K extends StoreKey>(key: K, value: WrittenValues[K], onDone?: (error: Error | null) => void): void {
     AsyncStorage.setItem(Config.keys[key], JSON.stringify(value ?? null)).then(
       () => onDone?.(null),
       (error: unknown) => {

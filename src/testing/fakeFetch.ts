@@ -17,6 +17,8 @@ export type FakeNetwork = {
   requests: FakeRequest[];
   urls: () => string[];
   lastUrl: () => string | undefined;
+  /** The next request not yet handed to the test, waiting for it to be sent. */
+  nextRequest: () => Promise<FakeRequest>;
   /** Answers every later request as the handler says. */
   answerWith: (handler: (url: string) => FakeAnswer) => void;
   restore: () => void;
@@ -34,6 +36,8 @@ export function installFakeFetch(): FakeNetwork {
   const original = global.fetch;
   const requests: FakeRequest[] = [];
   let handler: ((url: string) => FakeAnswer) | null = null;
+  let handedOut = 0;
+  const waiting: ((request: FakeRequest) => void)[] = [];
 
   global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
@@ -55,6 +59,7 @@ export function installFakeFetch(): FakeNetwork {
       };
       init?.signal?.addEventListener('abort', () => request.fail(new Error('Aborted')));
       requests.push(request);
+      waiting.shift()?.(request);
       if (!handler) return;
       const answer = handler(url);
       if (answer === 'hang') return;
@@ -67,6 +72,19 @@ export function installFakeFetch(): FakeNetwork {
     requests,
     urls: () => requests.map((request) => request.url),
     lastUrl: () => requests[requests.length - 1]?.url,
+    nextRequest: () => {
+      const ready = requests[handedOut];
+      if (ready) {
+        handedOut += 1;
+        return Promise.resolve(ready);
+      }
+      return new Promise((resolve) =>
+        waiting.push((request) => {
+          handedOut += 1;
+          resolve(request);
+        }),
+      );
+    },
     answerWith: (next) => {
       handler = next;
     },

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../core/store';
+import type { UserRecord } from '../core/backoffice';
 
 export function userOf(type: string | undefined, extra: Partial<UserRecord> = {}): UserRecord {
   return {

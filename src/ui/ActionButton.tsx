@@ -3,14 +3,24 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors, commonStyles } from '../core/config';
 
+/** The looks a button comes in: the caption's colour on the button's. */
+const VARIANTS = {
+  // Small white captions need the darker green to be readable (4.6:1).
+  green: { color: Colors.white, bgColor: Colors.readableGreen },
+  darkGreen: { color: Colors.white, bgColor: Colors.darkGreen },
+  black: { color: Colors.white, bgColor: Colors.black },
+  purple: { color: Colors.yellow, bgColor: Colors.purple },
+} as const;
+
+export type ButtonVariant = keyof typeof VARIANTS;
+
 export type ActionButtonProps = {
   label: string;
   onPress: () => void;
   loading?: boolean;
   disabled?: boolean;
-  color?: string;
-  bgColor?: string;
-  /** The busy indicator's colour, where the button's own background would not stand out from the screen. */
+  variant?: ButtonVariant;
+  /** The busy indicator's colour, where the button's own would not stand out from the screen behind it. */
   indicatorColor?: string;
 };
 
@@ -20,10 +30,10 @@ export function ActionButton({
   onPress,
   loading = false,
   disabled = false,
-  color = Colors.white,
-  bgColor = Colors.readableGreen,
-  indicatorColor = bgColor,
+  variant = 'green',
+  indicatorColor,
 }: ActionButtonProps) {
+  const { color, bgColor } = VARIANTS[variant];
   if (loading) {
     return (
       <Pressable

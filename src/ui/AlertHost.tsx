@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { subscribeAlerts, type AlertRequest } from '../core/alerts';
 import { Colors } from '../core/config';
 import { releaseFocus } from './dialogFocus';
+import { ModalBackdrop } from './ModalBackdrop';
 import { modalAnimation } from './modalAnimation';
 
 const noop = () => {};
@@ -43,7 +44,7 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
         onRequestClose={noop}
         accessibilityLabel={current.title}
       >
-        <View style={styles.layer}>
+        <ModalBackdrop>
           <View style={styles.dialog} accessibilityRole="alert">
             <Text style={styles.title}>{current.title}</Text>
             <Text style={styles.message}>{current.message}</Text>
@@ -60,25 +61,24 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
               ))}
             </View>
           </View>
-        </View>
+        </ModalBackdrop>
       </Modal>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: Colors.white,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
-    width: '86%',
+    width: '100%',
     maxWidth: 400,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginBottom: 10 },
-  message: { fontSize: 16, color: '#333333', marginBottom: 12 },
+  message: { fontSize: 16, color: Colors.darkGray, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   pressed: { opacity: 0.5 },

@@ -1,7 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../core/config';
+import { ModalBackdrop } from './ModalBackdrop';
 
 const noop = () => {};
 
@@ -16,24 +17,18 @@ export type LoadingOverlayProps = {
 export function LoadingOverlay({ visible, color = Colors.white, caption }: LoadingOverlayProps) {
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={noop}>
-      <View style={styles.layer} testID="loading-overlay">
+      <ModalBackdrop tint={Colors.busyTint} testID="loading-overlay">
         <ActivityIndicator size="large" color={color} />
         {caption?.map((line, index) => (
           <Text key={index} style={[styles.caption, { color }]}>
             {line}
           </Text>
         ))}
-      </View>
+      </ModalBackdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: 'rgba(123, 135, 200, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   caption: { marginTop: 12, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });

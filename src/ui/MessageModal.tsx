@@ -1,9 +1,10 @@
-import MaterialIcons from './icons/MaterialIcons';
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../core/config';
-import { ActionButton } from './ActionButton';
+import { ActionButton, type ButtonVariant } from './ActionButton';
+import { CloseButton } from './CloseButton';
+import { ModalBackdrop } from './ModalBackdrop';
 import { modalAnimation } from './modalAnimation';
 
 export type MessageModalProps = {
@@ -13,21 +14,14 @@ export type MessageModalProps = {
   onClose: () => void;
   /** "Aceptar"; the close icon's action when not given. */
   onAccept?: () => void;
-  color?: string;
-  bgColor?: string;
+  /** The look of "Aceptar". */
+  variant?: ButtonVariant;
 };
 
 const noop = () => {};
 
 /** The outcome of a screen's work, closed by its icon or by "Aceptar". */
-export function MessageModal({
-  visible,
-  message,
-  onClose,
-  onAccept,
-  color = Colors.white,
-  bgColor = Colors.readableGreen,
-}: MessageModalProps) {
+export function MessageModal({ visible, message, onClose, onAccept, variant }: MessageModalProps) {
   return (
     <Modal
       visible={visible}
@@ -36,34 +30,19 @@ export function MessageModal({
       onRequestClose={noop}
       accessibilityLabel={message}
     >
-      <View style={styles.layer}>
+      <ModalBackdrop tint={Colors.messageTint}>
         <View style={styles.card}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            onPress={onClose}
-            style={styles.close}
-          >
-            <MaterialIcons name="close" size={26} color={Colors.black} />
-          </Pressable>
+          <CloseButton onPress={onClose} />
           <Text style={styles.message}>{message}</Text>
-          <ActionButton label="Aceptar" onPress={onAccept ?? onClose} color={color} bgColor={bgColor} />
+          <ActionButton label="Aceptar" onPress={onAccept ?? onClose} variant={variant} />
         </View>
-      </View>
+      </ModalBackdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: 'rgba(123, 135, 200, 0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: { backgroundColor: Colors.white, borderRadius: 12, padding: 16, width: '100%', maxWidth: 420 },
-  close: { alignSelf: 'flex-end', padding: 4 },
   message: {
     fontWeight: 'bold',
     color: Colors.black,

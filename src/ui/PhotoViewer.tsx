@@ -4,7 +4,6 @@ import {
   Modal,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, height, width } from '../core/config';
-import MaterialIcons from './icons/MaterialIcons';
+import { CloseButton } from './CloseButton';
 import { modalAnimation } from './modalAnimation';
 
 const MIN_SCALE = 1;
@@ -149,14 +148,7 @@ export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
       accessibilityLabel="Foto"
     >
       <View style={styles.page}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar foto"
-          onPress={onClose}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={32} color={Colors.white} />
-        </Pressable>
+        <CloseButton onPress={onClose} label="Cerrar foto" color={Colors.white} style={styles.close} />
         {uri ? <ZoomArea key={uri} uri={uri} /> : null}
       </View>
     </Modal>
@@ -165,7 +157,7 @@ export function PhotoViewer({ visible, uri, onClose }: PhotoViewerProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
-  close: { alignSelf: 'flex-end', padding: 12, marginTop: 20, zIndex: 1 },
+  close: { padding: 12, marginTop: 20, zIndex: 1 },
   area: { width, height, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width, height: IMAGE_HEIGHT },
 });

@@ -2,11 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../core/config';
-import type { UserRecord } from '../core/store';
-
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import type { UserRecord } from '../core/backoffice';
+import { textOf } from '../core/wire';
 
 /** Greeting and place of the signed-in user; "@" stands for each place while the record has none. */
 export function UserPanel({
@@ -24,10 +21,10 @@ export function UserPanel({
   ];
   return (
     <View style={styles.panel}>
-      <Text style={styles.greeting}>{'Hola ' + shown(user.name)}</Text>
+      <Text style={styles.greeting}>{'Hola ' + textOf(user.name)}</Text>
       {rows.map(([label, value]) => (
         <Text key={label} style={styles.row}>
-          <Text style={styles.label}>{label}</Text> <Text>{shown(value)}</Text>
+          <Text style={styles.label}>{label}</Text> <Text>{textOf(value)}</Text>
         </Text>
       ))}
     </View>

@@ -42,8 +42,20 @@ export class CloudStore {
     };
   }
 
+  /** Sends a local file to `folder/name` and resolves with its download URL; a failure is logged, then rejects. */
+  static upload(folder: string, name: string, file: string, onProgress?: UploadProgress): Promise<string> {
+    // Through a promise, so that a service that throws at once still ends in a rejection.
+    return Promise.resolve()
+      .then(() => CloudStore.current().upload(CloudStore.basePath + folder, name, file, onProgress))
+      .catch((error: unknown) => {
+        // A refused session is told at the app root, which opens the sign-in.
+        if (!(error instanceof SessionEndedError)) console.log('UPLOAD STORAGE ERROR:', error);
+        throw error;
+      });
+  }
+
   /**
-   * Sends a local file to `folder/name`; the callback gets true and the download URL, or false and a
+   * `upload` for a caller of callbacks. Sends a local file to `folder/name`; the callback gets true and the download URL, or false and a
    * message. An upload whose session the server refuses gets neither: the app root takes over.
    */
   static uploadFile(
@@ -53,17 +65,13 @@ export class CloudStore {
     callback: UploadCallback,
     onProgress?: UploadProgress,
   ): void {
-    // Through a promise, so that a service that throws at once still answers through the callback.
-    Promise.resolve()
-      .then(() => CloudStore.current().upload(CloudStore.basePath + folder, name, file, onProgress))
-      .then(
-        (url) => callback(true, url),
-        (error: unknown) => {
-          // A refused session is told at the app root, which opens the sign-in: no failure of the screen's own.
-          if (error instanceof SessionEndedError) return;
-          console.log('UPLOAD STORAGE ERROR:', error);
-          callback(false, UPLOAD_FAILED_TEXT);
-        },
-      );
+    CloudStore.upload(folder, name, file, onProgress).then(
+      (url) => callback(true, url),
+      (error: unknown) => {
+        // A refused session is told at the app root, which opens the sign-in: no failure of the screen's own.
+        if (error instanceof SessionEndedError) return;
+        callback(false, UPLOAD_FAILED_TEXT);
+      },
+    );
   }
 }

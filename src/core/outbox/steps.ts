@@ -1,5 +1,5 @@
 /** One step of a kept write on the wire: an upload through the cloud store, a request with its key. */
-import { messageOf } from '../backoffice';
+import { messageOf } from '../wire';
 import type { UploadProgress } from '../cloud/CloudService';
 import { CloudStore } from '../cloud/CloudStore';
 import { buildQuery, httpRequest } from '../http';
@@ -13,14 +13,10 @@ export function uploadOnce(
   uri: string,
   onProgress: UploadProgress | undefined,
 ): Promise<string | null> {
-  return new Promise((resolve) =>
-    CloudStore.uploadFile(
-      upload.folder,
-      upload.name,
-      uri,
-      (ok, urlOrMessage) => resolve(ok ? urlOrMessage : null),
-      onProgress,
-    ),
+  // A refused session rejects too: the write waits, kept, for the same delegate's next sign-in.
+  return CloudStore.upload(upload.folder, upload.name, uri, onProgress).then(
+    (url) => url,
+    () => null,
   );
 }
 

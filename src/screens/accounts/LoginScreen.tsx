@@ -4,15 +4,13 @@ import MaskInput from 'react-native-mask-input';
 
 import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
-import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors, commonStyles, Config } from '../../core/config';
+import { showAlert } from '../../core/alerts';
 import { NO_CONNECTION_TEXT } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
-import { beginSession } from '../../core/session';
-import { refusalText, validateUserPath } from '../../core/signIn';
-import { store } from '../../core/store';
+import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
@@ -49,15 +47,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
   onLoginAnswer = (answer: unknown) => {
     this.setState({ loading: false });
     console.log('LOGIN response', isSuccess(answer) ? { status: answer.status, msg: answer.msg } : answer);
-    if (!isSuccess(answer)) {
-      showAlert(refusalText(answer));
-      return;
-    }
-    store.write('userKey', answer.data, (error) => {
-      if (error) return;
-      beginSession(answer.data);
-      openRoute(this.props.navigation, 'App');
-    });
+    takeSignInAnswer(answer, () => openRoute(this.props.navigation, 'App'));
   };
 
   openPasswordReset = () => openLink(Config.passwordResetUrl);
@@ -99,8 +89,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
               label="Acceder"
               onPress={this.doLogin}
               loading={loading}
-              color={Colors.white}
-              bgColor={Colors.black}
+              variant="black"
               indicatorColor={Colors.white}
             />
           </View>
@@ -109,7 +98,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
           </Pressable>
         </FormArea>
         <View style={styles.hidden}>
-          <ActionButton label="Registrar" onPress={this.openRegister} color={Colors.white} />
+          <ActionButton label="Registrar" onPress={this.openRegister} />
         </View>
       </View>
     );

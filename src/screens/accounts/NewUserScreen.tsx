@@ -9,9 +9,8 @@ import { isSuccess } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
-import { beginSession } from '../../core/session';
-import { refusalText, validateUserPath } from '../../core/signIn';
-import { store } from '../../core/store';
+import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
+import { messageOf, recordOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -33,9 +32,7 @@ type State = {
 
 /** Where a new account goes once signed in, by its role word exactly as sent; null stays here. */
 export function targetForRole(record: unknown): 'App' | 'Votacion' | null {
-  const userType =
-    record && typeof record === 'object' ? (record as { user_type?: unknown }).user_type : undefined;
-  const role = userType && typeof userType === 'object' ? (userType as { type?: unknown }).type : undefined;
+  const role = recordOf(recordOf(record).user_type).type;
   if (role === 'transportacion' || role === 'pre-votacion') return 'App';
   if (role === 'votacion') return 'Votacion';
   return null;
@@ -80,8 +77,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
             this.doLogin();
             return;
           }
-          const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : answer;
-          showAlert(refusalMessage(msg), () => this.setState({ loading: false }));
+          showAlert(refusalMessage(messageOf(answer)), () => this.setState({ loading: false }));
         },
         (error) => {
           console.log(error);
@@ -109,15 +105,9 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
 
   onLoginAnswer = (answer: unknown) => {
     this.setState({ loading: false });
-    if (!isSuccess(answer)) {
-      showAlert(refusalText(answer));
-      return;
-    }
-    store.write('userKey', answer.data, (error) => {
-      if (error) return;
-      beginSession(answer.data);
+    takeSignInAnswer(answer, (user) => {
       // Any other role is signed in all the same and stays here; the next start opens the main stack.
-      const target = targetForRole(answer.data);
+      const target = targetForRole(user);
       if (target) openRoute(this.props.navigation, target);
     });
   };
@@ -182,12 +172,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
             style={styles.field}
           />
           <View style={styles.gap}>
-            <ActionButton
-              label="Registrar"
-              onPress={this.registerUser}
-              color={Colors.yellow}
-              bgColor={Colors.purple}
-            />
+            <ActionButton label="Registrar" onPress={this.registerUser} variant="purple" />
           </View>
         </FormArea>
         <LoadingOverlay visible={loading} color={Colors.yellow} />

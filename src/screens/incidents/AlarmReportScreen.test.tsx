@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import type { ColegioRecord } from '../../core/backoffice';
+import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Config } from '../../core/config';
-import type { UserRecord } from '../../core/store';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
@@ -129,11 +128,18 @@ describe('AlarmReportScreen', () => {
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
   });
 
-  it('lists nothing while the catalogue is not stored, and does not read it again', async () => {
+  it('lists nothing without a stored catalogue, and does not read it again once the consultation is answered', async () => {
+    // The store's test double records its reads.
+    const catalogueReads = () =>
+      jest.mocked(AsyncStorage.getItem).mock.calls.filter(([key]) => key === 'incidencias').length;
+    const before = catalogueReads();
     await open({ catalogue: null });
+    await waitFor(() => expect(catalogueReads()).toBe(before + 1));
     await AsyncStorage.setItem('incidencias', JSON.stringify(CATALOGUE));
-    consultation().respond({ status: 1, data: [] });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    act(() => consultation().respond({ status: 1, data: [] }));
+    // The screen logs the consultation's answer once it has taken it.
+    await waitFor(() => expect(bed.log).toHaveBeenCalledWith({ status: 1, data: [] }));
+    expect(catalogueReads()).toBe(before + 1);
     expect(screen.getByText('Selecciona el tipo de incidencia:')).toBeTruthy();
     expect(screen.queryByText('Seguridad')).toBeNull();
   });

@@ -5,22 +5,24 @@ import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import {
-  isEnvelope,
   isSuccess,
   type ColegioRecord,
   type Id,
   type IncidentCategory,
   type IncidentType,
+  type UserRecord,
 } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { isOne, messageOf, recordOf, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { CloseButton } from '../../ui/CloseButton';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
-import { modalAnimation } from '../../ui/modalAnimation';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { modalAnimation } from '../../ui/modalAnimation';
 import { hasId, idSetOf, sendingOrder, toggled, union, type IdSet } from './idSet';
 
 type State = {
@@ -38,18 +40,12 @@ type State = {
 
 type ReportedRow = { incidencia_id?: Id; status?: unknown };
 
-/** The records of a stored list; a stray null or text among them is left out rather than drawn. */
-function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((item) => item !== null && typeof item === 'object') as T[]) : [];
-}
-
 const EMPTY_SELECTION = 'Debe indicar al menos un tipo de incidencia.';
 
 /** The reported types of a consultation answer: rows whose own status is 1. */
 function reportedIn(rows: unknown): IdSet {
-  if (!Array.isArray(rows)) return {};
-  const ids = (rows as ReportedRow[])
-    .filter((row) => row && row.incidencia_id != null && (row.status === 1 || row.status === '1'))
+  const ids = recordsOf<ReportedRow>(rows)
+    .filter((row) => row.incidencia_id != null && isOne(row.status))
     .map((row) => row.incidencia_id as Id);
   return idSetOf(ids);
 }
@@ -57,17 +53,17 @@ function reportedIn(rows: unknown): IdSet {
 /** The station's code, or the user's own station when the screen was opened without one. */
 function stationCode(colegio: ColegioRecord | null, user: UserRecord, trimmed: boolean): unknown {
   if (!colegio) return user.user_type?.codigo_colegio ?? '';
-  return trimmed ? String(colegio.CodigoColegio ?? '').trim() : colegio.CodigoColegio;
+  return trimmed ? textOf(colegio.CodigoColegio).trim() : colegio.CodigoColegio;
 }
 
+/** The answer's `msg`, or its `message` when `msg` is empty. */
 function answerText(answer: unknown): string {
-  if (!isEnvelope(answer)) return '';
-  return answer.msg || answer.message || '';
+  return messageOf(answer) || textOf(recordOf(answer).message);
 }
 
 export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmReport'>, State> {
   state: State = {
-    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
+    colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     user: {},
     incidencias: [],
     showIncidents: false,
@@ -82,14 +78,12 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
   private reportsOut = 0;
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
+    store.readUser((user) => {
       this.setState({ user });
       this.loadIncidencias(user);
     });
-    store.read('incidencias', (value) => {
-      const data = value && typeof value === 'object' ? (value as { data?: unknown }).data : undefined;
-      if (Array.isArray(data)) this.setState({ incidencias: recordsOf<IncidentCategory>(data) });
+    store.read('incidencias', (incidencias) => {
+      if (incidencias) this.setState({ incidencias });
     });
   }
 
@@ -263,23 +257,11 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           accessibilityLabel={title}
         >
           <View style={styles.page}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={this.closeCategory}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={30} color={Colors.black} />
-            </Pressable>
+            <CloseButton onPress={this.closeCategory} />
             <Text style={styles.title}>{title}</Text>
             <ScrollView contentContainerStyle={styles.options}>{options.map(this.renderOption)}</ScrollView>
             <View style={styles.report}>
-              <ActionButton
-                label="Reportar"
-                onPress={this.reportIncident}
-                color={Colors.white}
-                bgColor={Colors.darkGreen}
-              />
+              <ActionButton label="Reportar" onPress={this.reportIncident} variant="darkGreen" />
             </View>
           </View>
           <LoadingOverlay visible={reporting} />
@@ -305,7 +287,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   cardLabel: { color: Colors.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   page: { flex: 1, backgroundColor: Colors.white, paddingTop: 24, paddingHorizontal: 16, paddingBottom: 16 },
-  close: { alignSelf: 'flex-end', padding: 6 },
   title: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
   options: { paddingVertical: 6, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 6 },

@@ -3,12 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isEnvelope, isSuccess } from '../../core/backoffice';
-import { CloudStore } from '../../core/cloud/CloudStore';
-import { uniqueObjectName } from '../../core/cloud/objectName';
+import type { UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
-import { httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { store } from '../../core/store';
+import { messageOf } from '../../core/wire';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { uploadCaption, type UploadFigures } from '../../ui/uploadProgress';
@@ -46,9 +45,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
 
   componentDidMount() {
     this.mounted = true;
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
-    });
+    store.readUser((user) => this.setState({ user }));
   }
 
   componentWillUnmount() {
@@ -105,47 +102,35 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
   uploadVideo = () => {
     const { selectedUri, user } = this.state;
     if (!selectedUri) return;
-    this.setState({ loading: true, progress: null }, () => {
-      // Every clip under a name of its own: a later video never replaces the evidence of an earlier one.
-      const name = uniqueObjectName({ prefix: 'video', username: user.username, extension: '.mov' });
-      CloudStore.uploadFile(
-        'videos',
-        name,
-        selectedUri,
-        (ok, url) => {
-          if (!ok) {
-            showAlert(UPLOAD_FAILED_TEXT, this.endUpload);
-            return;
-          }
-          this.saveReference(user, url);
-        },
-        (sentBytes, totalBytes) => {
-          if (this.mounted) this.setState({ progress: { sentBytes, totalBytes } });
-        },
-      );
-    });
+    // Every clip under a name of its own (each press a new road): a later video never replaces the
+    // evidence of an earlier one.
+    const evidence: Evidence = {
+      file: selectedUri,
+      kind: 'video',
+      folder: 'videos',
+      name: { prefix: 'video', username: user.username, extension: '.mov' },
+      records: [(url) => ({ path: Config.endPoint.uploadedVideo, data: { userId: user.id, url } })],
+      log: { answer: 'add-video answer', failure: 'add-video error' },
+    };
+    this.setState({ loading: true, progress: null }, () =>
+      sendEvidence(evidence, this.onVideoFiled, (sentBytes, totalBytes) => {
+        if (this.mounted) this.setState({ progress: { sentBytes, totalBytes } });
+      }),
+    );
   };
 
-  saveReference = (user: UserRecord, url: string) => {
-    httpRequest(
-      Config.endPoint.uploadedVideo,
-      'GET',
-      { userId: user.id, url },
-      (answer) => {
-        console.log(answer);
-        if (isSuccess(answer)) {
-          showAlert(SAVED_TEXT, () => this.props.navigation.goBack());
-          return;
-        }
-        // A refusal keeps the clip, so that the delegate can send it again.
-        const text = isEnvelope(answer) && answer.msg ? answer.msg : SAVE_FAILED_TEXT;
-        showAlert(text, this.endUpload);
-      },
-      (error) => {
-        console.log(error);
-        showAlert(SAVE_FAILED_TEXT, this.endUpload);
-      },
-    );
+  onVideoFiled = (outcome: EvidenceOutcome) => {
+    if (outcome.ok) {
+      showAlert(SAVED_TEXT, () => this.props.navigation.goBack());
+      return;
+    }
+    if (outcome.step === 'upload') {
+      showAlert(UPLOAD_FAILED_TEXT, this.endUpload);
+      return;
+    }
+    // A refusal keeps the clip, so that the delegate can send it again.
+    const refusal = 'answer' in outcome.result ? messageOf(outcome.result.answer) : '';
+    showAlert(refusal || SAVE_FAILED_TEXT, this.endUpload);
   };
 
   render() {

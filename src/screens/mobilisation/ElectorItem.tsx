@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ElectorRow } from '../../core/backoffice';
 import { Colors } from '../../core/config';
+import { textOf } from '../../core/wire';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 
 const PLACEHOLDER = require('../../../assets/images/pic_placeholder.png');
@@ -36,8 +37,7 @@ export class ElectorItem extends React.PureComponent<Props, { failedUri: string 
     const uri = photoUri(row);
     const shown = uri !== null && uri !== this.state.failedUri ? uri : null;
     // A number may come as a JSON number too; either way it is shown and dialled as text.
-    const celular =
-      typeof row.celular === 'string' || typeof row.celular === 'number' ? String(row.celular).trim() : '';
+    const celular = textOf(row.celular).trim();
     const mobilised = isMobilised(row);
     return (
       <View style={styles.row} testID="elector-row">
@@ -59,7 +59,7 @@ export class ElectorItem extends React.PureComponent<Props, { failedUri: string 
         </Pressable>
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={1}>
-            {(row.nombre ?? '') + ' ' + (row.apellidos ?? '')}
+            {textOf(row.nombre) + ' ' + textOf(row.apellidos)}
           </Text>
           {celular !== '' ? (
             <Pressable accessibilityRole="link" onPress={() => onCall(celular)}>

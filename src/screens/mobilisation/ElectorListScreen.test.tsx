@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Image, Linking, Modal } from 'react-native';
 
-import type { ElectorListParams, ElectorRow } from '../../core/backoffice';
+import type { ElectorListParams, ElectorRow, UserRecord } from '../../core/backoffice';
 import { Config } from '../../core/config';
-import type { UserRecord } from '../../core/store';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
@@ -74,6 +73,15 @@ const selectedPage = () =>
   pageButtons().find((button) => button.props.accessibilityState?.selected)?.props.accessibilityLabel;
 
 describe('ElectorListScreen', () => {
+  // The dialler's spies are restored even when a test stops at a failed expectation.
+  const spies: jest.SpyInstance[] = [];
+  afterEach(() => spies.splice(0).forEach((spy) => spy.mockRestore()));
+  const fakeDialler = () => {
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    spies.push(jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true), openUrl);
+    return openUrl;
+  };
+
   it.each([
     [
       'dba',
@@ -294,8 +302,7 @@ describe('ElectorListScreen', () => {
   });
 
   it("dials a row's number; a row without one shows none", async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openUrl = fakeDialler();
     await open();
     await answer(
       page({ electores: [elector(1), elector(2, { celular: '' }), elector(3, { celular: null })] }),
@@ -303,13 +310,10 @@ describe('ElectorListScreen', () => {
     expect(screen.getAllByRole('link')).toHaveLength(1);
     await user.press(screen.getByText('555-200-0001'));
     await waitFor(() => expect(openUrl).toHaveBeenCalledWith('tel:5552000001'));
-    canOpen.mockRestore();
-    openUrl.mockRestore();
   });
 
   it('draws a page holding a stray entry and a number sent as a JSON number', async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openUrl = fakeDialler();
     await open();
     await answer(
       page({ electores: [null, elector(1, { celular: 8095551234 as never }), 'x'], electores_total: 3 }),
@@ -317,8 +321,6 @@ describe('ElectorListScreen', () => {
     expect(screen.getAllByTestId('elector-row')).toHaveLength(1);
     await user.press(screen.getByText('8095551234'));
     await waitFor(() => expect(openUrl).toHaveBeenCalledWith('tel:8095551234'));
-    canOpen.mockRestore();
-    openUrl.mockRestore();
   });
 
   it("opens a photo large and closes it by its icon, the phone's back or the browser's back, keeping the list", async () => {

@@ -4,12 +4,12 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, messageOf, type ElectorListSelector, type ElectorRow } from '../../core/backoffice';
+import { isSuccess, type ElectorListSelector, type ElectorRow, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { refusalMessage } from '../../core/failureText';
 import { httpRequest, type HttpFailure } from '../../core/http';
 import { makeCall } from '../../core/links';
-import type { UserRecord } from '../../core/store';
+import { messageOf, recordOf, recordsOf, wholeNumber, type WireRecord } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -52,18 +52,8 @@ const TABS: readonly { label: string; filter: Filter; status: -1 | 0 | 1 }[] = [
 const FIRST_ROWS = 10;
 const WINDOW_SIZE = 3;
 
-/** A counter as a number, whether it came as a number or as digit text; anything else is 0. */
-export function counter(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** What the log keeps of a page: its counts, not its photos (a page of photos is megabytes). */
-function pageSummary(
-  answer: { status: unknown; msg?: unknown },
-  data: Record<string, unknown>,
-  rows: number,
-) {
+function pageSummary(answer: { status: unknown; msg?: unknown }, data: WireRecord, rows: number) {
   const { electores_total, registrados_total, paginas_total, votado_total } = data;
   return {
     status: answer.status,
@@ -78,12 +68,12 @@ function pageSummary(
 
 export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorScreen'>, State> {
   state: State = {
-    itemSelector: getParam<ElectorListSelector | null>(this.props.route, 'itemSelector', null),
+    itemSelector: getParam(this.props.route, 'itemSelector', null),
     endPoint: getParam(this.props.route, 'endPoint', ''),
     title: getParam(this.props.route, 'title', ''),
-    user: getParam<UserRecord>(this.props.route, 'user', {}),
+    user: getParam(this.props.route, 'user', {}),
     // A copy: the navigator freezes its parameters, and this screen writes into the record.
-    params: { ...getParam<Record<string, unknown>>(this.props.route, 'params', {}) },
+    params: { ...getParam(this.props.route, 'params', {}) },
     electores: [],
     loading: true,
     filter: 'all',
@@ -160,20 +150,18 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
       showAlert(refusalMessage(messageOf(answer)), () => this.update({ loading: false }));
       return;
     }
-    const data =
-      answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
-    const member = this.state.itemSelector === null ? undefined : data[this.state.itemSelector];
+    const data = recordOf(answer.data);
     // Only records are rows: a stray null or text in the list must not break the page.
-    const rows = Array.isArray(member)
-      ? (member.filter((row) => row !== null && typeof row === 'object') as ElectorRow[])
-      : [];
+    const rows = recordsOf<ElectorRow>(
+      this.state.itemSelector === null ? undefined : data[this.state.itemSelector],
+    );
     console.log('ELECTORES', this.state.itemSelector, pageSummary(answer, data, rows.length));
-    const electoresTotal = counter(data.electores_total);
+    const electoresTotal = wholeNumber(data.electores_total);
     this.update({
       electores: rows,
-      totalVoters: electoresTotal !== 0 ? electoresTotal : counter(data.registrados_total),
-      pages: counter(data.paginas_total),
-      totalVoted: counter(data.votado_total),
+      totalVoters: electoresTotal !== 0 ? electoresTotal : wholeNumber(data.registrados_total),
+      pages: wholeNumber(data.paginas_total),
+      totalVoted: wholeNumber(data.votado_total),
       pageSelected: page,
       loading: false,
       pageLoaded: true,
@@ -200,7 +188,7 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
             const electores = this.state.electores.map((r, i) =>
               i === index && r === row ? { ...r, voto_status: 1 } : r,
             );
-            this.update({ electores, totalVoted: Math.trunc(counter(this.state.totalVoted)) + 1 });
+            this.update({ electores, totalVoted: this.state.totalVoted + 1 });
           }
           const msg = messageOf(answer);
           showAlert(isSuccess(answer) ? msg : refusalMessage(msg), () => this.update({ loading: false }));

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { Config } from '../../core/config';
-import type { UserRecord } from '../../core/store';
+import type { UserRecord } from '../../core/backoffice';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';

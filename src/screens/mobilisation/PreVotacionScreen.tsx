@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, messageOf, type ElectorListParams, type Id } from '../../core/backoffice';
+import { isSuccess, type ElectorListParams, type Id, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { cedulaDigits, messageOf, recordOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
@@ -50,9 +51,8 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
 
   componentDidMount() {
     this.mounted = true;
-    store.read('userKey', (value) => {
+    store.readUser((user) => {
       if (!this.mounted) return;
-      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
       this.setState({ user, userRead: true }, this.lookUpDba);
     });
   }
@@ -69,10 +69,10 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       { userId: this.state.user.id },
       (answer) => {
         console.log('DBA response', answer);
-        if (!isSuccess(answer) || !Array.isArray(answer.data)) return;
-        const first = answer.data[0] as { dba_id?: Id } | undefined;
-        if (!first || first.dba_id === undefined || first.dba_id === null) return;
-        if (this.mounted) this.setState({ dbaId: first.dba_id, showDBA: true });
+        if (!isSuccess(answer)) return;
+        const dbaId = Array.isArray(answer.data) ? recordOf(answer.data[0]).dba_id : undefined;
+        if (typeof dbaId !== 'number' && typeof dbaId !== 'string') return;
+        if (this.mounted) this.setState({ dbaId, showDBA: true });
       },
       (error) => {
         // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
@@ -93,7 +93,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       const path =
         'api/services/pre-votacion?' +
         buildQuery([
-          ['cedula', cedula.replace(/-/g, '')],
+          ['cedula', cedulaDigits(cedula)],
           ['user_id', this.state.user.id],
         ]);
       httpRequest(
@@ -102,8 +102,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
         null,
         (answer) => {
           console.log('PRE-VOTACION response', answer);
-          const msg = messageOf(answer);
-          const text = typeof msg === 'string' ? msg : msg == null ? '' : String(msg);
+          const text = textOf(messageOf(answer));
           this.setState({
             loading: false,
             responseMsg: isSuccess(answer) ? text : refusalMessage(text),
@@ -180,12 +179,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
           />
           <Text style={styles.hint}>Introducir cédula de elector a trasladar a colegio</Text>
           <View style={styles.gap}>
-            <ActionButton
-              label="Registrar"
-              onPress={this.validateCedula}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Registrar" onPress={this.validateCedula} variant="darkGreen" />
           </View>
         </FormArea>
         <View style={styles.band}>
@@ -205,8 +199,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
           visible={showModal}
           message={responseMsg}
           onClose={this.hideModal}
-          color={Colors.white}
-          bgColor={Colors.darkGreen}
+          variant="darkGreen"
         />
       </Background>
     );

@@ -11,7 +11,8 @@ import {
 } from '../../core/outbox/appOutbox';
 import type { PendingEntry, PendingState } from '../../core/outbox/Outbox';
 import type { WriteKind } from '../../core/outbox/write';
-import { store, type UserRecord } from '../../core/store';
+import type { UserRecord } from '../../core/backoffice';
+import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -58,8 +59,8 @@ export class PendingScreen extends React.Component<SharedScreenProps<'Pending'>,
 
   componentDidMount() {
     this.unsubscribe = subscribeOutbox(this.loadEntries);
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord }, this.loadEntries);
+    store.readUser((user) => {
+      this.setState({ user }, this.loadEntries);
     });
   }
 
@@ -84,7 +85,7 @@ export class PendingScreen extends React.Component<SharedScreenProps<'Pending'>,
         <Text style={[styles.state, entry.state === 'refused' && styles.refused]}>{stateText(entry)}</Text>
         {entry.state === 'refused' ? (
           <View style={styles.discard}>
-            <ActionButton label="Descartar" onPress={() => this.discard(entry)} bgColor={Colors.red} />
+            <ActionButton label="Descartar" onPress={() => this.discard(entry)} variant="black" />
           </View>
         ) : null}
       </View>
@@ -104,7 +105,7 @@ export class PendingScreen extends React.Component<SharedScreenProps<'Pending'>,
           )}
         </ScrollView>
         <View style={styles.footer}>
-          <ActionButton label="Reintentar ahora" onPress={this.retryNow} bgColor={Colors.darkGreen} />
+          <ActionButton label="Reintentar ahora" onPress={this.retryNow} variant="darkGreen" />
         </View>
       </Background>
     );

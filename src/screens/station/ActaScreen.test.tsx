@@ -6,11 +6,17 @@ import type { ColegioRecord } from '../../core/backoffice';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
-import { ACTA_FAILURE_TEXT, ACTA_SUCCESS_TEXT, ActaScreen, NO_ACTA_TYPES_TEXT } from './ActaScreen';
-import { NO_SESSION_TEXT } from './stationWork';
+import { ActaScreen } from './ActaScreen';
 
 const bed = setUpTestBed();
 const user = userEvent.setup();
+
+const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
+const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
+const NO_ACTA_TYPES_TEXT =
+  'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
+const NO_SESSION_TEXT =
+  'No se encontró la sesión en este teléfono. Cierre la sesión e inicie sesión de nuevo.';
 
 const DELEGATE = userOf('colegio', {
   user_type: { type: 'colegio', codigo_colegio: '0045A', codigo_recinto: '00001', municipio_id: 7 },

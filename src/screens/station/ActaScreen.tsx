@@ -4,13 +4,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ActaType, type Candidate, type ColegioRecord, type Id } from '../../core/backoffice';
-import { CloudStore } from '../../core/cloud/CloudStore';
-import { uniqueObjectName } from '../../core/cloud/objectName';
+import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { buildQuery, httpRequest } from '../../core/http';
-import { scalePhoto } from '../../core/photoScale';
-import { store, type UserRecord } from '../../core/store';
+import { sendEvidence, type Evidence, type EvidenceOutcome, type RecordRequest } from '../../core/evidence';
+import { buildQuery } from '../../core/http';
+import { store } from '../../core/store';
+import { isOne, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -22,9 +21,9 @@ import { figureShown, figureTyped, type Figure } from './figureBox';
 import { StationBand } from './StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
-export const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
-export const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
-export const NO_ACTA_TYPES_TEXT =
+const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
+const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
+const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 
 type ActaRecord = {
@@ -55,30 +54,14 @@ type State = {
   behavior: KeyboardMode;
 };
 
-/** The entry's leading whole number, 0 when it has none. */
-function leadingWhole(figure: Figure): number {
-  const value = parseInt(String(figure), 10);
-  return Number.isNaN(value) ? 0 : value;
-}
-
-/** The stored list's records; anything else stored there (a refusal envelope, a null entry) gives none. */
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? (value.filter((entry) => typeof entry === 'object' && entry !== null) as T[])
-    : [];
-}
-
 /** A stored text in capitals; a number stored in its place is shown too. */
 function capitals(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).toUpperCase();
+  return textOf(value).toUpperCase();
 }
 
-/** Whether the station already holds a sheet of this type: its flag is 1, as a number or a text. */
+/** Whether the station already holds a sheet of this type: its flag is 1. */
 function sheetRegistered(colegio: ColegioRecord | null, typeId: Id): boolean {
-  const flags = colegio?.actas_verificadas;
-  if (!flags || typeof flags !== 'object') return false;
-  const flag = flags[String(typeId)];
-  return flag === 1 || flag === '1';
+  return isOne(recordOf(colegio?.actas_verificadas)[String(typeId)]);
 }
 
 export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State> {
@@ -94,22 +77,20 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     actaTypeSelected: null,
     showActaModal: true,
     picturePath: '',
-    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
-    callback: getParam<(() => void) | null>(this.props.route, 'callback', null),
+    colegioSelected: getParam(this.props.route, 'colegioSelected', null),
+    callback: getParam(this.props.route, 'callback', null),
     behavior: keyboardModeFor('padding'),
   };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
+    store.readUser((user) => this.setState({ user }));
+    store.read('candidatos', (candidatos) => {
+      console.log('candidatos', candidatos);
+      this.setState({ candidatos: candidatos ?? [] });
     });
-    store.read('candidatos', (value) => {
-      console.log('candidatos', value);
-      this.setState({ candidatos: listOf<Candidate>(value) });
-    });
-    store.read('actasType', (value) => {
-      console.log('actasType', value);
-      this.setState({ actasType: listOf<ActaType>(value), actasTypeRead: true });
+    store.read('actasType', (actasType) => {
+      console.log('actasType', actasType);
+      this.setState({ actasType: actasType ?? [], actasTypeRead: true });
     });
   }
 
@@ -154,10 +135,10 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     for (const candidato of candidatos) {
       const key = String(candidato.id);
       if (result[key] === undefined || result[key] === '') result[key] = 0;
-      total += leadingWhole(result[key]);
+      total += wholeNumber(result[key]);
     }
     this.setState({ result });
-    if (!Object.values(result).some((figure) => leadingWhole(figure) !== 0)) {
+    if (!Object.values(result).some((figure) => wholeNumber(figure) !== 0)) {
       showAlert('Debes registrar los votos');
       return;
     }
@@ -170,25 +151,15 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       showAlert('Debe tomar una foto del acta.');
       return;
     }
-    const colegio = this.codigoColegio();
-    this.setState({ loading: true }, () => {
-      scalePhoto(picturePath, (photo) => {
-        const name = uniqueObjectName({
-          prefix: 'acta',
-          username: user.username,
-          station: colegio,
-          extension: '.jpg',
-        });
-        CloudStore.uploadFile('actas', name, photo, (ok, urlOrMessage) => {
-          if (!ok) {
-            this.setState({ loading: false });
-            showAlert('No se pudo subir la imagen');
-            return;
-          }
-          this.uploadActaData(urlOrMessage, result);
-        });
-      });
-    });
+    const evidence: Evidence = {
+      file: picturePath,
+      kind: 'photo',
+      folder: 'actas',
+      name: { prefix: 'acta', username: user.username, station: this.codigoColegio(), extension: '.jpg' },
+      records: this.actaRequests(result),
+      log: { answer: 'acta answer', failure: 'ERROR uploading:::' },
+    };
+    this.setState({ loading: true }, () => sendEvidence(evidence, this.onRegistered));
   };
 
   /** The station's code as the back office files it; the user's own without a station. */
@@ -203,19 +174,11 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   getUrl = (base: string, record: Readonly<Record<string, unknown>>): string =>
     base + buildQuery(Object.entries(record));
 
-  uploadActaData = (url: string, result: Record<string, Figure>) => {
+  /** One request per candidate, by ascending id, each carrying the photo's download URL. */
+  actaRequests = (result: Record<string, Figure>): RecordRequest[] => {
     const { user, actaTypeSelected } = this.state;
     const entries = Object.entries(result).sort(([a], [b]) => Number(a) - Number(b));
-    const count = entries.length;
-    let accepted = 0;
-    // The first refusal or failure is the outcome; no later answer may replace it.
-    let settled = false;
-    const finish = (message: string) => {
-      if (settled) return;
-      settled = true;
-      this.setState({ showModal: true, loading: false, responseMsg: message });
-    };
-    for (const [candidatoId, votos] of entries) {
+    return entries.map(([candidatoId, votos]) => (url: string) => {
       const record: ActaRecord = {
         pre_candidato_id: candidatoId,
         codigo_recinto: user.user_type?.codigo_recinto,
@@ -225,25 +188,19 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         municipio_id: user.user_type?.municipio_id,
         img_text: url,
       };
-      httpRequest(
-        this.getUrl('api/services/get-acta?', record),
-        'GET',
-        null,
-        (answer) => {
-          console.log('acta answer', answer);
-          if (!isSuccess(answer)) {
-            finish(ACTA_FAILURE_TEXT);
-            return;
-          }
-          accepted += 1;
-          if (accepted === count) finish(ACTA_SUCCESS_TEXT);
-        },
-        (error) => {
-          console.log('ERROR uploading:::', error);
-          finish(ACTA_FAILURE_TEXT);
-        },
-      );
+      return { path: this.getUrl('api/services/get-acta?', record) };
+    });
+  };
+
+  /** The first refusal or failure is the outcome; the success needs every candidate's answer. */
+  onRegistered = (outcome: EvidenceOutcome) => {
+    if (!outcome.ok && outcome.step === 'upload') {
+      this.setState({ loading: false });
+      showAlert('No se pudo subir la imagen');
+      return;
     }
+    const responseMsg = outcome.ok ? ACTA_SUCCESS_TEXT : ACTA_FAILURE_TEXT;
+    this.setState({ showModal: true, loading: false, responseMsg });
   };
 
   closeMessage = () => this.setState({ showModal: false }, this.goBack);
@@ -290,7 +247,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       return (
         <View style={styles.noTypes}>
           <Text style={styles.noTypesText}>{NO_ACTA_TYPES_TEXT}</Text>
-          <ActionButton label="Volver" onPress={this.goBack} bgColor={Colors.darkGreen} />
+          <ActionButton label="Volver" onPress={this.goBack} variant="darkGreen" />
         </View>
       );
     }
@@ -301,7 +258,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         onPress={() => this.chooseActaType(type)}
         style={({ pressed }) => [styles.typeCard, pressed && styles.pressed]}
       >
-        <Text style={styles.typeName}>{String(type.name ?? '')}</Text>
+        <Text style={styles.typeName}>{textOf(type.name)}</Text>
       </Pressable>
     ));
   }
@@ -342,7 +299,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
             style={styles.typeBox}
           >
             <Text style={styles.typeBoxText}>
-              {'Tipo de acta seleccionado : ' + String(actaTypeSelected?.name ?? '')}
+              {'Tipo de acta seleccionado : ' + textOf(actaTypeSelected?.name)}
             </Text>
           </Pressable>
           <FormArea behavior={behavior} contentStyle={styles.form}>
@@ -351,12 +308,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
             <Text style={styles.hint}>Introducir total de votos en la mesa</Text>
             <View style={styles.bottomRow}>
               <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="acta-photo" />
-              <ActionButton
-                label="Registrar"
-                onPress={this.uploadResults}
-                color={Colors.white}
-                bgColor={Colors.darkGreen}
-              />
+              <ActionButton label="Registrar" onPress={this.uploadResults} variant="darkGreen" />
             </View>
           </FormArea>
           {showActaModal ? this.renderActaTypeDialog() : null}

@@ -24,7 +24,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
   state: State = {
     imagePaths: [],
     maxPics: getParam(this.props.route, 'maxPics', 1),
-    callback: getParam<State['callback']>(this.props.route, 'callback', null),
+    callback: getParam(this.props.route, 'callback', null),
     selectedUri: '',
     showModal: false,
   };

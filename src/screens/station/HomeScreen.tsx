@@ -4,8 +4,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { logout } from '../../app/logout';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
+import type { UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
 import { MenuTopBar } from '../../ui/MenuTopBar';
 import { RoundLogo } from '../../ui/RoundLogo';
 import { UserPanel } from '../../ui/UserPanel';
@@ -20,11 +21,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
   state: State = { user: {}, options: [] };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (!value || typeof value !== 'object') return;
-      const user = value as UserRecord;
-      this.setState({ user, options: optionsFor(user.user_type?.type) });
-    });
+    store.readUser((user) => this.setState({ user, options: optionsFor(user.user_type?.type) }));
   }
 
   logout = () => logout(this.props.navigation, ['userKey', 'colegios']);

@@ -2,12 +2,13 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
-import type { AppScreenProps } from '../../app/routes';
+import type { AppScreenProps, StationRoute } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ColegioRecord } from '../../core/backoffice';
+import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
-import { isPresent, store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { isOne, isPresent, recordOf, recordsOf, textOf } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -17,7 +18,7 @@ export const LOAD_FAILED_TEXT = 'No se pudo cargar los colegios';
 export const SHEETS_DONE_TEXT = 'Ya has registrado las actas para este colegio.';
 
 type State = {
-  nextRoute: string | null;
+  nextRoute: StationRoute | null;
   fromPath: string | null;
   type: string | null;
   colegios: ColegioRecord[];
@@ -25,18 +26,17 @@ type State = {
   user: UserRecord;
 };
 
-const isOne = (flag: unknown) => flag === 1 || flag === '1';
-
 /** Both sheets, types 1 and 2, are registered for the station. */
-function sheetsDone(flags: NonNullable<ColegioRecord['actas_verificadas']>): boolean {
-  return isOne(flags['1']) && isOne(flags['2']);
+function sheetsDone(flags: unknown): boolean {
+  const sheets = recordOf(flags);
+  return isOne(sheets['1']) && isOne(sheets['2']);
 }
 
 export class SchooleSelectorScreen extends React.Component<AppScreenProps<'SchooleSelector'>, State> {
   state: State = {
-    nextRoute: getParam<string | null>(this.props.route, 'nextRoute', null),
-    fromPath: getParam<string | null>(this.props.route, 'fromPath', null),
-    type: getParam<string | null>(this.props.route, 'type', null),
+    nextRoute: getParam(this.props.route, 'nextRoute', null),
+    fromPath: getParam(this.props.route, 'fromPath', null),
+    type: getParam(this.props.route, 'type', null),
     colegios: [],
     loading: false,
     user: {},
@@ -46,9 +46,8 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
 
   componentDidMount() {
     this.mounted = true;
-    store.read('userKey', (value) => {
+    store.readUser((user) => {
       if (!this.mounted) return;
-      const user = value && typeof value === 'object' ? (value as UserRecord) : {};
       if (!hasUserPlace(user)) {
         // Without the user's place there is no list to ask for.
         showAlert(NO_SESSION_TEXT);
@@ -82,12 +81,8 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
             showAlert(LOAD_FAILED_TEXT);
             return;
           }
-          const records: unknown[] = Array.isArray(answer.data) ? answer.data : [];
           // A card needs a record: a null or a bare value in the list would stop the whole screen.
-          const colegios = records.filter(
-            (entry): entry is ColegioRecord => typeof entry === 'object' && entry !== null,
-          );
-          this.setState({ colegios, loading: false });
+          this.setState({ colegios: recordsOf<ColegioRecord>(answer.data), loading: false });
         },
         (error) => {
           console.log(error);
@@ -101,8 +96,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
   openColegio = (colegio: ColegioRecord) => {
     const { nextRoute } = this.state;
     const flags = colegio.actas_verificadas;
-    const verified = isPresent(flags) && typeof flags === 'object';
-    if (verified && sheetsDone(flags)) {
+    if (sheetsDone(flags)) {
       showAlert(SHEETS_DONE_TEXT);
       return;
     }
@@ -125,8 +119,8 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <Text style={styles.line}>Código colegio </Text>
-        <Text style={[styles.line, styles.code]}>{String(item.CodigoColegio ?? '')}</Text>
-        <Text style={styles.line}>{'Hábiles :  ' + String(item.habiles ?? '')}</Text>
+        <Text style={[styles.line, styles.code]}>{textOf(item.CodigoColegio)}</Text>
+        <Text style={styles.line}>{'Hábiles :  ' + textOf(item.habiles)}</Text>
       </Pressable>
     </View>
   );
@@ -142,7 +136,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
         <FlatList
           data={colegios}
           numColumns={2}
-          keyExtractor={(item, index) => `${String(item.CodigoColegio)}-${index}`}
+          keyExtractor={(item, index) => `${textOf(item.CodigoColegio)}-${index}`}
           renderItem={this.renderColegio}
           contentContainerStyle={styles.list}
         />

@@ -4,14 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isEnvelope, isSuccess, type ColegioRecord } from '../../core/backoffice';
-import { CloudStore } from '../../core/cloud/CloudStore';
-import { uniqueObjectName } from '../../core/cloud/objectName';
+import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { refusalMessage } from '../../core/failureText';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { httpRequest } from '../../core/http';
-import { scalePhoto } from '../../core/photoScale';
-import { store, type UserRecord } from '../../core/store';
+import { store } from '../../core/store';
+import { cedulaDigits, messageOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { Background } from '../../ui/Background';
@@ -45,15 +44,13 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     responseMsg: '',
     posPagina: '',
     user: {},
-    colegioSelected: getParam<ColegioRecord | null>(this.props.route, 'colegioSelected', null),
+    colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
     behavior: keyboardModeFor('position'),
   };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (value && typeof value === 'object') this.setState({ user: value as UserRecord });
-    });
+    store.readUser((user) => this.setState({ user }));
   }
 
   goBack = () => this.props.navigation.goBack();
@@ -64,7 +61,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       showAlert(NO_SESSION_TEXT);
       return;
     }
-    const posPagina = this.state.posPagina.replace(/-/g, '');
+    const posPagina = cedulaDigits(this.state.posPagina);
     const place = user.user_type ?? {};
     this.setState({ loading: true }, () => {
       httpRequest(
@@ -81,8 +78,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
         },
         (answer) => {
           console.log('votacion answer', answer);
-          const msg = isEnvelope(answer) ? answer.msg : undefined;
-          const text = typeof msg === 'string' ? msg : '';
+          const text = textOf(messageOf(answer));
           this.setState({
             loading: false,
             showModal: true,
@@ -111,7 +107,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   };
 
   /** The overlay stays up until the alert that tells the outcome is dismissed. */
-  alertThenRelease = (message: unknown, clearPhoto = false) =>
+  alertThenRelease = (message: string, clearPhoto = false) =>
     showAlert(message, () =>
       this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
     );
@@ -129,44 +125,34 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     const place = user.user_type ?? {};
     // The photo is filed under the user's own station, also when a station was chosen.
     const colegio = trimmedCode(place.codigo_colegio);
-    this.setState({ loading: true }, () => {
-      scalePhoto(picturePath, (photo) => {
-        const name = uniqueObjectName({
-          prefix: 'votacion',
-          username: user.username,
-          station: colegio,
-          extension: '.jpg',
-        });
-        CloudStore.uploadFile('votacion', name, photo, (ok, urlOrMessage) => {
-          if (!ok) {
-            this.alertThenRelease('No se pudo subir la imagen');
-            return;
-          }
-          httpRequest(
-            Config.endPoint.uploadPicture,
-            'GET',
-            {
-              provinciaId: place.provincia,
-              codigoRecinto: place.codigo_recinto,
-              municipioId: place.municipio_id,
-              codigoColegio: colegio,
-              circunscripcionId: place.circunscripcion,
-              userId: user.id,
-              imageUrl: urlOrMessage,
-            },
-            (answer) => {
-              console.log('foto-votacion answer', answer);
-              if (isSuccess(answer)) this.alertThenRelease(answer.msg, true);
-              else this.alertThenRelease('No se pudo guardar la foto');
-            },
-            (error) => {
-              console.log('foto-votacion error', error);
-              this.alertThenRelease('No se pudo guardar la foto');
-            },
-          );
-        });
-      });
-    });
+    const evidence: Evidence = {
+      file: picturePath,
+      kind: 'photo',
+      folder: 'votacion',
+      name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
+      records: [
+        (url) => ({
+          path: Config.endPoint.uploadPicture,
+          data: {
+            provinciaId: place.provincia,
+            codigoRecinto: place.codigo_recinto,
+            municipioId: place.municipio_id,
+            codigoColegio: colegio,
+            circunscripcionId: place.circunscripcion,
+            userId: user.id,
+            imageUrl: url,
+          },
+        }),
+      ],
+      log: { answer: 'foto-votacion answer', failure: 'foto-votacion error' },
+    };
+    this.setState({ loading: true }, () => sendEvidence(evidence, this.onPictureFiled));
+  };
+
+  onPictureFiled = (outcome: EvidenceOutcome) => {
+    if (outcome.ok) this.alertThenRelease(messageOf(outcome.answers[0]), true);
+    else if (outcome.step === 'upload') this.alertThenRelease('No se pudo subir la imagen');
+    else this.alertThenRelease('No se pudo guardar la foto');
   };
 
   render() {
@@ -188,21 +174,11 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
           />
           <Text style={styles.hint}>Introducir posición de elector en padrón en colegio</Text>
           <View style={styles.gap}>
-            <ActionButton
-              label="Registrar"
-              onPress={this.validateCedula}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Registrar" onPress={this.validateCedula} variant="darkGreen" />
           </View>
           <View style={styles.photoRow}>
             <AttachPhoto picturePath={picturePath} onPress={this.openCamera} testID="votacion-photo" />
-            <ActionButton
-              label="Subir foto"
-              onPress={this.uploadPicture}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Subir foto" onPress={this.uploadPicture} variant="darkGreen" />
           </View>
         </FormArea>
         <LoadingOverlay visible={loading} />

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
@@ -19,7 +19,8 @@ async function renderVotingHome() {
 }
 
 const shown = () => [VOTE, ACTA].filter((label) => screen.queryByText(label) !== null);
-const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** Waits until the screen shows these buttons: a delivery that hides one is waited for, not slept on. */
+const showing = (labels: string[]) => waitFor(() => expect(shown()).toEqual(labels));
 
 describe('VotingHomeScreen', () => {
   it('shows and hides the two buttons as the flag record changes, with no action of the user', async () => {
@@ -33,8 +34,7 @@ describe('VotingHomeScreen', () => {
     expect(shown()).toEqual([VOTE, ACTA]);
 
     act(() => bed.cloud.setValue('config', { showVote: true }));
-    await settle();
-    expect(shown()).toEqual([VOTE]);
+    await showing([VOTE]);
   });
 
   it.each([
@@ -49,30 +49,34 @@ describe('VotingHomeScreen', () => {
     await renderVotingHome();
     await screen.findByText(VOTE);
     act(() => bed.cloud.setValue('config', record));
-    await settle();
-    expect(shown()).toEqual([]);
+    await showing([]);
   });
 
   it('shows no button when the subscription is refused, and logs the error', async () => {
     bed.cloud.setValue('config', { showVote: true, showActa: true });
     bed.cloud.refuse('config');
     await renderVotingHome();
-    await settle();
+    await waitFor(() =>
+      expect(bed.log).toHaveBeenCalledWith(
+        'No se pudieron leer las opciones',
+        expect.objectContaining({ message: 'permission denied' }),
+      ),
+    );
     expect(shown()).toEqual([]);
-    expect(bed.log).toHaveBeenCalledWith(expect.objectContaining({ message: 'permission denied' }));
   });
 
   it('keeps its buttons through a dropped connection, and shows the change made meanwhile once back', async () => {
     bed.cloud.setValue('config', { showVote: true, showActa: true });
     await renderVotingHome();
     await screen.findByText(ACTA);
+    const sockets = bed.cloud.sockets.length;
     act(() => bed.cloud.drop({ stayOffline: true }));
     bed.cloud.setValue('config', { showActa: true });
-    await settle(300);
+    // Two attempts to reconnect have failed while offline: the buttons are still the ones last delivered.
+    await waitFor(() => expect(bed.cloud.sockets.length).toBeGreaterThanOrEqual(sockets + 2));
     expect(shown()).toEqual([VOTE, ACTA]);
     bed.cloud.reconnect();
-    await settle(500);
-    expect(shown()).toEqual([ACTA]);
+    await showing([ACTA]);
   });
 
   it('opens the vote screen with nothing, and the tally sheet with the user alone', async () => {
@@ -93,7 +97,6 @@ describe('VotingHomeScreen', () => {
     await screen.findByText(VOTE);
     expect(bed.cloud.subscribed()).toEqual(['/config']);
     screen.unmount();
-    await settle();
-    expect(bed.cloud.subscribed()).toEqual([]);
+    await waitFor(() => expect(bed.cloud.subscribed()).toEqual([]));
   });
 });

@@ -1,13 +1,15 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import type { StationRoute } from '../../app/routes';
+
 export type Role =
   'admin' | 'recinto' | 'colegio' | 'general' | 'votacion' | 'pre-votacion' | 'transportacion';
 
 export type MenuOption = {
   label: string;
   icon: ImageSourcePropType;
-  route: string;
-  params?: { nextRoute: string; fromPath: string; type: string };
+  route: 'SchooleSelector' | 'Video' | 'PreVotacion' | 'TransportMenu' | 'Votacion';
+  params?: { nextRoute: StationRoute; fromPath: string; type: string };
   /** The route is a child of the root switch (a stack of its own), not a screen of the menu's stack. */
   root?: true;
 } & Partial<Record<Role, true>>;

@@ -1,5 +1,6 @@
 import type { TakenPicture } from '../../app/routes';
-import type { UserRecord } from '../../core/store';
+import type { UserRecord } from '../../core/backoffice';
+import { textOf } from '../../core/wire';
 
 /** Shown, and nothing sent, when a work screen finds no signed-in user on the phone. */
 export const NO_SESSION_TEXT =
@@ -17,7 +18,7 @@ export function digitsOnly(text: string): string {
 
 /** A station code as the back office files it: without surrounding blanks. */
 export function trimmedCode(code: unknown): string {
-  return code === undefined || code === null ? '' : String(code).trim();
+  return textOf(code).trim();
 }
 
 /** What the log shows of the pictures handed back: a web picture is a data URI of hundreds of KB. */

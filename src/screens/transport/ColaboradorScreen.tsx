@@ -5,18 +5,12 @@ import { getParam } from '../../app/navigate';
 import type { AppScreenProps, ColaboradorParams } from '../../app/routes';
 import type { Id, TransportEntry, TransportRegistration } from '../../core/backoffice';
 import { Colors } from '../../core/config';
+import { cedulaDigits, recordsOf, textOf } from '../../core/wire';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
-import {
-  loadInitialData,
-  PersonForm,
-  personOf,
-  SAVED_CEDULA_LENGTH,
-  TransportCard,
-  transportsOf,
-  type ReferenceLists,
-} from './collaboratorForm';
-import { textOf } from './registrationList';
+import { PersonForm, personOf, SAVED_CEDULA_LENGTH } from './PersonForm';
+import { loadReferenceLists, type ReferenceLists } from './referenceLists';
+import { TransportCard } from './TransportCard';
 
 type State = ReferenceLists & {
   name: string;
@@ -33,7 +27,7 @@ type State = ReferenceLists & {
 
 /** A cédula saved with its dashes is 13 characters: the 11-character field shows its digits. */
 function cedulaShown(cedula: string): string {
-  return cedula.length > SAVED_CEDULA_LENGTH ? cedula.replace(/-/g, '') : cedula;
+  return cedula.length > SAVED_CEDULA_LENGTH ? cedulaDigits(cedula) : cedula;
 }
 
 // A display: its pickers are read-only, so that nothing suggests a change could be kept.
@@ -43,7 +37,7 @@ const noChoice = () => {};
 export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborador'>, State> {
   constructor(props: AppScreenProps<'Colaborador'>) {
     super(props);
-    const params = getParam<Partial<ColaboradorParams['params']>>(props.route, 'params', {}) ?? {};
+    const params: Partial<ColaboradorParams['params']> = getParam(props.route, 'params', {}) ?? {};
     const item: TransportRegistration = params.item ?? {};
     console.log('Colaborador', item);
     this.state = {
@@ -56,7 +50,7 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
       partyMember: item.partyMember === true,
       provinciaSelected: item.provincia ?? 0,
       municipioSelected: item.municipio ?? 0,
-      transports: transportsOf(item.transports),
+      transports: recordsOf<TransportEntry>(item.transports),
       transportTypes: [],
       provincias: [],
       allMunicipios: [],
@@ -66,7 +60,7 @@ export class ColaboradorScreen extends React.Component<AppScreenProps<'Colaborad
   }
 
   componentDidMount() {
-    loadInitialData((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+    loadReferenceLists((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
   }
 
   render() {

@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { messageOf, type TransportRegistration } from '../../core/backoffice';
+import type { TransportRegistration, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
-import { store, type UserRecord } from '../../core/store';
+import { messageOf, recordsOf, textOf } from '../../core/wire';
+import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -29,10 +30,6 @@ type State = {
   listLoaded: boolean;
 };
 
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export class EventScreen extends React.Component<AppScreenProps<'Event'>, State> {
   state: State = {
     loading: true,
@@ -47,14 +44,14 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   };
 
   componentDidMount() {
-    store.read('userKey', (value) => {
-      if (!value || typeof value !== 'object') {
+    store.readUser((user) => {
+      if (textOf(user.id) === '') {
         // Without a signed-in user there is nothing to ask for; "Registrar" must not stay busy.
         console.log('Sin usuario: no se cargan los registros');
         this.setState({ loading: false });
         return;
       }
-      this.setState({ user: value as UserRecord }, this.loadRegistrations);
+      this.setState({ user }, this.loadRegistrations);
     });
   }
 
@@ -73,7 +70,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   onRegistrations = (answer: unknown) => {
     console.log('REGISTROS', answer);
     if (Array.isArray(answer)) {
-      const list = answer as TransportRegistration[];
+      const list = recordsOf<TransportRegistration>(answer);
       const { vehicules, passengers } = totalsOf(list);
       // The whole list shows again, even while the search field holds text.
       this.setState({
@@ -122,17 +119,17 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
     }
     return registrations.map((item, index) => (
       <Pressable
-        key={shown(item.id ?? item.cedula) + ':' + index}
+        key={textOf(item.id ?? item.cedula) + ':' + index}
         accessibilityRole="button"
         onPress={() => this.openDetail(item)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <MaterialIcons name="person" size={30} color={Colors.darkGreen} />
         <View style={styles.rowText}>
-          <Text style={styles.rowName}>{shown(item.nombre) + ' ' + shown(item.apellido)}</Text>
+          <Text style={styles.rowName}>{textOf(item.nombre) + ' ' + textOf(item.apellido)}</Text>
           <View style={styles.rowCounts}>
-            <Text style={styles.rowCount}>{'Pasajeros: ' + shown(item.cantidad_pasajeros)}</Text>
-            <Text style={styles.rowCount}>{'Transporte: ' + shown(item.cantidad_transporte)}</Text>
+            <Text style={styles.rowCount}>{'Pasajeros: ' + textOf(item.cantidad_pasajeros)}</Text>
+            <Text style={styles.rowCount}>{'Transporte: ' + textOf(item.cantidad_transporte)}</Text>
           </View>
         </View>
         <MaterialIcons name="chevron-right" size={28} color={Colors.darkGreen} />
@@ -165,13 +162,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
             />
           </View>
           <View style={styles.list}>{this.renderRegistrations()}</View>
-          <ActionButton
-            label="Registrar"
-            onPress={this.openRegister}
-            loading={loading}
-            color={Colors.white}
-            bgColor={Colors.darkGreen}
-          />
+          <ActionButton label="Registrar" onPress={this.openRegister} loading={loading} variant="darkGreen" />
         </FormArea>
       </Background>
     );

@@ -9,11 +9,12 @@ import { renderScreen } from '../../testing/renderScreen';
 import { switchShown } from '../../testing/switches';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
-import { PROBLEM_TEXT, RegisterScreen } from './RegisterScreen';
+import { RegisterScreen } from './RegisterScreen';
 
 const bed = setUpTestBed();
 const user = userEvent.setup();
 const base = Config.urls.developtment;
+const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
 
 const LISTS = {
   transport: [
@@ -57,8 +58,33 @@ beforeEach(() => {
   });
 });
 afterEach(() => jest.mocked(console.error).mockRestore());
-// The bar's last frames run on timers: let them end before the test environment does.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+// The bar animates frame by frame on timers of its own: the file ends once its last frame has run.
+const { requestAnimationFrame: requestFrame, cancelAnimationFrame: cancelFrame } = global;
+const framesDue = new Set<number>();
+let onIdle: (() => void) | null = null;
+const frameDone = (id: number) => {
+  framesDue.delete(id);
+  if (framesDue.size === 0) onIdle?.();
+};
+beforeAll(() => {
+  global.requestAnimationFrame = (callback) => {
+    const id: number = requestFrame((time) => {
+      callback(time);
+      frameDone(id);
+    });
+    framesDue.add(id);
+    return id;
+  };
+  global.cancelAnimationFrame = (id) => {
+    cancelFrame(id);
+    if (id != null) frameDone(id);
+  };
+});
+afterAll(async () => {
+  if (framesDue.size > 0) await new Promise<void>((resolve) => (onIdle = resolve));
+  Object.assign(global, { requestAnimationFrame: requestFrame, cancelAnimationFrame: cancelFrame });
+});
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 

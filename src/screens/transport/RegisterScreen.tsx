@@ -1,43 +1,32 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import StepIndicator from 'react-native-step-indicator';
 
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps, RegisterParams } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import {
-  isEnvelope,
-  isSuccess,
-  sameId,
-  type Id,
-  type ResponseEnvelope,
-  type TransportEntry,
-} from '../../core/backoffice';
+import { isEnvelope, isSuccess, type Id, type TransportEntry, type UserRecord } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
-import type { PickerItem, UserRecord } from '../../core/store';
+import type { PickerItem } from '../../core/store';
+import { cedulaDigits, isOne, isRecord, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
-import MaterialIcons from '../../ui/icons/MaterialIcons';
+import { CloseButton } from '../../ui/CloseButton';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { ModalBackdrop } from '../../ui/ModalBackdrop';
 import { CEDULA_PATTERN } from '../../ui/masks';
+import { formStyles } from './formStyles';
+import { FormPicker } from './FormPicker';
+import { PersonForm, personOf } from './PersonForm';
 import { modalAnimation } from '../../ui/modalAnimation';
-import {
-  FormPicker,
-  formStyles,
-  loadInitialData,
-  municipiosOf,
-  PersonForm,
-  personOf,
-  TransportCard,
-  type ReferenceLists,
-} from './collaboratorForm';
-import { textOf } from './registrationList';
 import { plainAlert } from './plainAlert';
+import { loadReferenceLists, municipiosOf, type ReferenceLists } from './referenceLists';
+import { TransportCard } from './TransportCard';
 
-export const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
+const PROBLEM_TEXT = 'Ha ocurrido un problema, por favor intente mas tarde.';
 const INCOMPLETE_TRANSPORT_TEXT = 'Debe seleccionar el tipo de transporte y la cantidad de pasajeros.';
 const STEP_LABELS = ['Información \nColaborador', 'Información \nTransporte'];
 
@@ -66,24 +55,6 @@ type State = ReferenceLists & {
   loading: boolean;
 };
 
-type Person = {
-  nombre?: unknown;
-  apellido?: unknown;
-  correo?: unknown;
-  celular?: unknown;
-  tarvex?: unknown;
-  provincia_id?: unknown;
-  municipio_id?: unknown;
-};
-
-const digitsOf = (cedula: string) => cedula.replace(/-/g, '');
-
-/** An id of the lookup read as a decimal whole number; 0 (nothing chosen) when it holds none. */
-function wholeNumber(value: unknown): number {
-  const parsed = parseInt(textOf(value), 10);
-  return Number.isNaN(parsed) ? 0 : parsed;
-}
-
 /** A picker value as the save sends it: an unchosen province or municipality is an empty value. */
 function chosen(value: Id | null): Id | '' {
   return value === null || value === '' || value === 0 || value === '0' ? '' : value;
@@ -95,7 +66,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
 
   constructor(props: AppScreenProps<'Register'>) {
     super(props);
-    const params = getParam<NonNullable<RegisterParams['params']>>(props.route, 'params', {}) ?? {};
+    const params: NonNullable<RegisterParams['params']> = getParam(props.route, 'params', {}) ?? {};
     const item = params.item ?? {};
     this.state = {
       user: params.user,
@@ -129,7 +100,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   }
 
   componentDidMount() {
-    loadInitialData((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+    loadReferenceLists((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
   }
 
   goBack = () => this.props.navigation.goBack();
@@ -144,7 +115,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   private lookupAnswered(asked: string): boolean {
     this.lookupsOut -= 1;
     if (this.state.cedula === asked) return true;
-    console.log('Respuesta para otra cédula, descartada: ' + digitsOf(asked));
+    console.log('Respuesta para otra cédula, descartada: ' + cedulaDigits(asked));
     if (this.lookupsOut === 0) this.setState({ showModal: false });
     return false;
   }
@@ -156,7 +127,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     onFailure: () => void,
   ) {
     this.lookupsOut += 1;
-    const path = `api/services/${service}?` + buildQuery([['cedula', digitsOf(asked)]]);
+    const path = `api/services/${service}?` + buildQuery([['cedula', cedulaDigits(asked)]]);
     httpRequest(
       path,
       'GET',
@@ -201,23 +172,23 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     }
     if (!isSuccess(answer)) {
       console.log('cedula not found', answer);
-      showAlert(refusalMessage((answer as ResponseEnvelope).data), this.resetPerson);
+      showAlert(refusalMessage(answer.data), this.resetPerson);
       return;
     }
-    if (!answer.data || typeof answer.data !== 'object') {
+    if (!isRecord(answer.data)) {
       // A "found" without the person would lock empty name fields.
       console.log('Respuesta inesperada de la búsqueda', answer);
       this.resetPerson();
       return;
     }
-    const person = answer.data as Person;
+    const person = answer.data;
     this.setState(
       {
         name: textOf(person.nombre),
         lastName: textOf(person.apellido),
         email: textOf(person.correo),
         phone: textOf(person.celular),
-        partyMember: sameId(person.tarvex, 1),
+        partyMember: isOne(person.tarvex),
         municipioSelected: wholeNumber(person.municipio_id),
         provinciaSelected: wholeNumber(person.provincia_id),
         found: true,
@@ -235,11 +206,11 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         'get-picture-by',
         asked,
         (answer) => {
-          const data = isEnvelope(answer) ? (answer.data as { pic_base64?: unknown } | undefined) : undefined;
-          if (isSuccess(answer) && typeof data?.pic_base64 === 'string') {
-            this.setState({ picture: 'data:image/png;base64,' + data.pic_base64, showModal: false });
+          const picture = isSuccess(answer) ? recordOf(answer.data).pic_base64 : undefined;
+          if (typeof picture === 'string') {
+            this.setState({ picture: 'data:image/png;base64,' + picture, showModal: false });
           } else if (isEnvelope(answer) && !isSuccess(answer)) {
-            showAlert(refusalMessage((answer as ResponseEnvelope).data), noPicture);
+            showAlert(refusalMessage(answer.data), noPicture);
           } else {
             console.log('Respuesta inesperada de la foto', answer);
             noPicture();
@@ -389,12 +360,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   renderTransport() {
     return (
       <ScrollView contentContainerStyle={styles.form}>
-        <ActionButton
-          label="Agregar otro transporte"
-          onPress={this.openTransportModal}
-          color={Colors.white}
-          bgColor={Colors.darkGreen}
-        />
+        <ActionButton label="Agregar otro transporte" onPress={this.openTransportModal} variant="darkGreen" />
         {this.state.transports.map((entry, index) => (
           <TransportCard key={index} entry={entry} />
         ))}
@@ -412,18 +378,9 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         onRequestClose={this.closeTransportModal}
         accessibilityLabel="Ingrese los datos del transporte : "
       >
-        <View style={styles.modalLayer}>
-          <View style={styles.shade} />
+        <ModalBackdrop>
           <View style={styles.modalBox}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={this.closeTransportModal}
-              style={styles.close}
-              hitSlop={10}
-            >
-              <MaterialIcons name="close" size={26} color={Colors.black} />
-            </Pressable>
+            <CloseButton onPress={this.closeTransportModal} />
             <Text style={styles.modalTitle}>Ingrese los datos del transporte : </Text>
             <FormPicker
               testID="transport-type-picker"
@@ -448,14 +405,9 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
                 accessibilityLabel="Aporta combustible?"
               />
             </View>
-            <ActionButton
-              label="Agregar transporte"
-              onPress={this.addTransport}
-              color={Colors.white}
-              bgColor={Colors.darkGreen}
-            />
+            <ActionButton label="Agregar transporte" onPress={this.addTransport} variant="darkGreen" />
           </View>
-        </View>
+        </ModalBackdrop>
       </Modal>
     );
   }
@@ -473,21 +425,11 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         <View style={styles.buttons}>
           {atTransport ? (
             <View style={styles.button}>
-              <ActionButton
-                label="Atras"
-                onPress={this.previous}
-                color={Colors.white}
-                bgColor={Colors.readableGreen}
-              />
+              <ActionButton label="Atras" onPress={this.previous} />
             </View>
           ) : (
             <View style={styles.button}>
-              <ActionButton
-                label="Siguiente"
-                onPress={this.next}
-                color={Colors.white}
-                bgColor={Colors.darkGreen}
-              />
+              <ActionButton label="Siguiente" onPress={this.next} variant="darkGreen" />
             </View>
           )}
           {atTransport ? (
@@ -496,8 +438,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
                 label={s.key ? 'Actualizar' : 'Registrar'}
                 onPress={this.register}
                 loading={s.loading}
-                color={Colors.white}
-                bgColor={Colors.darkGreen}
+                variant="darkGreen"
               />
             </View>
           ) : null}
@@ -524,18 +465,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   button: { flex: 1 },
   stepper: { paddingVertical: 12 },
-  modalLayer: { flex: 1, justifyContent: 'center', padding: 20 },
-  shade: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: Colors.black,
-    opacity: 0.5,
-  },
-  modalBox: { backgroundColor: Colors.white, borderRadius: 12, padding: 16 },
-  close: { alignSelf: 'flex-end' },
+  modalBox: { backgroundColor: Colors.white, borderRadius: 12, padding: 16, width: '100%' },
   modalTitle: {
     fontWeight: 'bold',
     textAlign: 'center',

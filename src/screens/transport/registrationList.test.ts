@@ -1,20 +1,5 @@
 import type { TransportRegistration } from '../../core/backoffice';
-import { filterRegistrations, leadingWholeNumber, totalsOf } from './registrationList';
-
-describe('leadingWholeNumber', () => {
-  it.each([
-    ['a number', 4, 4],
-    ['a digit text', '12', 12],
-    ['a text that starts with a number', '15 personas', 15],
-    ['a text with blanks before the number', ' 7', 7],
-    ['an empty text', '', 0],
-    ['a word', 'doce', 0],
-    ['nothing', undefined, 0],
-    ['null', null, 0],
-  ])('reads %s', (_name, value, expected) => {
-    expect(leadingWholeNumber(value)).toBe(expected);
-  });
-});
+import { filterRegistrations, totalsOf } from './registrationList';
 
 describe('totalsOf', () => {
   it.each([
