@@ -40,9 +40,9 @@ function enqueue(message: unknown, buttons: { label: string; then?: () => void }
   if (queue.length === 1) publish();
 }
 
-/** One-button alert; `onOk` runs after "OK" has closed it. */
-export function showAlert(message: unknown, onOk?: () => void): void {
-  enqueue(message, [{ label: 'OK', then: onOk }]);
+/** One-button alert; `onOk` runs after its button ("OK" unless another label is given) has closed it. */
+export function showAlert(message: unknown, onOk?: () => void, okLabel = 'OK'): void {
+  enqueue(message, [{ label: okLabel, then: onOk }]);
 }
 
 /** "Cancel" answers false, "OK" answers true. */

@@ -9,7 +9,13 @@ import { installFakeFetch, type FakeNetwork } from './fakeFetch';
 import { fakeFiles } from './fakeFileSystem';
 import { phoneNetwork } from './fakeNetInfo';
 
-export type TestBed = { net: FakeNetwork; cloud: FakeCloud; log: jest.SpyInstance };
+export type TestBed = {
+  net: FakeNetwork;
+  cloud: FakeCloud;
+  log: jest.SpyInstance;
+  /** From now on the phone has no room for the outbox's list: a write with no answer cannot be kept. */
+  fillStore: () => void;
+};
 
 /**
  * Each test starts with an empty store, nobody signed in, no dialog, no waiting new version, a fresh
@@ -18,6 +24,16 @@ export type TestBed = { net: FakeNetwork; cloud: FakeCloud; log: jest.SpyInstanc
  */
 export function setUpTestBed(): TestBed {
   const bed = {} as TestBed;
+  let storeRestore: (() => void) | null = null;
+  bed.fillStore = () => {
+    // Replaced by hand: the store's test double is a jest.fn already, and a spy on it would be that very mock.
+    const setItem = AsyncStorage.setItem;
+    AsyncStorage.setItem = (key, value) =>
+      key === 'outbox' ? Promise.reject(new Error('No queda espacio')) : setItem(key, value);
+    storeRestore = () => {
+      AsyncStorage.setItem = setItem;
+    };
+  };
   beforeEach(async () => {
     await AsyncStorage.clear();
     resetAlerts();
@@ -37,6 +53,8 @@ export function setUpTestBed(): TestBed {
     await new Promise((resolve) => setTimeout(resolve, 0));
     // No retry of a kept write may outlive its test.
     resetOutbox();
+    storeRestore?.();
+    storeRestore = null;
     bed.net.restore();
     bed.log.mockRestore();
   });

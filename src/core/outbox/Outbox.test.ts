@@ -301,6 +301,14 @@ describe('the outbox', () => {
     },
   );
 
+  it('fails at once, sending nothing, a write that names no user', async () => {
+    await openEngine();
+    expect((await submit({ ...vote, userId: '' })).kind).toBe('failed');
+    await engine.whenIdle();
+    expect(bed.net.requests).toHaveLength(0);
+    expect(await AsyncStorage.getItem('outbox')).toBeNull();
+  });
+
   it('tells which rows of a sheet wait in the outbox until they are stored', async () => {
     await openEngine();
     answerAs({ upload: 'ok', rows: { '6': 'lost', '7': 'lost' } });

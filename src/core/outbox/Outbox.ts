@@ -1,4 +1,5 @@
 import { isSuccess } from '../backoffice';
+import { textOf } from '../wire';
 import type { UploadProgress } from '../cloud/CloudService';
 import type { FileKeeper } from './fileKeeper';
 import { keptFiles } from './keptFiles';
@@ -240,6 +241,8 @@ export class Outbox {
   }
 
   private async accept(write: NewWrite, screen: Waiting): Promise<void> {
+    // Sent only while its user is signed in: a write of nobody would wait for ever.
+    if (textOf(write.userId) === '') throw new Error('Un envío sin usuario');
     checkUploadRefs(write);
     await this.ready();
     const id = newKey();

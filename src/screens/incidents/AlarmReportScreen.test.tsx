@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Config } from '../../core/config';
+import { outboxIdle, pendingCount, pendingEntries, retryNow } from '../../core/outbox/appOutbox';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
@@ -65,6 +66,12 @@ async function open({ catalogue = CATALOGUE, colegio = STATION }: Setup = {}) {
 const consultation = () => bed.net.requests[0];
 const reports = () => bed.net.requests.filter((request) => request.url.includes('reportar-incidencia'));
 const idOf = (request: FakeRequest) => new URL(request.url).searchParams.get('incidencia_id');
+const keyOf = (request: FakeRequest) => (request.init?.headers as Record<string, string>)['Idempotency-Key'];
+/** Waits until the outbox has sent this many reports; the last of them. */
+async function reportsSent(count: number) {
+  await waitFor(() => expect(reports()).toHaveLength(count));
+  return reports()[count - 1]!;
+}
 const ring = (name: string) => screen.getByRole('checkbox', { name });
 const isOn = (name: string) => screen.queryByRole('checkbox', { name, checked: true }) !== null;
 const isInert = (name: string) => screen.queryByRole('checkbox', { name, disabled: true }) !== null;
@@ -88,6 +95,7 @@ describe('AlarmReportScreen', () => {
     await openCategory('Seguridad');
     await tick('Alteración del orden público');
     await user.press(screen.getByText('Reportar'));
+    await reportsSent(1);
     expect(reports().map((request) => request.url)).toEqual([
       base +
         'api/services/reportar-incidencia?user_id=7&incidencia_id=8&provincia=1&municipio=2' +
@@ -103,7 +111,7 @@ describe('AlarmReportScreen', () => {
     await openCategory('Seguridad');
     await tick('Alteración del orden público');
     await user.press(screen.getByText('Reportar'));
-    expect(new URL(reports()[0].url).searchParams.get('codigo_colegio')).toBe('00009Z');
+    expect(new URL((await reportsSent(1)).url).searchParams.get('codigo_colegio')).toBe('00009Z');
   });
 
   it('lists the categories in catalogue order', async () => {
@@ -156,6 +164,7 @@ describe('AlarmReportScreen', () => {
       await openCategory('Durante la votación');
       await tick('Propaganda dentro del recinto', 'Compra de votos', 'Intimidación a electores');
       await user.press(screen.getByText('Reportar'));
+      await reportsSent(3);
       expect(reports().map(idOf)).toEqual(['5', '12', '40']);
 
       const texts: Record<string, { status: number; msg: string }> = {
@@ -197,7 +206,7 @@ describe('AlarmReportScreen', () => {
     await openCategory('Seguridad');
     await tick('Alteración del orden público');
     await user.press(screen.getByText('Reportar'));
-    reports()[0].respond(answer);
+    (await reportsSent(1)).respond(answer);
     expect(await screen.findByText(shown ?? (answer as { msg: string }).msg)).toBeTruthy();
     await user.press(screen.getByText('OK'));
     if (success) {
@@ -210,25 +219,38 @@ describe('AlarmReportScreen', () => {
     expect(await AsyncStorage.getItem('incidenciasReported')).toBeNull();
   });
 
-  it('says so when the last report gets no answer, and keeps the page and its selection', async () => {
+  it('keeps the reports that got no answer, says so, goes on as a success would, and sends only those again', async () => {
     await open();
     consultation().respond({ status: 1, data: [] });
     await openCategory('Seguridad');
     await tick('Alteración del orden público', 'Presencia de personas armadas');
     await user.press(screen.getByText('Reportar'));
+    await reportsSent(2);
     reports()[0].respond({ status: 1, msg: 'ok' });
     reports()[1].respondText('<html>error</html>', 500);
     expect(
-      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
+      await screen.findByText(
+        'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.',
+      ),
     ).toBeTruthy();
-    expect(bed.log.mock.calls.some((call) => call[0] === 'No se pudo cargar lo data')).toBe(true);
-    await user.press(screen.getByText('OK'));
-    expect(screen.getByText('Reportar')).toBeTruthy();
-    expect(isOn('Alteración del orden público')).toBe(true);
-    expect(isOn('Presencia de personas armadas')).toBe(true);
+    await user.press(screen.getByText('Aceptar'));
+    await waitFor(() => expect(screen.queryByText('Reportar')).toBeNull());
+    expect(JSON.parse((await AsyncStorage.getItem('incidenciasReported'))!)).toEqual({
+      '8': true,
+      '9': true,
+    });
+
+    bed.net.answerWith(() => ({ json: { status: 1, msg: 'ok' } }));
+    retryNow();
+    await act(() => outboxIdle());
+    expect(reports().map(idOf)).toEqual(['8', '9', '9']);
+    expect(keyOf(reports()[2]!)).toBe(keyOf(reports()[1]!));
+    expect(pendingEntries(7).map((entry) => [entry.kind, entry.station, entry.state])).toEqual([
+      ['incidencia', '00001A', 'sent'],
+    ]);
   });
 
-  it('waits under the overlay while reports are out, and a second tap sends nothing', async () => {
+  it('waits under the overlay until every report is answered, and a second tap sends nothing', async () => {
     await open();
     consultation().respond({ status: 1, data: [] });
     await openCategory('Seguridad');
@@ -236,20 +258,24 @@ describe('AlarmReportScreen', () => {
     await user.press(screen.getByText('Reportar'));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await user.press(screen.getByText('Reportar'));
-    expect(reports()).toHaveLength(2);
+    await reportsSent(2);
 
-    // The answer that decides may come first: the overlay stays until the other is in too.
-    reports()[1].respond({ status: 0, msg: 'El colegio no pertenece a su recinto.' });
-    expect(await screen.findByText('El colegio no pertenece a su recinto.')).toBeTruthy();
+    // The answer that decides may come first: nothing is told until the other is in too.
+    await act(async () => reports()[1].respond({ status: 0, msg: 'El colegio no pertenece a su recinto.' }));
+    expect(screen.queryByText('El colegio no pertenece a su recinto.')).toBeNull();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     reports()[0].respond({ status: 0, msg: 'El colegio no pertenece a su recinto.' });
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(await screen.findByText('El colegio no pertenece a su recinto.')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(reports()).toHaveLength(2);
     await user.press(screen.getByText('OK'));
+    // Refused, it is not kept: the page stays open with its selection, to be sent again.
+    expect(pendingCount(7)).toBe(0);
     await user.press(screen.getByText('Reportar'));
-    expect(reports()).toHaveLength(4);
+    await reportsSent(4);
   });
 
-  it('brings the overlay down and says so when a report cannot be sent at all', async () => {
+  it('brings the overlay down, and keeps the report, when it cannot be sent at all', async () => {
     await open();
     consultation().respond({ status: 1, data: [] });
     await openCategory('Seguridad');
@@ -260,16 +286,34 @@ describe('AlarmReportScreen', () => {
     }) as typeof fetch;
     try {
       await user.press(screen.getByText('Reportar'));
+      expect(
+        await screen.findByText(
+          'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.',
+        ),
+      ).toBeTruthy();
     } finally {
       global.fetch = fetchBefore;
     }
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await user.press(screen.getByText('Aceptar'));
+    expect(pendingCount(7)).toBe(1);
+  });
+
+  it('says so when a report gets no answer and cannot be kept, and keeps the page and its selection', async () => {
+    await open();
+    consultation().respond({ status: 1, data: [] });
+    await openCategory('Seguridad');
+    await tick('Alteración del orden público');
+    bed.fillStore();
+    await user.press(screen.getByText('Reportar'));
+    (await reportsSent(1)).fail(new TypeError('Network request failed'));
     expect(
       await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
     ).toBeTruthy();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await user.press(screen.getByText('OK'));
-    await user.press(screen.getByText('Reportar'));
-    expect(reports()).toHaveLength(1);
+    expect(screen.getByText('Reportar')).toBeTruthy();
+    expect(isOn('Alteración del orden público')).toBe(true);
+    expect(pendingCount(7)).toBe(0);
   });
 
   it('toggles by the whole row, and the close icon empties the selection', async () => {
@@ -318,7 +362,7 @@ describe('AlarmReportScreen', () => {
     await openCategory('Seguridad');
     await tick('Alteración del orden público');
     await user.press(screen.getByText('Reportar'));
-    reports()[0].respond({ status: 1, msg: 'Incidencia reportada satisfactoriamente.' });
+    (await reportsSent(1)).respond({ status: 1, msg: 'Incidencia reportada satisfactoriamente.' });
     await user.press(await screen.findByText('OK'));
     await waitFor(() => expect(screen.queryByText('Reportar')).toBeNull());
     consultation().respond({ status: 1, data: [{ incidencia_id: 9, status: 1 }] });

@@ -15,6 +15,10 @@ import {
 import { Colors, Config } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
+import { submitWrite } from '../../core/outbox/appOutbox';
+import { showKeptAlert } from '../../core/outbox/keptAlert';
+import type { WriteOutcome } from '../../core/outbox/Outbox';
+import type { BackOfficeRequest } from '../../core/outbox/write';
 import { store } from '../../core/store';
 import { isOne, messageOf, recordOf, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -74,8 +78,8 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     reporting: false,
   };
 
-  /** Reports sent and not yet answered; counted here so that a second tap in the same frame sends nothing. */
-  private reportsOut = 0;
+  /** A report is out; set here so that a second tap in the same frame sends nothing. */
+  private reportOut = false;
 
   componentDidMount() {
     store.readUser((user) => {
@@ -122,70 +126,73 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     this.setState((state) => ({ incidenciasSelected: toggled(state.incidenciasSelected, type.id) }));
   };
 
+  /**
+   * One write of one request per ticked type: one press is one entry in the list of pending writes, and
+   * the types answered before the network dropped are not sent again with the rest.
+   */
   reportIncident = () => {
     const { user, incidenciasSelected, colegioSelected } = this.state;
-    if (this.reportsOut > 0) return;
+    if (this.reportOut) return;
     const ids = sendingOrder(incidenciasSelected);
     if (ids.length === 0) {
       showAlert(EMPTY_SELECTION);
       return;
     }
-    this.reportsOut = ids.length;
+    this.reportOut = true;
     this.setState({ reporting: true });
-    ids.forEach((id, index) =>
-      this.createIncidencia(user, id, incidenciasSelected, colegioSelected, index + 1 === ids.length),
+    submitWrite(
+      {
+        kind: 'incidencia',
+        userId: user.id ?? '',
+        station: textOf(stationCode(colegioSelected, user, true)),
+        requests: ids.map((id) => this.createIncidencia(user, id, colegioSelected)),
+      },
+      (outcome) => this.onReportOutcome(incidenciasSelected, outcome),
     );
   };
 
-  private reportEnded = () => {
-    this.reportsOut -= 1;
-    if (this.reportsOut === 0) this.setState({ reporting: false });
-  };
-
+  /** The request of one report, as the back office takes it. */
   createIncidencia = (
     user: UserRecord,
     incidenciaId: string,
-    selection: IdSet,
     colegioSelected: ColegioRecord | null,
-    last: boolean,
-  ) => {
+  ): BackOfficeRequest => {
     const userType = user.user_type ?? {};
-    const data = {
-      userId: user.id,
-      incidenciaId,
-      provincia: userType.provincia,
-      municipio: userType.municipio_id,
-      circunscripcion: userType.circunscripcion,
-      codigoRecinto: userType.codigo_recinto,
-      codigoColegio: stationCode(colegioSelected, user, true),
-      status: 1,
+    return {
+      path: Config.endPoint.reportarIncidencia,
+      data: {
+        userId: user.id ?? '',
+        incidenciaId,
+        provincia: textOf(userType.provincia),
+        municipio: textOf(userType.municipio_id),
+        circunscripcion: textOf(userType.circunscripcion),
+        codigoRecinto: textOf(userType.codigo_recinto),
+        codigoColegio: textOf(stationCode(colegioSelected, user, true)),
+        status: 1,
+      },
     };
-    const failed = (error: unknown) => {
-      console.log('No se pudo cargar lo data', error);
-      this.reportEnded();
-      // The page stays open with its selection, ready to be sent again.
-      if (last) showAlert(NO_CONNECTION_TEXT);
-    };
-    try {
-      httpRequest(
-        Config.endPoint.reportarIncidencia,
-        'GET',
-        data,
-        (answer) => {
-          console.log('incidencia reported', answer);
-          this.reportEnded();
-          if (!last) return;
-          const text = isSuccess(answer) ? answerText(answer) : refusalMessage(answerText(answer));
-          showAlert(text, () => {
-            if (isSuccess(answer)) this.onReported(selection);
-          });
-        },
-        failed,
-      );
-    } catch (error) {
-      // Not sent at all: counted as answered, or the overlay would never come down.
-      failed(error);
+  };
+
+  /** The answer to the last-numbered report decides, as when each went alone; the others are only logged. */
+  onReportOutcome = (selection: IdSet, outcome: WriteOutcome) => {
+    console.log('incidencia reported', outcome);
+    this.reportOut = false;
+    this.setState({ reporting: false });
+    if (outcome.kind === 'kept') {
+      showKeptAlert(() => this.onReported(selection));
+      return;
     }
+    if (outcome.kind === 'failed') {
+      // The page stays open with its selection, ready to be sent again.
+      showAlert(NO_CONNECTION_TEXT);
+      return;
+    }
+    // With no answer to the last, the refusal of another one is what the delegate must see.
+    const last = outcome.answers.at(-1) ?? (outcome.kind === 'refused' ? outcome.answer : undefined);
+    const text = isSuccess(last) ? answerText(last) : refusalMessage(answerText(last));
+    showAlert(text, () => {
+      if (isSuccess(last)) this.onReported(selection);
+    });
   };
 
   /** The ids just sent join the reported set; the selection empties so nothing goes out twice. */

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Image, Linking, Modal } from 'react-native';
 
@@ -53,9 +54,18 @@ function page(data: Record<string, unknown>) {
 }
 
 async function open(params: object = colegio) {
+  // The signed-in delegate: the outbox sends marks only for the user signed in.
+  await AsyncStorage.setItem('userKey', JSON.stringify(delegate));
   const nav = renderScreen(ElectorListScreen, { stack: ['ElectorScreen'], root: 'App', params });
   await waitFor(() => expect(bed.net.requests.length).toBeGreaterThan(0));
   return nav;
+}
+
+/** The mark request that a tap hands to the outbox, once the outbox has sent it. */
+async function markSent(count: number) {
+  const marks = () => bed.net.requests.filter((request) => request.url.includes('/pre-votacion?'));
+  await waitFor(() => expect(marks()).toHaveLength(count));
+  return marks()[count - 1]!;
 }
 
 /** Answers the latest request and waits for its callbacks. */
@@ -142,7 +152,7 @@ describe('ElectorListScreen', () => {
       page({ electores: rows(2), electores_total: '120', votado_total: '45', paginas_total: '6' }),
     );
     await user.press(screen.getAllByLabelText('Marcar movilizado')[1]);
-    expect(bed.net.lastUrl()).toBe(base + 'api/services/pre-votacion?user_id=12&cedula=40200000002');
+    expect((await markSent(1)).url).toBe(base + 'api/services/pre-votacion?user_id=12&cedula=40200000002');
     await answer({ status: 1, msg: 'Elector Ana2 Pérez registrado como movilizado.' });
     expect(screen.getByText('Elector Ana2 Pérez registrado como movilizado.')).toBeTruthy();
     expect(tabTexts()).toEqual(['Electores : 120', 'Movilizados : 46', 'Pendientes : 74']);
@@ -151,6 +161,7 @@ describe('ElectorListScreen', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     await user.press(screen.getByLabelText('Movilizado'));
+    await markSent(2);
     await answer({ status: 1, msg: 'Otra vez' });
     expect(tabTexts()[1]).toBe('Movilizados : 47');
   });
@@ -158,25 +169,20 @@ describe('ElectorListScreen', () => {
   it.each([
     [
       'refused',
-      (r: { respond: (b: unknown) => void }) =>
-        r.respond({ status: 0, msg: 'El elector ya está registrado como movilizado.' }),
+      { status: 0, msg: 'El elector ya está registrado como movilizado.' },
+      false,
       'El elector ya está registrado como movilizado.',
     ],
-    [
-      'refused without a msg',
-      (r: { respond: (b: unknown) => void }) => r.respond({ status: 0 }),
-      'El servidor rechazó la solicitud.',
-    ],
-    [
-      'failed',
-      (r: { fail: (e: Error) => void }) => r.fail(new TypeError('Network request failed')),
-      'No se pudo registrar el voto',
-    ],
-  ])('a %s mark changes neither the row nor the counts', async (_name, reply, message) => {
+    ['refused without a msg', { status: 0 }, false, 'El servidor rechazó la solicitud.'],
+    // No answer, and no room on the phone to keep it for later.
+    ['unkept', new TypeError('Network request failed'), true, 'No se pudo registrar el voto'],
+  ])('a %s mark changes neither the row nor the counts', async (_name, reply, storeFull, message) => {
     await open();
     await answer(page({ electores: rows(1), electores_total: 10, votado_total: 4 }));
+    if (storeFull) bed.fillStore();
     await user.press(screen.getByLabelText('Marcar movilizado'));
-    reply(bed.net.requests[1] as never);
+    const mark = await markSent(1);
+    await act(async () => (reply instanceof Error ? mark.fail(reply) : mark.respond(reply)));
     expect(await screen.findByText(message)).toBeTruthy();
     await user.press(screen.getByText('OK'));
     expect(tabTexts()).toEqual(['Electores : 10', 'Movilizados : 4', 'Pendientes : 6']);
@@ -367,7 +373,7 @@ describe('ElectorListScreen', () => {
     expect(screen.getByTestId('photo-placeholder')).toBeTruthy();
   });
 
-  it('opened without a user record sends exterior and user_id empty', async () => {
+  it('opened without a user record sends exterior and user_id empty, and no mark of nobody', async () => {
     const { user: _dropped, ...withoutUser } = colegio;
     await open({
       ...withoutUser,
@@ -380,7 +386,9 @@ describe('ElectorListScreen', () => {
     );
     await answer(page({ registrados: rows(1), registrados_total: '1' }));
     await user.press(screen.getByLabelText('Marcar movilizado'));
-    expect(bed.net.lastUrl()).toBe(base + 'api/services/pre-votacion?user_id=&cedula=40200000001');
+    // Kept, it could never be sent: nobody it belongs to signs in.
+    expect(await screen.findByText('No se pudo registrar el voto')).toBeTruthy();
+    expect(bed.net.urls().filter((url) => url.includes('/pre-votacion?'))).toEqual([]);
   });
 
   it('tells when the page request cannot be sent at all', async () => {

@@ -9,7 +9,10 @@ import { Colors, Config } from '../../core/config';
 import { refusalMessage } from '../../core/failureText';
 import { httpRequest, type HttpFailure } from '../../core/http';
 import { makeCall } from '../../core/links';
-import { messageOf, recordOf, recordsOf, wholeNumber, type WireRecord } from '../../core/wire';
+import { submitWrite } from '../../core/outbox/appOutbox';
+import { showKeptAlert } from '../../core/outbox/keptAlert';
+import type { WriteOutcome } from '../../core/outbox/Outbox';
+import { messageOf, recordOf, recordsOf, textOf, wholeNumber, type WireRecord } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -177,30 +180,42 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
 
   vote = (row: ElectorRow, index: number) => {
     this.setState({ loading: true }, () => {
-      httpRequest(
-        Config.endPoint.preVotacion,
-        'GET',
-        { cedula: row.cedula, userId: this.state.user.id },
-        (answer) => {
-          console.log('PRE-VOTACION response', answer);
-          if (isSuccess(answer)) {
-            // The row at its position, if the page still holds it there.
-            const electores = this.state.electores.map((r, i) =>
-              i === index && r === row ? { ...r, voto_status: 1 } : r,
-            );
-            this.update({ electores, totalVoted: this.state.totalVoted + 1 });
-          }
-          const msg = messageOf(answer);
-          showAlert(isSuccess(answer) ? msg : refusalMessage(msg), () => this.update({ loading: false }));
+      const userId = this.state.user.id ?? '';
+      submitWrite(
+        {
+          kind: 'marcaElector',
+          userId,
+          requests: [{ path: Config.endPoint.preVotacion, data: { cedula: textOf(row.cedula), userId } }],
         },
-        (failure) => {
-          console.log('PRE-VOTACION error', failure);
-          this.update({ loading: false });
-          showAlert('No se pudo registrar el voto');
-        },
+        (outcome) => this.onMarked(row, index, outcome),
       );
     });
   };
+
+  /**
+   * A mark kept for later shows as made, as an accepted one does: the outbox sends it once, and a row
+   * still showing "close" would only invite a second mark, which the back office refuses.
+   */
+  private onMarked(row: ElectorRow, index: number, outcome: WriteOutcome) {
+    console.log('PRE-VOTACION outcome', outcome);
+    const done = () => this.update({ loading: false });
+    if (outcome.kind === 'failed') {
+      done();
+      showAlert('No se pudo registrar el voto');
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      showAlert(refusalMessage(messageOf(outcome.answer)), done);
+      return;
+    }
+    // The row at its position, if the page still holds it there.
+    const electores = this.state.electores.map((r, i) =>
+      i === index && r === row ? { ...r, voto_status: 1 } : r,
+    );
+    this.update({ electores, totalVoted: this.state.totalVoted + 1 });
+    if (outcome.kind === 'kept') showKeptAlert(done);
+    else showAlert(messageOf(outcome.answers[0]), done);
+  }
 
   updateSearch = (search: string) => this.setState({ search });
 

@@ -126,7 +126,9 @@ describe('PreVotacionScreen', () => {
     await user.type(field, '5678');
     expect(screen.getByDisplayValue('001-1234567-8')).toBeTruthy();
     await user.press(screen.getByText('Registrar'));
-    expect(bed.net.lastUrl()).toBe(base + 'api/services/pre-votacion?cedula=00112345678&user_id=12');
+    await waitFor(() =>
+      expect(bed.net.lastUrl()).toBe(base + 'api/services/pre-votacion?cedula=00112345678&user_id=12'),
+    );
     bed.net.requests[1].respond({
       status: 0,
       msg: 'La cédula 00112345678 no figura en el padrón electoral.',
@@ -142,20 +144,23 @@ describe('PreVotacionScreen', () => {
     await openAsLeader();
     await user.type(screen.getByPlaceholderText('Cédula *'), '00112345678');
     await user.press(screen.getByText('Registrar'));
+    await waitFor(() => expect(bed.net.requests).toHaveLength(2));
     bed.net.requests[1].respond({ status: 0 });
     expect(await screen.findByText('El servidor rechazó la solicitud.')).toBeTruthy();
   });
 
-  it('keeps the cédula after a failure, so a second press sends it again', async () => {
+  it('keeps the cédula after a failure (no answer, no room to keep it), so a second press sends it again', async () => {
     await openAsLeader();
+    bed.fillStore();
     await user.type(screen.getByPlaceholderText('Cédula *'), '00112345678');
     await user.press(screen.getByText('Registrar'));
+    await waitFor(() => expect(bed.net.requests).toHaveLength(2));
     bed.net.requests[1].fail(new TypeError('Network request failed'));
     expect(await screen.findByText('No se pudo acceder al servicio')).toBeTruthy();
     await user.press(screen.getByText('OK'));
     expect(screen.getByDisplayValue('001-1234567-8')).toBeTruthy();
     await user.press(screen.getByText('Registrar'));
-    expect(bed.net.requests).toHaveLength(3);
+    await waitFor(() => expect(bed.net.requests).toHaveLength(3));
     expect(bed.net.requests[2].url).toBe(bed.net.requests[1].url);
   });
 

@@ -7,9 +7,12 @@ import { showAlert } from '../../core/alerts';
 import { isSuccess, type ElectorListParams, type Id, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
+import { httpRequest } from '../../core/http';
+import { submitWrite } from '../../core/outbox/appOutbox';
+import type { WriteOutcome } from '../../core/outbox/Outbox';
+import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
 import { store } from '../../core/store';
-import { cedulaDigits, messageOf, recordOf, textOf } from '../../core/wire';
+import { cedulaDigits, messageOf, recordOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
@@ -90,33 +93,42 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     }
     if (!userRead) return;
     this.setState({ loading: true }, () => {
-      const path =
-        'api/services/pre-votacion?' +
-        buildQuery([
-          ['cedula', cedulaDigits(cedula)],
-          ['user_id', this.state.user.id],
-        ]);
-      httpRequest(
-        path,
-        'GET',
-        null,
-        (answer) => {
-          console.log('PRE-VOTACION response', answer);
-          const text = textOf(messageOf(answer));
-          this.setState({
-            loading: false,
-            responseMsg: isSuccess(answer) ? text : refusalMessage(text),
-            showModal: true,
-            cedula: '',
-          });
+      const { user } = this.state;
+      submitWrite(
+        {
+          kind: 'movilizacion',
+          userId: user.id ?? '',
+          requests: [
+            {
+              path: 'api/services/pre-votacion?',
+              query: [
+                ['cedula', cedulaDigits(cedula)],
+                ['user_id', user.id ?? ''],
+              ],
+            },
+          ],
         },
-        (error) => {
-          console.log('PRE-VOTACION error', error);
-          this.setState({ loading: false });
-          showAlert('No se pudo acceder al servicio');
-        },
+        this.onRegistered,
       );
     });
+  };
+
+  /** Any answer, and a mark kept for later, show in the modal and empty the field; only a failure keeps it. */
+  onRegistered = (outcome: WriteOutcome) => {
+    console.log('PRE-VOTACION outcome', outcome);
+    if (!this.mounted) return;
+    if (outcome.kind === 'failed') {
+      this.setState({ loading: false });
+      showAlert('No se pudo acceder al servicio');
+      return;
+    }
+    const responseMsg =
+      outcome.kind === 'kept'
+        ? KEPT_TEXT
+        : outcome.kind === 'answered'
+          ? messageOf(outcome.answers[0])
+          : refusalMessage(messageOf(outcome.answer));
+    this.setState({ loading: false, responseMsg, showModal: true, cedula: '' });
   };
 
   /** A new record on every press: the list screen adds its own fields to `params`. */

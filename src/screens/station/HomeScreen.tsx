@@ -8,6 +8,7 @@ import type { UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { store } from '../../core/store';
 import { MenuTopBar } from '../../ui/MenuTopBar';
+import { PendingBadge } from '../../ui/PendingBadge';
 import { RoundLogo } from '../../ui/RoundLogo';
 import { UserPanel } from '../../ui/UserPanel';
 import { optionsFor, type MenuOption } from './homeOptions';
@@ -24,7 +25,9 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
     store.readUser((user) => this.setState({ user, options: optionsFor(user.user_type?.type) }));
   }
 
-  logout = () => logout(this.props.navigation, ['userKey', 'colegios']);
+  logout = () => logout(this.props.navigation, { keys: ['userKey', 'colegios'], userId: this.state.user.id });
+
+  openPending = () => openRoute(this.props.navigation, 'Pending');
 
   openOption = (option: MenuOption) => {
     if (option.root) {
@@ -58,6 +61,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
           logo={<RoundLogo ringColor={Colors.lightGreen} />}
         />
         <UserPanel user={user} stationField="codigo_colegio" />
+        <PendingBadge userId={user.id} onPress={this.openPending} />
         {/* At most five cards: a wrapped grid, two to a row, needs no virtualised list. */}
         <ScrollView contentContainerStyle={styles.grid}>{options.map(this.renderCard)}</ScrollView>
         <Text style={styles.version}>Version 1.0.14</Text>

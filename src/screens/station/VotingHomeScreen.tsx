@@ -10,6 +10,7 @@ import { Colors } from '../../core/config';
 import { store } from '../../core/store';
 import { MenuPanel } from '../../ui/MenuPanel';
 import { MenuTopBar } from '../../ui/MenuTopBar';
+import { PendingBadge } from '../../ui/PendingBadge';
 import { RoundLogo } from '../../ui/RoundLogo';
 import { UserPanel } from '../../ui/UserPanel';
 
@@ -37,7 +38,9 @@ export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'
     this.stopFlags?.();
   }
 
-  logout = () => logout(this.props.navigation, ['userKey']);
+  logout = () => logout(this.props.navigation, { keys: ['userKey'], userId: this.state.user.id });
+
+  openPending = () => openRoute(this.props.navigation, 'Pending');
 
   openVotacion = () => openRoute(this.props.navigation, 'Votacion');
 
@@ -53,6 +56,7 @@ export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'
           logo={<RoundLogo ringColor={Colors.lightGreen} />}
         />
         <UserPanel user={user} stationField="idMesa" />
+        <PendingBadge userId={user.id} onPress={this.openPending} />
         <View style={styles.panels}>
           {showVote ? (
             <MenuPanel

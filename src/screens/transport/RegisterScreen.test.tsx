@@ -93,6 +93,8 @@ async function renderRegister(
   lists: Partial<typeof LISTS> = LISTS,
 ) {
   for (const [key, value] of Object.entries(lists)) await AsyncStorage.setItem(key, JSON.stringify(value));
+  // The signed-in delegate: the outbox sends a save only for the user signed in.
+  await AsyncStorage.setItem('userKey', JSON.stringify(userOf('transportacion')));
   const nav = renderScreen(RegisterScreen, { stack: ['Register', 'Event'], root: 'App', params });
   await settle();
   return nav;
@@ -109,6 +111,11 @@ const answer = (request: FakeRequest | undefined, body: unknown) =>
 const NETWORK_DOWN = new TypeError('Network request failed');
 
 const requestsTo = (service: string) => bed.net.requests.filter((r) => r.url.includes(`/${service}?`));
+/** The saves sent so far, once the outbox has sent this many. */
+async function savesSent(count: number) {
+  await waitFor(() => expect(requestsTo('registrar-transporte')).toHaveLength(count));
+  return requestsTo('registrar-transporte');
+}
 const query = (url: string) => new URL(url).searchParams;
 const cedulaField = () => screen.getByPlaceholderText('Cédula *');
 
@@ -375,7 +382,7 @@ describe('RegisterScreen: reference lists', () => {
     await user.press(screen.getByText('Siguiente'));
     await addTransport({ type: 'Carro', passengers: '4' });
     await user.press(screen.getByText('Registrar'));
-    const sent = query(requestsTo('registrar-transporte')[0]!.url);
+    const sent = query((await savesSent(1))[0]!.url);
     expect([sent.get('provincia_id'), sent.get('municipio_id')]).toEqual(['2', '11']);
   });
 });
@@ -473,13 +480,13 @@ describe('RegisterScreen: saving', () => {
     await addTransport({ type: 'Autobús', passengers: '15', fuel: true });
     await addAnother({ type: 'Carro', passengers: '4' });
     await user.press(screen.getByText('Registrar'));
-    expect(requestsTo('registrar-transporte').map((r) => r.url)).toEqual([
+    expect((await savesSent(1)).map((r) => r.url)).toEqual([
       base +
         'api/services/registrar-transporte?nombre=Ana&apellido=P%C3%A9rez&cedula=001-1234567-8' +
         '&provincia_id=2&municipio_id=20&correo=ana%40correo.example&celular=555-201-0001&user_id=12' +
         '&transporte_id=3%2C1&cantidad_pasajeros=15%2C4&combustible=1%2C0&',
     ]);
-    const sent = query(requestsTo('registrar-transporte')[0]!.url);
+    const sent = query((await savesSent(1))[0]!.url);
     expect([sent.get('transporte_id'), sent.get('cantidad_pasajeros'), sent.get('combustible')]).toEqual([
       '3,1',
       '15,4',
@@ -494,7 +501,7 @@ describe('RegisterScreen: saving', () => {
     await user.press(screen.getByText('Siguiente'));
     await addTransport({ type: 'Motor', passengers: '60' });
     await user.press(screen.getByText('Registrar'));
-    const sent = query(requestsTo('registrar-transporte')[0]!.url);
+    const sent = query((await savesSent(1))[0]!.url);
     expect(Object.fromEntries(sent)).toMatchObject({
       cedula: '001-12',
       provincia_id: '',
@@ -528,7 +535,7 @@ describe('RegisterScreen: saving', () => {
     await addTransport({ type: 'Carro', passengers: '4' });
     await user.press(screen.getByText('Registrar'));
     expect(screen.getByTestId('action-button-loading')).toBeTruthy();
-    await answer(requestsTo('registrar-transporte')[0], {
+    await answer((await savesSent(1))[0], {
       status: 1,
       msg: 'Registro guardado satisfactoriamente.',
     });
@@ -539,16 +546,17 @@ describe('RegisterScreen: saving', () => {
   });
 
   it.each([
-    ['a refusal', { status: 0, msg: 'El celular no es válido.' }, 'No se pudo guardar el registro'],
-    ['no answer', NETWORK_DOWN, PROBLEM_TEXT],
-    ['an answer with no value', null, PROBLEM_TEXT],
-  ])('after %s keeps everything and can send the same save again', async (_name, reply, text) => {
+    ['a refusal', { status: 0, msg: 'El celular no es válido.' }, false, 'No se pudo guardar el registro'],
+    ['no answer, and no room on the phone to keep it', NETWORK_DOWN, true, PROBLEM_TEXT],
+    ['an answer with no value', null, false, PROBLEM_TEXT],
+  ])('after %s keeps everything and can send the same save again', async (_name, reply, storeFull, text) => {
     const nav = await renderRegister();
+    if (storeFull) bed.fillStore();
     await lookUpAna();
     await user.press(screen.getByText('Siguiente'));
     await addTransport({ type: 'Carro', passengers: '4' });
     await user.press(screen.getByText('Registrar'));
-    const first = requestsTo('registrar-transporte')[0]!;
+    const first = (await savesSent(1))[0]!;
     await answer(first, reply);
     expect(await screen.findByText(text)).toBeTruthy();
     await user.press(screen.getByText('OK'));
@@ -556,7 +564,7 @@ describe('RegisterScreen: saving', () => {
     expect(screen.getByText('Carro')).toBeTruthy();
     expect(nav.navigation.goBack).not.toHaveBeenCalled();
     await user.press(screen.getByText('Registrar'));
-    expect(requestsTo('registrar-transporte').map((r) => r.url)).toEqual([first.url, first.url]);
+    expect((await savesSent(2)).map((r) => r.url)).toEqual([first.url, first.url]);
   });
 
   it('opened without a user, works up to the save and then sends nothing', async () => {

@@ -9,6 +9,9 @@ import { isEnvelope, isSuccess, type Id, type TransportEntry, type UserRecord } 
 import { Colors, stepperStyle } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
+import { submitWrite } from '../../core/outbox/appOutbox';
+import { showKeptAlert } from '../../core/outbox/keptAlert';
+import type { WriteOutcome } from '../../core/outbox/Outbox';
 import type { PickerItem } from '../../core/store';
 import { cedulaDigits, isOne, isRecord, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -296,6 +299,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       showAlert(PROBLEM_TEXT);
       return;
     }
+    const userId = user.id;
     const s = this.state;
     const pairs: [string, unknown][] = [
       ['nombre', s.name],
@@ -305,36 +309,42 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       ['municipio_id', chosen(s.municipioSelected)],
       ['correo', s.email],
       ['celular', s.phone],
-      ['user_id', user.id],
+      ['user_id', userId],
       ['transporte_id', transports.map((t) => textOf(t.transportTypeSelected?.value)).join(',')],
       ['cantidad_pasajeros', transports.map((t) => textOf(t.passangers)).join(',')],
       ['combustible', transports.map((t) => (t.ownFuel ? 1 : 0)).join(',')],
     ];
     this.setState({ loading: true }, () => {
       const path = 'api/services/registrar-transporte?' + buildQuery(pairs) + '&';
-      httpRequest(path, 'GET', null, this.onRegistered, (error) => {
-        console.log(error);
-        this.setState({ loading: false });
-        showAlert(PROBLEM_TEXT);
-      });
+      submitWrite({ kind: 'transporte', userId, requests: [{ path }] }, this.onRegistered);
     });
   };
 
-  onRegistered = (answer: unknown) => {
-    console.log('REGISTRO TRANSPORTE', answer);
+  onRegistered = (outcome: WriteOutcome) => {
+    console.log('REGISTRO TRANSPORTE', outcome);
     this.setState({ loading: false });
-    if (answer === null || answer === undefined) {
-      showAlert(PROBLEM_TEXT);
-      return;
-    }
-    if (!isSuccess(answer)) {
-      showAlert('No se pudo guardar el registro');
-      return;
-    }
-    showAlert('Guardado correctamente', () => {
+    const saved = () => {
       this.state.callback?.();
       this.goBack();
-    });
+    };
+    switch (outcome.kind) {
+      case 'answered':
+        showAlert('Guardado correctamente', saved);
+        return;
+      case 'kept':
+        showKeptAlert(saved);
+        return;
+      case 'refused':
+        // The answer's `msg` is not shown; an answer with no value is no refusal of this record.
+        showAlert(
+          outcome.answer === null || outcome.answer === undefined
+            ? PROBLEM_TEXT
+            : 'No se pudo guardar el registro',
+        );
+        return;
+      case 'failed':
+        showAlert(PROBLEM_TEXT);
+    }
   };
 
   onPersonText = (field: 'phone' | 'name' | 'lastName' | 'email', text: string) =>

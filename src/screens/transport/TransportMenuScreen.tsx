@@ -11,6 +11,7 @@ import { store } from '../../core/store';
 import { textOf } from '../../core/wire';
 import { MenuPanel } from '../../ui/MenuPanel';
 import { MenuTopBar } from '../../ui/MenuTopBar';
+import { PendingBadge } from '../../ui/PendingBadge';
 import { RoundLogo } from '../../ui/RoundLogo';
 
 const TRANSPORT_PICTURE = require('../../../assets/images/transporte.png');
@@ -37,7 +38,9 @@ export class TransportMenuScreen extends React.Component<AppScreenProps<'Transpo
     this.stopFlags?.();
   }
 
-  logout = () => logout(this.props.navigation);
+  logout = () => logout(this.props.navigation, { userId: this.state.user.id });
+
+  openPending = () => openRoute(this.props.navigation, 'Pending');
 
   openSummary = () => openRoute(this.props.navigation, 'Event');
 
@@ -52,6 +55,7 @@ export class TransportMenuScreen extends React.Component<AppScreenProps<'Transpo
         <View style={styles.band}>
           <Text style={styles.greeting}>{'Hola ' + textOf(user.name)}</Text>
         </View>
+        <PendingBadge userId={user.id} onPress={this.openPending} />
         <View style={styles.panels}>
           {showTransport ? (
             <MenuPanel
