@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Alert } from 'react-native';
 
 import { Config } from '../../core/config';
+import { outboxIdle, pendingEntries, retryNow } from '../../core/outbox/appOutbox';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { choosePicker, pickerLabels, pickerOpens, pickerShows } from '../../testing/pickers';
 import { renderScreen } from '../../testing/renderScreen';
@@ -543,6 +544,38 @@ describe('RegisterScreen: saving', () => {
     expect(steps).toEqual([]);
     await user.press(screen.getByText('OK'));
     expect(steps).toEqual(['reload', 'back']);
+  });
+
+  it('with no answer keeps the save, says so, reloads the summary and goes back; it goes again under its key', async () => {
+    const steps: string[] = [];
+    const nav = await renderRegister({
+      params: { user: userOf('transportacion'), callback: () => steps.push('reload') },
+    });
+    nav.navigation.goBack.mockImplementation(() => steps.push('back'));
+    await lookUpAna();
+    await user.press(screen.getByText('Siguiente'));
+    await addTransport({ type: 'Carro', passengers: '4' });
+    await user.press(screen.getByText('Registrar'));
+    const [first] = await savesSent(1);
+    await answer(first, NETWORK_DOWN);
+    expect(
+      await screen.findByText(
+        'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.',
+      ),
+    ).toBeTruthy();
+    expect(steps).toEqual([]);
+    await user.press(screen.getByText('Aceptar'));
+    expect(steps).toEqual(['reload', 'back']);
+
+    bed.net.answerWith(() => ({ json: { status: 1, msg: 'Registro guardado satisfactoriamente.' } }));
+    retryNow();
+    await act(() => outboxIdle());
+    const [, again] = await savesSent(2);
+    expect(again!.url).toBe(first!.url);
+    expect(again!.init?.headers).toMatchObject({
+      'Idempotency-Key': (first!.init?.headers as Record<string, string>)['Idempotency-Key'],
+    });
+    expect(pendingEntries(12).map((entry) => [entry.kind, entry.state])).toEqual([['transporte', 'sent']]);
   });
 
   it.each([
