@@ -104,6 +104,8 @@ export const Colors = {
   darkGreen: '#003f2b',
   transparent: 'transparent',
   red: '#e74c3c',
+  // red darkened to 5.4:1 on white: for small red text.
+  readableRed: '#c0392b',
   darkGray: '#333333',
   silver: '#aaaaaa',
   midGray: '#999999',

@@ -119,8 +119,8 @@ const styles = StyleSheet.create({
   kind: { fontSize: 18, fontWeight: 'bold', color: Colors.darkGreen },
   time: { fontSize: 16, color: Colors.black },
   station: { marginTop: 4, color: Colors.black, fontSize: 16 },
-  state: { marginTop: 6, fontWeight: 'bold', color: Colors.lightGreen, fontSize: 16 },
-  refused: { color: Colors.red },
+  state: { marginTop: 6, fontWeight: 'bold', color: Colors.readableGreen, fontSize: 16 },
+  refused: { color: Colors.readableRed },
   discard: { marginTop: 10, alignSelf: 'flex-start' },
   empty: {
     textAlign: 'center',
