@@ -1,7 +1,7 @@
 // `npm run bench:network`: the web app as the reference server delivers it, on an emulated bad network
 // (400 ms round trip, 400 kbit/s each way) in one headless Chromium: the first visit, a repeat visit with
 // the service worker, and one with the HTTP cache alone. Figures: JavaScript on the wire until the sign-in
-// field, and the time from navigation to that field.
+// field, and the time from navigation to that field. Then the flaky road (scripts/flakyRoad.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startSystem } from '../e2e/system';
+import { flakyRoad } from './flakyRoad';
 
 const root = join(__dirname, '..');
 const RUNS = 5;
@@ -117,6 +118,9 @@ async function main() {
   } finally {
     await system.stop();
   }
+  const road = await flakyRoad(dist);
+  console.log(road.lines.join('\n'));
+  if (!road.ok) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
