@@ -40,9 +40,9 @@ function enqueue(message: unknown, buttons: { label: string; then?: () => void }
   if (queue.length === 1) publish();
 }
 
-/** One-button alert; `onOk` runs after "OK" has closed it. */
-export function showAlert(message: unknown, onOk?: () => void): void {
-  enqueue(message, [{ label: 'OK', then: onOk }]);
+/** One-button alert; `onOk` runs after its button ("OK" unless named) has closed it. */
+export function showAlert(message: unknown, onOk?: () => void, label = 'OK'): void {
+  enqueue(message, [{ label, then: onOk }]);
 }
 
 /** "Cancel" answers false, "OK" answers true. */
