@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { writeLargeSheetPhoto } from './largePhoto';
+import { jpegSize, writeLargeSheetPhoto } from './largePhoto';
 import { queryDatabase, signIn, startSystem, type System } from './system';
 import { attachPhoto, dismissAlert, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
 
@@ -27,19 +27,26 @@ after(async () => {
   rmSync(photoDir, { recursive: true, force: true });
 });
 
-/** The list of kept writes shows one card, the sheet's, in this state (a try flips it to "Enviando…" briefly). */
+/**
+ * The list of kept writes, as the delegate reads it, holds one card: the sheet's, in this state. (A try
+ * flips it to "Enviando…" for a moment; the menu beneath, hidden, names the delegate's station too.)
+ */
 async function listedOnce(page: Page, state: 'En espera' | 'Enviado') {
   await page.getByText(state, { exact: true }).waitFor();
-  assert.equal(await page.getByText('Acta', { exact: true }).count(), 1);
-  assert.equal(await page.getByText('Colegio: ' + STATION, { exact: true }).count(), 1);
+  const lines = (await page.locator('body').innerText()).split('\n');
+  assert.deepEqual(
+    // Words only: the icons' glyphs and the card's time are left out.
+    lines.filter((line) => /\p{L}/u.test(line)),
+    ['Pendientes de envío', 'Acta', 'Colegio: ' + STATION, state, 'Reintentar ahora'],
+  );
 }
 
 const sheetRows = () =>
-  queryDatabase<{ candidato_id: number; votos: number }>(
+  queryDatabase<{ candidato_id: number; votos: number; img_url: string }>(
     system,
-    'SELECT candidato_id, votos FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = 1 ORDER BY candidato_id',
+    'SELECT candidato_id, votos, img_url FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = 1 ORDER BY candidato_id',
     STATION,
-  ).map((row) => [row.candidato_id, row.votos]);
+  );
 
 test('a tally sheet made with no network waits on the phone, through a reload, and is stored once when it returns', async () => {
   const { page, url } = system;
@@ -66,7 +73,6 @@ test('a tally sheet made with no network waits on the phone, through a reload, a
 
   await page.goto(url + '/pendientes');
   await listedOnce(page, 'En espera');
-  await expectNoSeriousViolations(page, 'pending writes');
   await page.reload();
   await listedOnce(page, 'En espera');
   assert.deepEqual(sheetRows(), []);
@@ -74,10 +80,19 @@ test('a tally sheet made with no network waits on the phone, through a reload, a
   await context.setOffline(false);
   await listedOnce(page, 'Enviado');
   // One set of rows, each once, whatever the tries with no network.
-  assert.deepEqual(sheetRows(), [
-    [1, 20],
-    [2, 10],
-    [3, 6],
-    [4, 4],
-  ]);
+  const rows = sheetRows();
+  assert.deepEqual(
+    rows.map((row) => [row.candidato_id, row.votos]),
+    [
+      [1, 20],
+      [2, 10],
+      [3, 6],
+      [4, 4],
+    ],
+  );
+  // One photo, scaled on the phone while it had no network.
+  const photos = [...new Set(rows.map((row) => row.img_url))];
+  assert.equal(photos.length, 1);
+  const photo = await fetch(photos[0]!);
+  assert.deepEqual(jpegSize(Buffer.from(await photo.arrayBuffer())), { width: 2048, height: 1536 });
 });

@@ -80,6 +80,11 @@ function takenFigures({ stored, waiting }: SheetRows): StoredRows {
   return { ...waiting, ...stored };
 }
 
+/** Own keys only: a candidate id never reads a record's inherited members. */
+function hasRow(rows: StoredRows, candidateId: string): boolean {
+  return Object.prototype.hasOwnProperty.call(rows, candidateId);
+}
+
 /** Whether the station already holds a sheet of this type: its flag is 1. */
 function sheetRegistered(colegio: ColegioRecord | null, typeId: Id): boolean {
   return isOne(recordOf(colegio?.actas_verificadas)[String(typeId)]);
@@ -133,7 +138,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       const taken = takenFigures(takenRows);
       const { candidatos } = this.state;
       // Every row stored or on its way: the sheet is registered, though the list may not say so yet.
-      if (candidatos.length > 0 && candidatos.every((candidato) => String(candidato.id) in taken)) {
+      if (candidatos.length > 0 && candidatos.every((candidato) => hasRow(taken, String(candidato.id)))) {
         showAlert(REGISTERED_TEXT);
         return;
       }
@@ -167,7 +172,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     let total = 0;
     for (const candidato of candidatos) {
       const key = String(candidato.id);
-      if (key in taken) {
+      if (hasRow(taken, key)) {
         // A row taken already counts towards the bound as the figure stored, and is not sent.
         total += wholeNumber(taken[key]);
         continue;
@@ -176,7 +181,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       total += wholeNumber(result[key]);
     }
     this.setState({ result });
-    const toSend = Object.entries(result).filter(([key]) => !(key in taken));
+    const toSend = Object.entries(result).filter(([key]) => !hasRow(taken, key));
     const figures = [...Object.values(taken), ...toSend.map(([, figure]) => figure)];
     if (!figures.some((figure) => wholeNumber(figure) !== 0)) {
       showAlert('Debes registrar los votos');
@@ -273,10 +278,12 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
             {capitals(candidato.name) ? <Text style={styles.name}>{capitals(candidato.name)}</Text> : null}
             {capitals(candidato.sigla) ? <Text style={styles.sigla}>{capitals(candidato.sigla)}</Text> : null}
           </View>
-          {key in taken ? (
+          {hasRow(taken, key) ? (
             <View style={styles.taken}>
               <Text style={styles.takenFigure}>{textOf(taken[key])}</Text>
-              <Text style={styles.takenNote}>{key in takenRows.stored ? 'Registrado' : 'En espera'}</Text>
+              <Text style={styles.takenNote}>
+                {hasRow(takenRows.stored, key) ? 'Registrado' : 'En espera'}
+              </Text>
             </View>
           ) : (
             <TextInput
