@@ -4,11 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { expectNoSeriousViolations } from './axe';
-import { cameraPlaying, jpegSize, writeLargeSheetPhoto } from './largePhoto';
+import { jpegSize, writeLargeSheetPhoto } from './largePhoto';
 import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
+import {
+  attachPhoto,
+  dismissAlert,
+  fillFigures,
+  openStation,
+  SHEET_TYPES,
+  STATION,
+  stationCard,
+} from './tallySheetSteps';
 
 let system: System;
 let photoDir: string;
@@ -23,46 +30,6 @@ after(async () => {
   await system?.stop();
   rmSync(photoDir, { recursive: true, force: true });
 });
-
-const STATION = '00001A';
-const SHEET_TYPES = ['Acta de escrutinio', 'Acta de cómputo'];
-
-async function dismissAlert(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).waitFor();
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
-}
-
-/** The station's card in the list (the menu beneath shows the delegate's own code too). */
-const stationCard = (page: Page) => page.getByRole('button', { name: 'Código colegio ' + STATION });
-
-async function openStation(page: Page) {
-  await stationCard(page).click();
-  await page.getByText('Seleccione el tipo de acta:').waitFor();
-}
-
-async function fillFigures(page: Page, figures: string[]) {
-  const inputs = page.getByPlaceholder('Votos');
-  assert.equal(await inputs.count(), figures.length);
-  for (const [index, figure] of figures.entries()) {
-    await inputs.nth(index).fill(figure);
-    // What the delegate sees in the box: the digits typed, none lost to a dialog that took the focus.
-    assert.equal(await inputs.nth(index).inputValue(), figure.replace(/[^0-9]/g, ''));
-  }
-}
-
-/** The camera road: " Tomar Foto ", the thumbnail, " Usar Foto"; back with the photo attached. */
-async function attachPhoto(page: Page): Promise<number> {
-  await page.getByText('Adjuntar Foto', { exact: true }).click();
-  await cameraPlaying(page);
-  await page.getByText('Tomar Foto', { exact: true }).click();
-  await page.getByLabel('Foto 1', { exact: true }).click();
-  await page.getByText('Usar Foto', { exact: true }).click();
-  await page.getByText('Registrar', { exact: true }).waitFor();
-  const src = await page.getByTestId('acta-photo').locator('img').getAttribute('src');
-  assert.match(src ?? '', /^data:image\/jpeg;base64,/);
-  return Buffer.from((src ?? '').split(',')[1] ?? '', 'base64').length;
-}
 
 test('a delegate registers both tally sheets of a station, which is then refused', async () => {
   const { page, url } = system;

@@ -103,10 +103,10 @@ test('a delegate registers a vote by position and one by cédula, then uploads t
   const taken = await photoSrc(page);
   assert.match(taken ?? '', /^data:image\/jpeg;base64,/);
 
-  // The back office fails to store the photo: the alert stands above the loading overlay, which stays
+  // The back office refuses to store the photo: the alert stands above the loading overlay, which stays
   // until "OK", and the photo is kept for another try.
   await page.route('**/api/services/foto-votacion**', (route) =>
-    route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":0,"msg":"Error"}' }),
   );
   await page.getByText('Subir foto', { exact: true }).click();
   await page.getByText('No se pudo guardar la foto', { exact: true }).waitFor();

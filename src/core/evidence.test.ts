@@ -1,84 +1,98 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { setUpTestBed } from '../testing/testBed';
-import { runEvidence, startEvidence, type Evidence } from './evidence';
+import { userOf } from '../testing/users';
+import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from './evidence';
+import { outboxIdle, pendingEntries, retryNow } from './outbox/appOutbox';
 
 const bed = setUpTestBed();
 const base = 'http://localhost:8080/frontend/web/api/services/';
-const URL_SENT = 'url=http%3A%2F%2Fcloud.test%2Fv.mov';
+const CLIP_URL = 'http://cloud.test/v.mov';
 
 const clip = (records: number): Evidence => ({
-  file: 'file:///cache/clip.mov',
+  file: 'file:///cache/clip.mp4',
   kind: 'video',
   folder: 'videos',
   name: { prefix: 'video', username: 'ana', extension: '.mov' },
-  records: Array.from({ length: records }, (_, n) => (url: string) => ({
+  write: { kind: 'video', userId: 12 },
+  records: Array.from({ length: records }, (_, n) => ({
     path: `api/services/add-video?n=${n}&url={url}`,
-    data: { url },
+    data: { url: FILE_URL },
   })),
-  log: { answer: 'add-video answer', failure: 'add-video error' },
 });
 
-const requests = (count: number) => Promise.all(Array.from({ length: count }, () => bed.net.nextRequest()));
+const send = (evidence: Evidence, onProgress?: (sent: number) => void) =>
+  new Promise<EvidenceOutcome>((resolve) => sendEvidence(evidence, resolve, onProgress));
+
+const sentRecords = () =>
+  bed.net.requests.map((request) => ({
+    n: new URL(request.url).searchParams.get('n'),
+    key: (request.init?.headers as Record<string, string>)['Idempotency-Key'],
+  }));
+
+beforeEach(() => AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio'))));
 
 describe('the evidence road', () => {
-  it('stores the file with its progress, then files it once every record request is accepted', async () => {
-    const evidence = clip(2);
+  it('uploads the file under a name of its own, with its type and progress, then files every record with its URL', async () => {
     const progress: number[] = [];
-    const road = runEvidence(evidence, startEvidence(evidence), (sent) => progress.push(sent));
+    const road = send(clip(2), (sent) => progress.push(sent));
     const upload = await bed.cloud.nextUpload();
-    expect([upload.folder, upload.name]).toEqual([
+    expect([upload.folder, upload.name, upload.headers['content-type']]).toEqual([
       'videos',
       expect.stringMatching(/^video_ana_\d{8}T\d{6}Z_\w{6}\.mov$/),
+      'video/mp4',
     ]);
     upload.progress(500, 2048);
-    upload.succeed('http://cloud.test/v.mov');
-    const sent = await requests(2);
+    upload.succeed(CLIP_URL);
+    const sent = [await bed.net.nextRequest(), await bed.net.nextRequest()];
     expect(sent.map((request) => request.url)).toEqual([
-      `${base}add-video?n=0&${URL_SENT}`,
-      `${base}add-video?n=1&${URL_SENT}`,
+      `${base}add-video?n=0&url=${encodeURIComponent(CLIP_URL)}`,
+      `${base}add-video?n=1&url=${encodeURIComponent(CLIP_URL)}`,
     ]);
     sent.forEach((request) => request.respond({ status: 1 }));
-    expect(await road).toEqual({
-      ok: true,
-      state: { name: upload.name, url: 'http://cloud.test/v.mov', accepted: [true, true] },
-      answers: [{ status: 1 }, { status: 1 }],
-    });
+    expect(await road).toEqual({ kind: 'answered', answers: [{ status: 1 }, { status: 1 }] });
     expect(progress).toEqual([500, 2048]);
+    expect(new Set(sentRecords().map((record) => record.key)).size).toBe(2);
   });
 
-  it('taken up again after a refusal, sends only the refused request and stores nothing twice', async () => {
-    const evidence = clip(3);
-    const first = runEvidence(evidence);
-    (await bed.cloud.nextUpload()).succeed('http://cloud.test/v.mov');
-    const [a, b, c] = await requests(3);
-    a.respond({ status: 1 });
-    b.respond({ status: 0, msg: 'Ya existe' });
-    const outcome = await first;
-    if (outcome.ok || outcome.step !== 'record') throw new Error('the refusal is the outcome');
-    expect(outcome.result).toEqual({ answer: { status: 0, msg: 'Ya existe' } });
-    // An answer after the outcome still marks what was done.
-    c.respond({ status: '1' });
-    expect(await outcome.allAnswered).toMatchObject({ accepted: [true, false, true] });
-    const again = runEvidence(evidence, outcome.state);
-    const retry = await bed.net.nextRequest();
-    expect(retry.url).toBe(`${base}add-video?n=1&${URL_SENT}`);
-    retry.respond({ status: 1 });
-    expect(await again).toMatchObject({ ok: true, state: { accepted: [true, true, true] } });
+  it.each<
+    [string, 'succeed' | 'networkError', ('ok' | 'refuse' | 'lost')[], EvidenceOutcome['kind'], string[]]
+  >([
+    ['every record accepted', 'succeed', ['ok', 'ok'], 'answered', []],
+    ['a record refused', 'succeed', ['ok', 'refuse'], 'refused', []],
+    ['a record with no answer', 'succeed', ['ok', 'lost'], 'kept', ['waiting']],
+    ['an upload with no answer', 'networkError', [], 'kept', ['waiting']],
+  ])(
+    '%s: the outcome is %s, and what is kept waits in the list',
+    async (_n, upload, replies, kind, listed) => {
+      bed.net.answerWith((url) => {
+        const reply = replies[Number(new URL(url).searchParams.get('n'))];
+        if (reply === 'refuse') return { json: { status: 0, msg: 'El usuario no existe.' } };
+        return reply === 'lost' ? { fail: new TypeError('Network request failed') } : { json: { status: 1 } };
+      });
+      bed.cloud.answerUploadsWith((request) => setTimeout(() => request[upload](), 0));
+      expect((await send(clip(2))).kind).toBe(kind);
+      await outboxIdle();
+      expect(pendingEntries(12).map((entry) => [entry.kind, entry.state])).toEqual(
+        listed.map((state) => ['video', state]),
+      );
+    },
+  );
+
+  it('sent again, files only the records not yet accepted, under their first keys, and uploads once', async () => {
+    bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(CLIP_URL), 0));
+    bed.net.answerWith((url) =>
+      url.includes('n=1') ? { fail: new TypeError('Network request failed') } : { json: { status: 1 } },
+    );
+    expect((await send(clip(3))).kind).toBe('kept');
+    await outboxIdle();
+    const first = sentRecords();
+    bed.net.answerWith(() => ({ json: { status: 1 } }));
+    retryNow();
+    await outboxIdle();
+    const again = sentRecords().slice(first.length);
+    expect(again).toEqual([{ n: '1', key: first.find((record) => record.n === '1')?.key }]);
     expect(bed.cloud.uploads).toHaveLength(1);
-  });
-
-  it('after a failed upload, stores the file again under the same name', async () => {
-    const evidence = clip(1);
-    const first = runEvidence(evidence);
-    const failed = await bed.cloud.nextUpload();
-    failed.fail(500, 'disk full');
-    const outcome = await first;
-    expect(outcome).toMatchObject({ ok: false, step: 'upload', state: { url: null } });
-    const again = runEvidence(evidence, outcome.state);
-    const upload = await bed.cloud.nextUpload();
-    expect(upload.name).toBe(failed.name);
-    upload.succeed('http://cloud.test/v.mov');
-    (await bed.net.nextRequest()).fail(new Error('Network request failed'));
-    expect(await again).toMatchObject({ ok: false, step: 'record', result: { failure: expect.any(Error) } });
-    expect(bed.log).toHaveBeenCalledWith('add-video error', expect.any(Error));
+    expect(pendingEntries(12).map((entry) => entry.state)).toEqual(['sent']);
   });
 });

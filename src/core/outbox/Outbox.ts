@@ -208,6 +208,11 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
+  /** Resolves once the kept writes are loaded from the device. */
+  loaded(): Promise<void> {
+    return this.ready();
+  }
+
   /** Resolves once the writes are loaded and no drain is running. */
   async whenIdle(): Promise<void> {
     await this.ready();

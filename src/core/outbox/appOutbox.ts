@@ -1,8 +1,9 @@
 /** The app's one outbox, as screens and the root reach it. */
+import type { Id } from '../backoffice';
 import type { UploadProgress } from '../cloud/CloudService';
 import { Outbox, type PendingEntry, type WriteOutcome } from './Outbox';
 import { pendingLogoutText } from './outboxTexts';
-import type { StoredRows } from './tallyRows';
+import { readTallyRows, type StoredRows } from './tallyRows';
 import type { NewWrite } from './write';
 
 let current = new Outbox();
@@ -47,6 +48,17 @@ export function pendingEntries(userId: unknown): PendingEntry[] {
 /** Rows of a tally sheet waiting in the outbox: shown as sent, and not sent again by the sheet. */
 export function waitingTallyRows(station: string, sheetType: unknown): StoredRows {
   return current.waitingTallyRows(station, sheetType);
+}
+
+/** A tally sheet's rows that must not be sent again: stored by the back office, or waiting here. */
+export type SheetRows = { stored: StoredRows; waiting: StoredRows };
+
+/** The rows of a sheet taken already, read once the kept writes are loaded (at start they may not be). */
+export function readSheetRows(station: string, sheetType: Id, onRows: (rows: SheetRows) => void): void {
+  readTallyRows(station, sheetType, (stored) => {
+    const outbox = current;
+    void outbox.loaded().then(() => onRows({ stored, waiting: outbox.waitingTallyRows(station, sheetType) }));
+  });
 }
 
 /** Called on every change of the kept writes (for the menus' counters and the list). */

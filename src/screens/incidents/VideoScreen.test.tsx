@@ -3,8 +3,10 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Config } from '../../core/config';
+import { outboxIdle, pendingEntries } from '../../core/outbox/appOutbox';
 import { cameraControl, fakeAndroidPermissionDialog } from '../../testing/expoCameraMock';
 import type { FakeUpload } from '../../testing/fakeCloud';
+import { fakeFiles } from '../../testing/fakeFileSystem';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
@@ -17,6 +19,8 @@ const bed = setUpTestBed();
 const user = userEvent.setup();
 const base = Config.urls.developtment;
 const CLIP = 'file:///data/cache/Camera/video-1.mov';
+const KEPT_TEXT =
+  'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
 
 /** The camera's recorder as a phone runs it: the clip comes when stopped, or when the limit is reached. */
 function holdRecording() {
@@ -210,35 +214,72 @@ describe('VideoScreen', () => {
     expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the upload fails', 'upload', 'No se pudo subir el video'],
-    ['the request fails', 'network', 'No se pudo guardar la referencia del video'],
-    ['the answer is not JSON', 'unparsable', 'No se pudo guardar la referencia del video'],
-    ['the back office refuses with a text', 'refusal', 'El usuario no existe.'],
-    ['the back office refuses without one', 'bare refusal', 'No se pudo guardar la referencia del video'],
-  ])('when %s, shows its text and returns to the recorded clip for another try', async (_n, fault, text) => {
-    const nav = await openVideo();
-    await record();
-    const first = await startUpload();
-    if (fault === 'upload') act(() => first.fail(507, 'disk full'));
-    else {
-      act(() => first.succeed());
-      await waitFor(() => expect(addVideo()).toHaveLength(1));
-      const request = addVideo()[0];
+  /** The upload, then the add-video request, answered as the fault says. */
+  async function answer(first: FakeUpload, fault: string) {
+    if (fault === 'upload') {
+      act(() => first.fail(507, 'disk full'));
+      return;
+    }
+    act(() => first.succeed());
+    const request = await bed.net.nextRequest();
+    act(() => {
       if (fault === 'network') request.fail(new Error('sin red'));
       if (fault === 'unparsable') request.respondText('<html>502</html>', 502);
       if (fault === 'refusal') request.respond({ status: 0, msg: 'El usuario no existe.' });
       if (fault === 'bare refusal') request.respond({ status: 0, msg: '' });
-    }
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('No se pudo subir el archivo.')).toBeNull();
-    await user.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(nav.navigation.goBack).not.toHaveBeenCalled();
+    });
+  }
 
-    // "Subir Video" sends the same clip again, under a new name.
-    const second = await startUpload();
-    expect(second.name).not.toBe(first.name);
-    expect(second.name).toMatch(/^video_Ana-Maria_.*\.mov$/);
+  it.each([
+    ['the upload gets no answer', 'upload'],
+    ['the request gets no answer', 'network'],
+    ['the answer is not JSON', 'unparsable'],
+  ])('when %s, keeps the clip on the phone, says so and leaves as a success would', async (_n, fault) => {
+    const nav = await openVideo();
+    await record();
+    await answer(await startUpload(), fault);
+    expect(await screen.findByText(KEPT_TEXT)).toBeTruthy();
+    await user.press(screen.getByText('Aceptar'));
+    expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
+    await outboxIdle();
+    expect(pendingEntries(31).map((entry) => [entry.kind, entry.state])).toEqual([['video', 'waiting']]);
+    expect([...fakeFiles.kept().values()]).toEqual(fault === 'upload' ? [CLIP] : []);
   });
+
+  it.each([
+    ['the back office refuses with a text', 'refusal', true, 'El usuario no existe.'],
+    [
+      'the back office refuses without one',
+      'bare refusal',
+      true,
+      'No se pudo guardar la referencia del video',
+    ],
+    [
+      'the clip cannot be kept and the request gets no answer',
+      'network',
+      false,
+      'No se pudo guardar la referencia del video',
+    ],
+  ])(
+    'when %s, shows its text and returns to the recorded clip for another try',
+    async (_n, fault, keepable, text) => {
+      const nav = await openVideo();
+      await record();
+      if (!keepable) fakeFiles.unreadable(CLIP);
+      const first = await startUpload();
+      await answer(first, fault);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('No se pudo subir el archivo.')).toBeNull();
+      await user.press(screen.getByText('OK'));
+      await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+      expect(nav.navigation.goBack).not.toHaveBeenCalled();
+      await outboxIdle();
+      expect(pendingEntries(31)).toEqual([]);
+
+      // "Subir Video" sends the same clip again, under a new name.
+      const second = await startUpload();
+      expect(second.name).not.toBe(first.name);
+      expect(second.name).toMatch(/^video_Ana-Maria_.*\.mov$/);
+    },
+  );
 });

@@ -5,7 +5,8 @@ import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import type { UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
-import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
 import { store } from '../../core/store';
 import { messageOf } from '../../core/wire';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
@@ -20,7 +21,6 @@ export const MAX_VIDEO_SECONDS = 60;
 export const RECORD_FAILED_TEXT =
   'No se pudo grabar el video. Revise que la cámara y el micrófono estén permitidos e intente de nuevo.';
 export const CAMERA_FAULT_TEXT = 'No se pudo abrir la cámara.';
-const UPLOAD_FAILED_TEXT = 'No se pudo subir el video';
 const SAVE_FAILED_TEXT = 'No se pudo guardar la referencia del video';
 const SAVED_TEXT = 'Video subida satisfactoriamente';
 
@@ -109,8 +109,8 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
       kind: 'video',
       folder: 'videos',
       name: { prefix: 'video', username: user.username, extension: '.mov' },
-      records: [(url) => ({ path: Config.endPoint.uploadedVideo, data: { userId: user.id, url } })],
-      log: { answer: 'add-video answer', failure: 'add-video error' },
+      write: { kind: 'video', userId: user.id ?? '' },
+      records: [{ path: Config.endPoint.uploadedVideo, data: { userId: user.id ?? '', url: FILE_URL } }],
     };
     this.setState({ loading: true, progress: null }, () =>
       sendEvidence(evidence, this.onVideoFiled, (sentBytes, totalBytes) => {
@@ -120,17 +120,21 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
   };
 
   onVideoFiled = (outcome: EvidenceOutcome) => {
-    if (outcome.ok) {
-      showAlert(SAVED_TEXT, () => this.props.navigation.goBack());
-      return;
+    const leave = () => this.props.navigation.goBack();
+    if (outcome.kind === 'answered') {
+      console.log('add-video answer', outcome.answers[0]);
+      showAlert(SAVED_TEXT, leave);
+    } else if (outcome.kind === 'kept') {
+      // The clip waits on the phone as a sent one would have gone: nothing is left to do here.
+      showAlert(KEPT_TEXT, leave, 'Aceptar');
+    } else if (outcome.kind === 'refused') {
+      // A refusal keeps the clip, so that the delegate can send it again.
+      console.log('add-video answer', outcome.answer);
+      showAlert(messageOf(outcome.answer) || SAVE_FAILED_TEXT, this.endUpload);
+    } else {
+      console.log('add-video error', outcome.kind);
+      showAlert(SAVE_FAILED_TEXT, this.endUpload);
     }
-    if (outcome.step === 'upload') {
-      showAlert(UPLOAD_FAILED_TEXT, this.endUpload);
-      return;
-    }
-    // A refusal keeps the clip, so that the delegate can send it again.
-    const refusal = 'answer' in outcome.result ? messageOf(outcome.result.answer) : '';
-    showAlert(refusal || SAVE_FAILED_TEXT, this.endUpload);
   };
 
   render() {

@@ -3,6 +3,8 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { CameraParams } from '../../app/routes';
 import type { ColegioRecord } from '../../core/backoffice';
+import { outboxIdle, pendingEntries } from '../../core/outbox/appOutbox';
+import type { FakeRequest } from '../../testing/fakeFetch';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
@@ -13,6 +15,9 @@ const user = userEvent.setup();
 
 const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
 const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
+const KEPT_TEXT =
+  'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
+const REGISTERED_TEXT = 'Ya existe un registro para este tipo de acta.';
 const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 const NO_SESSION_TEXT =
@@ -85,7 +90,7 @@ describe('ActaScreen sheet type', () => {
   it('refuses a type already registered for the station and keeps the modal open', async () => {
     await renderActa({ colegioSelected: { ...STATION, actas_verificadas: { 1: 1, 2: '0' } } });
     await chooseType('Presidencial');
-    await expectAlert('Ya existe un registro para este tipo de acta.');
+    await expectAlert(REGISTERED_TEXT);
     await user.press(screen.getByText('OK'));
     expect(screen.getByText('Seleccione el tipo de acta:')).toBeTruthy();
     await chooseType('Senatorial');
@@ -294,12 +299,17 @@ describe('ActaScreen registration', () => {
       ACTA_FAILURE_TEXT,
     ],
     ['the last to arrive refused', [2, 0, 3, 1], ['ok', 'refused', 'ok', 'ok'], ACTA_FAILURE_TEXT],
-    ['one with no answer', [0, 1, 2, 3], ['ok', 'ok', 'failed', 'ok'], ACTA_FAILURE_TEXT],
-    ['one answered with a page, not JSON', [3, 0, 1, 2], ['ok', 'ok', 'ok', 'not json'], ACTA_FAILURE_TEXT],
+    ['one with no answer', [0, 1, 2, 3], ['ok', 'ok', 'failed', 'ok'], KEPT_TEXT],
+    ['one answered with a page, not JSON', [3, 0, 1, 2], ['ok', 'ok', 'ok', 'not json'], KEPT_TEXT],
+    [
+      'one refused and one with no answer',
+      [1, 0, 3, 2],
+      ['ok', 'refused', 'failed', 'ok'],
+      ACTA_FAILURE_TEXT,
+    ],
   ])('tells the outcome when %s', async (_name, order, answers, outcome) => {
     const nav = await renderActa({ colegioSelected: STATION }, { candidatos: FOUR });
     await register(nav, ['10', '20', '30', '40'], 4);
-    const shownTexts: string[] = [];
     for (const index of order) {
       const request = bed.net.requests[index];
       const answer = answers[index];
@@ -309,18 +319,19 @@ describe('ActaScreen registration', () => {
         else if (answer === 'failed') request.fail(new Error('Network request failed'));
         else request.respondText('<html>502</html>', 502);
       });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-      for (const text of [ACTA_SUCCESS_TEXT, ACTA_FAILURE_TEXT]) {
-        if (screen.queryByText(text)) shownTexts.push(text);
-      }
     }
-    // The outcome shows once and stays: the success only with the last answer, a failure from its own on.
-    expect(new Set(shownTexts)).toEqual(new Set([outcome]));
-    if (outcome === ACTA_SUCCESS_TEXT) expect(shownTexts).toHaveLength(1);
+    // One outcome, whichever order the answers came in: a refusal wins over an answer that never came.
+    expect(await screen.findByText(outcome)).toBeTruthy();
+    const outcomes = [ACTA_SUCCESS_TEXT, ACTA_FAILURE_TEXT, KEPT_TEXT];
+    expect(outcomes.filter((text) => screen.queryByText(text))).toEqual([outcome]);
     expect(overlayShown()).toBe(false);
+    await outboxIdle();
+    expect(pendingEntries(12).map((entry) => [entry.kind, entry.station, entry.state])).toEqual(
+      outcome === KEPT_TEXT ? [['acta', '0012B', 'waiting']] : [],
+    );
   });
 
-  it('keeps the overlay up until the first failure or the success', async () => {
+  it('keeps the overlay up until every candidate has answered', async () => {
     const nav = await renderActa({ colegioSelected: STATION });
     await register(nav, ['10', '20', '30'], 3);
     act(() => bed.net.requests[0].respond({ status: 1 }));
@@ -330,36 +341,156 @@ describe('ActaScreen registration', () => {
     expect(screen.queryByText(ACTA_SUCCESS_TEXT)).toBeNull();
   });
 
-  it('hides the overlay and keeps figures and photo when the photo upload fails', async () => {
-    const nav = await renderActa({ colegioSelected: STATION });
+  it.each([
+    [
+      '"Aceptar" after the success reloads the selector list, then goes back',
+      'ok',
+      ACTA_SUCCESS_TEXT,
+      'Aceptar',
+      1,
+    ],
+    ['the close icon after the success goes back without reloading', 'ok', ACTA_SUCCESS_TEXT, 'Cerrar', 0],
+    [
+      'a photo upload with no answer keeps the sheet, and "Aceptar" leaves as a success would',
+      'no upload',
+      KEPT_TEXT,
+      'Aceptar',
+      1,
+    ],
+    [
+      'rows with no answer keep the sheet, and the close icon leaves as after a success',
+      'lost',
+      KEPT_TEXT,
+      'Cerrar',
+      0,
+    ],
+  ])('%s', async (_name, network, text, control, reloads) => {
+    const callback = jest.fn();
+    const nav = await renderActa({ colegioSelected: STATION, callback });
     await chooseType('Presidencial');
-    await typeVotes(['10', '', '']);
+    await typeVotes(['10', '20', '30']);
     await attachPhoto(nav);
     await user.press(screen.getByText('Registrar'));
     const upload = await bed.cloud.nextUpload();
-    act(() => upload.fail(500, 'disk full'));
-    await expectAlert('No se pudo subir la imagen');
-    expect(overlayShown()).toBe(false);
-    expect(bed.net.requests).toHaveLength(0);
-    expect(screen.getByDisplayValue('10')).toBeTruthy();
-    expect(screen.getByTestId('acta-photo').props.source).toEqual({ uri: 'file:///cache/acta.jpg' });
-    await user.press(screen.getByText('OK'));
-    await user.press(screen.getByText('Registrar'));
-    expect(await bed.cloud.nextUpload()).toBeTruthy();
-  });
-
-  it.each([
-    ['"Aceptar" reloads the selector list, then goes back', 'Aceptar', 1],
-    ['the close icon goes back without reloading', 'Cerrar', 0],
-  ])('%s', async (_name, control, reloads) => {
-    const callback = jest.fn();
-    const nav = await renderActa({ colegioSelected: STATION, callback });
-    await register(nav, ['10', '20', '30'], 3);
-    act(() => bed.net.requests.forEach((request) => request.respond({ status: 1 })));
-    expect(await screen.findByText(ACTA_SUCCESS_TEXT)).toBeTruthy();
+    if (network === 'no upload') act(() => upload.fail(500, 'disk full'));
+    else {
+      act(() => upload.succeed(PHOTO_URL));
+      await waitFor(() => expect(bed.net.requests).toHaveLength(3));
+      act(() =>
+        bed.net.requests.forEach((request) =>
+          network === 'ok'
+            ? request.respond({ status: 1 })
+            : request.fail(new TypeError('Network request failed')),
+        ),
+      );
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
     await user.press(control === 'Aceptar' ? screen.getByText('Aceptar') : screen.getByLabelText('Cerrar'));
     expect(callback).toHaveBeenCalledTimes(reloads);
     expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
     expect(bed.log.mock.calls.some(([line]) => line === 'calling cb')).toBe(reloads === 1);
+    await outboxIdle();
+    expect(pendingEntries(12).map((entry) => entry.state)).toEqual(network === 'ok' ? [] : ['waiting']);
+  });
+});
+
+type Reply = 'ok' | 'refuse' | 'lost';
+type Replies = Partial<Record<string, Reply>>;
+
+/** The back office answers each candidate's row as `replies` says, by candidate id; the cloud stores every photo. */
+function answerRows(replies: Replies) {
+  bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(PHOTO_URL), 0));
+  bed.net.answerWith((url) => {
+    const reply = replies[new URL(url).searchParams.get('pre_candidato_id') ?? ''] ?? 'ok';
+    if (reply === 'refuse') return { json: { status: 0, msg: 'El acta está cerrada' } };
+    return reply === 'lost' ? { fail: new TypeError('Network request failed') } : { json: { status: 1 } };
+  });
+}
+
+const keyOf = (request: FakeRequest) => (request.init?.headers as Record<string, string>)['Idempotency-Key'];
+
+const figureSent = (url: string) => {
+  const query = new URL(url).searchParams;
+  return [query.get('pre_candidato_id'), query.get('votos_total')];
+};
+
+/** A sheet registered and left: a type, the figures in list order, a photo, "Registrar", the outcome. */
+async function registerSheet(candidatos: unknown[], figures: string[], outcome: string) {
+  const nav = await renderActa({ colegioSelected: STATION }, { candidatos });
+  await chooseType('Presidencial');
+  await typeVotes(figures);
+  await attachPhoto(nav);
+  await user.press(screen.getByText('Registrar'));
+  expect(await screen.findByText(outcome)).toBeTruthy();
+  await user.press(screen.getByText('Aceptar'));
+  await outboxIdle();
+  screen.unmount();
+}
+
+describe('ActaScreen sheet taken in part', () => {
+  it.each([
+    {
+      name: 'rows the back office stored before refusing one (the mixed sheet)',
+      first: { candidatos: FOUR, replies: { '2': 'refuse' }, outcome: ACTA_FAILURE_TEXT },
+      // The back office takes row 2 now.
+      then: {},
+      taken: { figures: ['10', '20', '40'], note: 'Registrado' },
+      free: '2',
+    },
+    {
+      name: 'rows that wait in the outbox, when the list has gained a candidate since',
+      first: {
+        candidatos: CANDIDATES,
+        replies: { '1': 'lost', '2': 'lost', '3': 'lost' },
+        outcome: KEPT_TEXT,
+      },
+      // The kept rows still get no answer when the outbox tries them again.
+      then: { '1': 'lost', '2': 'lost', '3': 'lost' },
+      taken: { figures: ['10', '20', '30'], note: 'En espera' },
+      free: '4',
+    },
+  ] as const)('shows $name read-only and sends only the others', async ({ first, then, taken, free }) => {
+    answerRows(first.replies);
+    await registerSheet(
+      [...first.candidatos],
+      ['10', '20', '30', '40'].slice(0, first.candidatos.length),
+      first.outcome,
+    );
+    const firstKeys = new Set(bed.net.requests.map(keyOf));
+    answerRows(then);
+
+    const nav = await renderActa({ colegioSelected: STATION }, { candidatos: FOUR });
+    await chooseType('Presidencial');
+    // One box left to type in; the rows taken show their figure and what became of them.
+    const input = screen.getByPlaceholderText('Votos');
+    taken.figures.forEach((figure) => expect(screen.getByText(figure)).toBeTruthy());
+    expect(screen.getAllByText(taken.note)).toHaveLength(taken.figures.length);
+    // The bound counts the rows taken: with 150 eligible voters, one above what is left is refused.
+    const takenTotal = taken.figures.reduce((sum, figure) => sum + Number(figure), 0);
+    await user.type(input, String(151 - takenTotal));
+    await user.press(screen.getByText('Registrar'));
+    await expectAlert('La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.');
+    await user.press(screen.getByText('OK'));
+    await user.clear(input);
+    await user.type(input, '5');
+    await attachPhoto(nav);
+    await user.press(screen.getByText('Registrar'));
+    expect(await screen.findByText(ACTA_SUCCESS_TEXT)).toBeTruthy();
+    // Rows under a key of their own: the one typed now; the kept ones go again only under their first keys.
+    const sentNow = bed.net.requests.filter((request) => !firstKeys.has(keyOf(request)));
+    expect(sentNow.map((request) => figureSent(request.url))).toEqual([[free, '5']]);
+  });
+
+  it('refuses a type whose every row is stored or waits to be sent, and lets another be chosen', async () => {
+    answerRows({ '1': 'ok', '2': 'lost', '3': 'lost' });
+    await registerSheet(CANDIDATES, ['10', '20', '30'], KEPT_TEXT);
+    await renderActa({ colegioSelected: STATION });
+    await chooseType('Presidencial');
+    await expectAlert(REGISTERED_TEXT);
+    await user.press(screen.getByText('OK'));
+    expect(screen.getByText('Seleccione el tipo de acta:')).toBeTruthy();
+    await chooseType('Senatorial');
+    expect(await screen.findByText('Tipo de acta seleccionado : Senatorial')).toBeTruthy();
+    expect(screen.getAllByPlaceholderText('Votos')).toHaveLength(3);
   });
 });

@@ -6,8 +6,11 @@ import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/ro
 import { showAlert } from '../../core/alerts';
 import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { sendEvidence, type Evidence, type EvidenceOutcome, type RecordRequest } from '../../core/evidence';
-import { buildQuery } from '../../core/http';
+import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { readSheetRows, type SheetRows } from '../../core/outbox/appOutbox';
+import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
+import type { StoredRows } from '../../core/outbox/tallyRows';
+import type { BackOfficeRequest, FieldValue, QueryPairs } from '../../core/outbox/write';
 import { store } from '../../core/store';
 import { isOne, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -23,18 +26,29 @@ import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './statio
 
 const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
 const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
+const REGISTERED_TEXT = 'Ya existe un registro para este tipo de acta.';
 const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 
 type ActaRecord = {
-  pre_candidato_id: Id;
-  codigo_recinto: unknown;
+  pre_candidato_id: string;
+  codigo_recinto: string;
   votos_total: Figure;
-  tipo_acta: Id | undefined;
-  codigo_colegio: unknown;
-  municipio_id: unknown;
-  img_text: string;
+  tipo_acta: Id;
+  codigo_colegio: string;
+  municipio_id: string;
+  img_text: FieldValue;
 };
+
+/** What the modal says of each outcome; "the first refusal is the outcome" is the outbox's. */
+const OUTCOME_TEXTS: Record<EvidenceOutcome['kind'], string> = {
+  answered: ACTA_SUCCESS_TEXT,
+  refused: ACTA_FAILURE_TEXT,
+  kept: KEPT_TEXT,
+  failed: ACTA_FAILURE_TEXT,
+};
+
+const NO_ROWS_TAKEN: SheetRows = { stored: {}, waiting: {} };
 
 type State = {
   loading: boolean;
@@ -47,6 +61,8 @@ type State = {
   /** The store has answered for `actasType`: an empty list then means there is none. */
   actasTypeRead: boolean;
   actaTypeSelected: ActaType | null;
+  /** Rows of the chosen sheet the back office holds or the outbox will send: shown, not sent again. */
+  takenRows: SheetRows;
   showActaModal: boolean;
   picturePath: string;
   colegioSelected: ColegioRecord | null;
@@ -57,6 +73,16 @@ type State = {
 /** A stored text in capitals; a number stored in its place is shown too. */
 function capitals(value: unknown): string {
   return textOf(value).toUpperCase();
+}
+
+/** Candidate id → the figure of every row taken; a stored figure wins over one on its way. */
+function takenFigures({ stored, waiting }: SheetRows): StoredRows {
+  return { ...waiting, ...stored };
+}
+
+/** Own keys only: a candidate id never reads a record's inherited members. */
+function hasRow(rows: StoredRows, candidateId: string): boolean {
+  return Object.prototype.hasOwnProperty.call(rows, candidateId);
 }
 
 /** Whether the station already holds a sheet of this type: its flag is 1. */
@@ -75,6 +101,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     actasType: [],
     actasTypeRead: false,
     actaTypeSelected: null,
+    takenRows: NO_ROWS_TAKEN,
     showActaModal: true,
     picturePath: '',
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
@@ -104,10 +131,19 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
 
   chooseActaType = (type: ActaType) => {
     if (sheetRegistered(this.state.colegioSelected, type.id)) {
-      showAlert('Ya existe un registro para este tipo de acta.');
+      showAlert(REGISTERED_TEXT);
       return;
     }
-    this.setState({ showActaModal: false, actaTypeSelected: type });
+    readSheetRows(this.codigoColegio(), type.id, (takenRows) => {
+      const taken = takenFigures(takenRows);
+      const { candidatos } = this.state;
+      // Every row stored or on its way: the sheet is registered, though the list may not say so yet.
+      if (candidatos.length > 0 && candidatos.every((candidato) => hasRow(taken, String(candidato.id)))) {
+        showAlert(REGISTERED_TEXT);
+        return;
+      }
+      this.setState({ showActaModal: false, actaTypeSelected: type, takenRows });
+    });
   };
 
   setFigure = (id: Id, text: string) =>
@@ -125,20 +161,29 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   };
 
   uploadResults = () => {
-    const { user, candidatos, colegioSelected, picturePath } = this.state;
+    const { user, candidatos, colegioSelected, picturePath, actaTypeSelected } = this.state;
     if (!hasUserPlace(user)) {
       showAlert(NO_SESSION_TEXT);
       return;
     }
+    if (!actaTypeSelected) return;
+    const taken = takenFigures(this.state.takenRows);
     const result = { ...this.state.result };
     let total = 0;
     for (const candidato of candidatos) {
       const key = String(candidato.id);
+      if (hasRow(taken, key)) {
+        // A row taken already counts towards the bound as the figure stored, and is not sent.
+        total += wholeNumber(taken[key]);
+        continue;
+      }
       if (result[key] === undefined || result[key] === '') result[key] = 0;
       total += wholeNumber(result[key]);
     }
     this.setState({ result });
-    if (!Object.values(result).some((figure) => wholeNumber(figure) !== 0)) {
+    const toSend = Object.entries(result).filter(([key]) => !hasRow(taken, key));
+    const figures = [...Object.values(taken), ...toSend.map(([, figure]) => figure)];
+    if (!figures.some((figure) => wholeNumber(figure) !== 0)) {
       showAlert('Debes registrar los votos');
       return;
     }
@@ -147,17 +192,22 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       showAlert('La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.');
       return;
     }
+    if (toSend.length === 0) {
+      showAlert(REGISTERED_TEXT);
+      return;
+    }
     if (!picturePath) {
       showAlert('Debe tomar una foto del acta.');
       return;
     }
+    const station = this.codigoColegio();
     const evidence: Evidence = {
       file: picturePath,
       kind: 'photo',
       folder: 'actas',
-      name: { prefix: 'acta', username: user.username, station: this.codigoColegio(), extension: '.jpg' },
-      records: this.actaRequests(result),
-      log: { answer: 'acta answer', failure: 'ERROR uploading:::' },
+      name: { prefix: 'acta', username: user.username, station, extension: '.jpg' },
+      write: { kind: 'acta', userId: user.id ?? '', station },
+      records: this.actaRequests(actaTypeSelected, toSend),
     };
     this.setState({ loading: true }, () => sendEvidence(evidence, this.onRegistered));
   };
@@ -170,37 +220,38 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       : trimmedCode(user.user_type?.codigo_colegio);
   }
 
-  /** The base followed by the record's fields as name=value pairs, in the record's order. */
-  getUrl = (base: string, record: Readonly<Record<string, unknown>>): string =>
-    base + buildQuery(Object.entries(record));
-
-  /** One request per candidate, by ascending id, each carrying the photo's download URL. */
-  actaRequests = (result: Record<string, Figure>): RecordRequest[] => {
-    const { user, actaTypeSelected } = this.state;
-    const entries = Object.entries(result).sort(([a], [b]) => Number(a) - Number(b));
-    return entries.map(([candidatoId, votos]) => (url: string) => {
+  /**
+   * One request per candidate, by ascending id, each carrying the photo's download URL as its last
+   * field; each names its row, so that the phone remembers the rows the back office stored.
+   */
+  actaRequests = (type: ActaType, figures: [string, Figure][]): BackOfficeRequest[] => {
+    const { user } = this.state;
+    const station = this.codigoColegio();
+    const entries = [...figures].sort(([a], [b]) => Number(a) - Number(b));
+    return entries.map(([candidatoId, votos]) => {
       const record: ActaRecord = {
         pre_candidato_id: candidatoId,
-        codigo_recinto: user.user_type?.codigo_recinto,
+        codigo_recinto: textOf(user.user_type?.codigo_recinto),
         votos_total: votos,
-        tipo_acta: actaTypeSelected?.id,
-        codigo_colegio: this.codigoColegio(),
-        municipio_id: user.user_type?.municipio_id,
-        img_text: url,
+        tipo_acta: type.id,
+        codigo_colegio: station,
+        municipio_id: textOf(user.user_type?.municipio_id),
+        img_text: FILE_URL,
       };
-      return { path: this.getUrl('api/services/get-acta?', record) };
+      const query: QueryPairs = Object.entries(record);
+      return {
+        path: 'api/services/get-acta?',
+        query,
+        tallyRow: { station, sheetType: type.id, candidate: candidatoId, figure: votos },
+      };
     });
   };
 
-  /** The first refusal or failure is the outcome; the success needs every candidate's answer. */
   onRegistered = (outcome: EvidenceOutcome) => {
-    if (!outcome.ok && outcome.step === 'upload') {
-      this.setState({ loading: false });
-      showAlert('No se pudo subir la imagen');
-      return;
-    }
-    const responseMsg = outcome.ok ? ACTA_SUCCESS_TEXT : ACTA_FAILURE_TEXT;
-    this.setState({ showModal: true, loading: false, responseMsg });
+    if (outcome.kind === 'answered') console.log('acta answer', outcome.answers);
+    else if (outcome.kind === 'refused') console.log('acta answer', outcome.answer);
+    else console.log('ERROR uploading:::', outcome.kind);
+    this.setState({ showModal: true, loading: false, responseMsg: OUTCOME_TEXTS[outcome.kind] });
   };
 
   closeMessage = () => this.setState({ showModal: false }, this.goBack);
@@ -216,7 +267,8 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     });
 
   renderCandidatos() {
-    const { candidatos, result } = this.state;
+    const { candidatos, result, takenRows } = this.state;
+    const taken = takenFigures(takenRows);
     return candidatos.map((candidato, index) => {
       const key = String(candidato.id);
       return (
@@ -226,16 +278,25 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
             {capitals(candidato.name) ? <Text style={styles.name}>{capitals(candidato.name)}</Text> : null}
             {capitals(candidato.sigla) ? <Text style={styles.sigla}>{capitals(candidato.sigla)}</Text> : null}
           </View>
-          <TextInput
-            value={figureShown(result[key])}
-            onChangeText={(text) => this.setFigure(candidato.id, text)}
-            placeholder="Votos"
-            placeholderTextColor={Colors.gray}
-            keyboardType="numeric"
-            returnKeyType="done"
-            maxLength={3}
-            style={styles.votes}
-          />
+          {hasRow(taken, key) ? (
+            <View style={styles.taken}>
+              <Text style={styles.takenFigure}>{textOf(taken[key])}</Text>
+              <Text style={styles.takenNote}>
+                {hasRow(takenRows.stored, key) ? 'Registrado' : 'En espera'}
+              </Text>
+            </View>
+          ) : (
+            <TextInput
+              value={figureShown(result[key])}
+              onChangeText={(text) => this.setFigure(candidato.id, text)}
+              placeholder="Votos"
+              placeholderTextColor={Colors.gray}
+              keyboardType="numeric"
+              returnKeyType="done"
+              maxLength={3}
+              style={styles.votes}
+            />
+          )}
         </View>
       );
     });
@@ -364,6 +425,9 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.lightGreen,
     padding: 6,
   },
+  taken: { width: 80, alignItems: 'flex-end', padding: 6 },
+  takenFigure: { fontSize: 22, color: Colors.black },
+  takenNote: { fontSize: 12, color: Colors.readableGreen, fontWeight: 'bold' },
   hint: { marginTop: 12, textAlign: 'center', color: Colors.darkGreen },
   bottomRow: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { CameraParams } from '../../app/routes';
 import { Config } from '../../core/config';
-import type { FakeUpload } from '../../testing/fakeCloud';
+import { outboxIdle, pendingEntries } from '../../core/outbox/appOutbox';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
@@ -25,6 +25,28 @@ const DELEGATE = userOf('colegio', {
   },
 });
 const STATION = { CodigoColegio: ' 0012B ', habiles: 150 };
+const KEPT_TEXT =
+  'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
+
+// The store's own fake: its implementation is put back after each test.
+const setItem = jest.mocked(AsyncStorage.setItem);
+const storeSetItem = setItem.getMockImplementation();
+afterEach(() => {
+  setItem.mockImplementation(storeSetItem);
+});
+
+/** The phone's store takes everything but the kept writes, as when its storage is full. */
+function fillStorage() {
+  setItem.mockImplementation((key, value) =>
+    key === 'outbox' ? Promise.reject(new Error('QuotaExceededError')) : storeSetItem!(key, value),
+  );
+}
+
+/** The kinds and states of the writes the phone keeps for the delegate. */
+async function keptWrites() {
+  await outboxIdle();
+  return pendingEntries(12).map((entry) => [entry.kind, entry.station, entry.state]);
+}
 
 async function renderVotacion(params?: object, stored: unknown = DELEGATE) {
   if (stored !== null) await AsyncStorage.setItem('userKey', JSON.stringify(stored));
@@ -55,7 +77,7 @@ describe('VotacionScreen position or cédula', () => {
     await user.type(input(), '6789012345');
     expect(screen.getByDisplayValue('123-4567890-1')).toBeTruthy();
     await user.press(screen.getByText('Registrar'));
-    expect(bed.net.lastUrl()).toBe(voteUrl('12345678901', '0012B'));
+    expect((await bed.net.nextRequest()).url).toBe(voteUrl('12345678901', '0012B'));
   });
 
   it.each([
@@ -66,7 +88,7 @@ describe('VotacionScreen position or cédula', () => {
     expect(screen.queryAllByText(/^Colegio /).map((text) => text.props.children)).toEqual(band);
     await user.type(input(), '42');
     await user.press(screen.getByText('Registrar'));
-    expect(bed.net.lastUrl()).toBe(voteUrl('42', code));
+    expect((await bed.net.nextRequest()).url).toBe(voteUrl('42', code));
   });
 
   it.each([
@@ -81,7 +103,8 @@ describe('VotacionScreen position or cédula', () => {
     await renderVotacion({ colegioSelected: STATION });
     await user.type(input(), '42');
     await user.press(screen.getByText('Registrar'));
-    act(() => bed.net.requests[0].respond(answer));
+    const request = await bed.net.nextRequest();
+    act(() => request.respond(answer));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(input().props.value).toBe('');
     await user.press(screen.getByText('Aceptar'));
@@ -91,16 +114,47 @@ describe('VotacionScreen position or cédula', () => {
   it('sends an empty input as an empty position', async () => {
     await renderVotacion({ colegioSelected: STATION });
     await user.press(screen.getByText('Registrar'));
-    expect(bed.net.lastUrl()).toBe(voteUrl('', '0012B'));
+    expect((await bed.net.nextRequest()).url).toBe(voteUrl('', '0012B'));
   });
 
-  it('keeps the typed text when the service does not answer', async () => {
+  it.each([
+    ['no answer', 'lost', KEPT_TEXT, '', [['votacion', '0012B', 'waiting']]],
+    ['a page that is not JSON', 'page', KEPT_TEXT, '', [['votacion', '0012B', 'waiting']]],
+    ['no answer, and no room left to keep it', 'full', 'No se pudo acceder al servicio', '42', []],
+  ])('when the vote gets %s, says what became of it', async (_name, fault, text, left, kept) => {
     await renderVotacion({ colegioSelected: STATION });
+    if (fault === 'full') fillStorage();
     await user.type(input(), '42');
     await user.press(screen.getByText('Registrar'));
-    act(() => bed.net.requests[0].respondText('<html>502</html>', 502));
-    expect(await screen.findByText('No se pudo acceder al servicio')).toBeTruthy();
-    expect(screen.getByDisplayValue('42')).toBeTruthy();
+    const request = await bed.net.nextRequest();
+    act(() => {
+      if (fault === 'page') request.respondText('<html>502</html>', 502);
+      else request.fail(new TypeError('Network request failed'));
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(input().props.value).toBe(left);
+    expect(await keptWrites()).toEqual(kept);
+    // Only its first try came from the screen: the outbox sends a kept vote again by itself.
+    expect(bed.net.requests).toHaveLength(1);
+  });
+
+  it('sends a vote with its own Idempotency-Key, a new one for each voter', async () => {
+    await renderVotacion({ colegioSelected: STATION });
+    for (const position of ['41', '42']) {
+      await user.type(input(), position);
+      await user.press(screen.getByText('Registrar'));
+      const request = await bed.net.nextRequest();
+      act(() => request.respond({ status: 1, msg: 'Voto registrado' }));
+      await user.press(await screen.findByText('Aceptar'));
+    }
+    const keys = bed.net.requests.map(
+      (request) => (request.init?.headers as Record<string, string>)['Idempotency-Key'],
+    );
+    expect(keys).toEqual([
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+    ]);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 
   it('empties the input with the delete icon', async () => {
@@ -142,8 +196,11 @@ describe('VotacionScreen photo upload', () => {
   const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
   const photoSource = () => screen.getByTestId('votacion-photo').props.source;
 
-  async function upload(params?: object) {
+  const PHOTO = { uri: 'file:///cache/v.jpg' };
+
+  async function upload(params?: object, storageFull = false) {
     const nav = await renderVotacion(params);
+    if (storageFull) fillStorage();
     await user.press(screen.getByText('Adjuntar Foto'));
     const camera = nav.opened.find((opened) => opened.name === 'Camera');
     act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/v.jpg' }]));
@@ -173,34 +230,31 @@ describe('VotacionScreen photo upload', () => {
     expect(photoSource()).toEqual(require('../../../assets/images/picholder.png'));
   });
 
-  it.each<[string, (sent: FakeUpload) => void, string]>([
-    ['the upload fails', (sent) => sent.fail(500, 'disk full'), 'No se pudo subir la imagen'],
-    [
-      'the back office refuses the photo',
-      (sent) => {
-        sent.succeed(PHOTO_URL);
-        setTimeout(() => bed.net.requests[0]?.respond({ status: 0, msg: 'El colegio no existe.' }), 10);
-      },
-      'No se pudo guardar la foto',
-    ],
-    [
-      'the back office does not answer',
-      (sent) => {
-        sent.succeed(PHOTO_URL);
-        setTimeout(() => bed.net.requests[0]?.fail(new Error('Network request failed')), 10);
-      },
-      'No se pudo guardar la foto',
-    ],
+  const PLACEHOLDER = require('../../../assets/images/picholder.png');
+  it.each([
+    ['the upload gets no answer', 'no upload', KEPT_TEXT, 'Aceptar', PLACEHOLDER, 'waiting'],
+    ['the back office does not answer', 'lost', KEPT_TEXT, 'Aceptar', PLACEHOLDER, 'waiting'],
+    ['the back office refuses the photo', 'refused', 'No se pudo guardar la foto', 'OK', PHOTO, null],
+    ['it cannot be kept and gets no answer', 'full', 'No se pudo guardar la foto', 'OK', PHOTO, null],
   ])(
-    'holds the overlay until the alert is dismissed and keeps the photo when %s',
-    async (_n, answer, text) => {
-      const sent = await upload({ colegioSelected: STATION });
-      act(() => answer(sent));
+    'holds the overlay until the alert is dismissed when %s, and says what became of the photo',
+    async (_n, fault, text, button, photoAfter, kept) => {
+      const sent = await upload({ colegioSelected: STATION }, fault === 'full');
+      if (fault === 'no upload') act(() => sent.fail(500, 'disk full'));
+      else {
+        act(() => sent.succeed(PHOTO_URL));
+        const request = await bed.net.nextRequest();
+        act(() => {
+          if (fault === 'refused') request.respond({ status: 0, msg: 'El colegio no existe.' });
+          else request.fail(new TypeError('Network request failed'));
+        });
+      }
       expect(await screen.findByText(text)).toBeTruthy();
       expect(overlayShown()).toBe(true);
-      await user.press(screen.getByText('OK'));
+      await user.press(screen.getByText(button));
       expect(overlayShown()).toBe(false);
-      expect(photoSource()).toEqual({ uri: 'file:///cache/v.jpg' });
+      expect(photoSource()).toEqual(photoAfter);
+      expect(await keptWrites()).toEqual(kept ? [['votacion', '0045A', kept]] : []);
     },
   );
 });

@@ -4,13 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
+import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { refusalMessage } from '../../core/failureText';
-import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
-import { httpRequest } from '../../core/http';
+import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { submitWrite } from '../../core/outbox/appOutbox';
+import type { WriteOutcome } from '../../core/outbox/Outbox';
+import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
+import type { NewWrite } from '../../core/outbox/write';
 import { store } from '../../core/store';
-import { cedulaDigits, messageOf, textOf } from '../../core/wire';
+import { cedulaDigits, messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { AttachPhoto } from '../../ui/AttachPhoto';
 import { Background } from '../../ui/Background';
@@ -63,36 +66,46 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     }
     const posPagina = cedulaDigits(this.state.posPagina);
     const place = user.user_type ?? {};
-    this.setState({ loading: true }, () => {
-      httpRequest(
-        Config.endPoint.votacion,
-        'GET',
+    const station = colegioSelected
+      ? trimmedCode(colegioSelected.CodigoColegio)
+      : trimmedCode(place.codigo_colegio);
+    const vote: NewWrite = {
+      kind: 'votacion',
+      userId: user.id ?? '',
+      station,
+      requests: [
         {
-          posPagina,
-          codigoColegio: colegioSelected
-            ? trimmedCode(colegioSelected.CodigoColegio)
-            : trimmedCode(place.codigo_colegio),
-          codigoRecinto: place.codigo_recinto,
-          userId: user.id,
-          municipioId: place.municipio_id,
+          path: Config.endPoint.votacion,
+          data: {
+            posPagina,
+            codigoColegio: station,
+            codigoRecinto: place.codigo_recinto ?? '',
+            userId: user.id ?? '',
+            municipioId: place.municipio_id ?? '',
+          },
         },
-        (answer) => {
-          console.log('votacion answer', answer);
-          const text = textOf(messageOf(answer));
-          this.setState({
-            loading: false,
-            showModal: true,
-            responseMsg: isSuccess(answer) ? text : refusalMessage(text),
-            posPagina: '',
-          });
-        },
-        (error) => {
-          console.log('votacion error', error);
-          this.setState({ loading: false });
-          showAlert('No se pudo acceder al servicio');
-        },
-      );
-    });
+      ],
+    };
+    this.setState({ loading: true }, () => submitWrite(vote, this.onVoteOutcome));
+  };
+
+  /** A success and a refusal look alike here: the answer's text, and the input ready for the next voter. */
+  onVoteOutcome = (outcome: WriteOutcome) => {
+    if (outcome.kind === 'failed') {
+      console.log('votacion error', outcome.kind);
+      this.setState({ loading: false });
+      showAlert('No se pudo acceder al servicio');
+      return;
+    }
+    let responseMsg = KEPT_TEXT;
+    if (outcome.kind === 'answered') {
+      console.log('votacion answer', outcome.answers[0]);
+      responseMsg = messageOf(outcome.answers[0]);
+    } else if (outcome.kind === 'refused') {
+      console.log('votacion answer', outcome.answer);
+      responseMsg = refusalMessage(messageOf(outcome.answer));
+    }
+    this.setState({ loading: false, showModal: true, responseMsg, posPagina: '' });
   };
 
   openCamera = () => {
@@ -107,9 +120,11 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   };
 
   /** The overlay stays up until the alert that tells the outcome is dismissed. */
-  alertThenRelease = (message: string, clearPhoto = false) =>
-    showAlert(message, () =>
-      this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
+  alertThenRelease = (message: string, clearPhoto = false, label?: string) =>
+    showAlert(
+      message,
+      () => this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
+      label,
     );
 
   uploadPicture = () => {
@@ -130,29 +145,36 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       kind: 'photo',
       folder: 'votacion',
       name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
+      write: { kind: 'votacion', userId: user.id ?? '', station: colegio },
       records: [
-        (url) => ({
+        {
           path: Config.endPoint.uploadPicture,
           data: {
-            provinciaId: place.provincia,
-            codigoRecinto: place.codigo_recinto,
-            municipioId: place.municipio_id,
+            provinciaId: place.provincia ?? '',
+            codigoRecinto: place.codigo_recinto ?? '',
+            municipioId: place.municipio_id ?? '',
             codigoColegio: colegio,
-            circunscripcionId: place.circunscripcion,
-            userId: user.id,
-            imageUrl: url,
+            circunscripcionId: place.circunscripcion ?? '',
+            userId: user.id ?? '',
+            imageUrl: FILE_URL,
           },
-        }),
+        },
       ],
-      log: { answer: 'foto-votacion answer', failure: 'foto-votacion error' },
     };
     this.setState({ loading: true }, () => sendEvidence(evidence, this.onPictureFiled));
   };
 
   onPictureFiled = (outcome: EvidenceOutcome) => {
-    if (outcome.ok) this.alertThenRelease(messageOf(outcome.answers[0]), true);
-    else if (outcome.step === 'upload') this.alertThenRelease('No se pudo subir la imagen');
-    else this.alertThenRelease('No se pudo guardar la foto');
+    if (outcome.kind === 'answered') {
+      console.log('foto-votacion answer', outcome.answers[0]);
+      this.alertThenRelease(messageOf(outcome.answers[0]), true);
+    } else if (outcome.kind === 'kept') {
+      // Kept on the phone, the photo is as good as sent: the control is free for the next one.
+      this.alertThenRelease(KEPT_TEXT, true, 'Aceptar');
+    } else {
+      console.log('foto-votacion error', outcome.kind === 'refused' ? outcome.answer : outcome.kind);
+      this.alertThenRelease('No se pudo guardar la foto');
+    }
   };
 
   render() {
