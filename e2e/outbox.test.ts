@@ -71,7 +71,9 @@ test('a tally sheet made with no network waits on the phone, through a reload, a
   await dismissAlert(page, 'No se pudo cargar los colegios');
   await page.getByText('Listado de colegios - Registro de acta').waitFor();
 
-  await page.goto(url + '/pendientes');
+  // The menu counts it, offline too, and its badge opens the list.
+  await page.goto(url + '/inicio');
+  await page.getByText('Pendientes de envío: 1', { exact: true }).click();
   await listedOnce(page, 'En espera');
   await page.reload();
   await listedOnce(page, 'En espera');

@@ -6,7 +6,7 @@ import { showAlert } from '../../core/alerts';
 import type { UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
-import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
+import { showKeptAlert } from '../../core/outbox/keptAlert';
 import { store } from '../../core/store';
 import { messageOf } from '../../core/wire';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
@@ -126,7 +126,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
       showAlert(SAVED_TEXT, leave);
     } else if (outcome.kind === 'kept') {
       // The clip waits on the phone as a sent one would have gone: nothing is left to do here.
-      showAlert(KEPT_TEXT, leave, 'Aceptar');
+      showKeptAlert(leave);
     } else if (outcome.kind === 'refused') {
       // A refusal keeps the clip, so that the delegate can send it again.
       console.log('add-video answer', outcome.answer);
