@@ -8,6 +8,17 @@ export type CloudDelivery = (valueOrError: unknown, ok: boolean) => void;
 
 export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
 
+/** The file store answered and refused the file (unknown folder, too large, bad name): sending it again cannot help. */
+export class UploadRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    reason: string,
+  ) {
+    super(`HTTP ${status}: ${reason}`);
+    this.name = 'UploadRefusedError';
+  }
+}
+
 export interface CloudService {
   /**
    * Delivers the value at `path` now and after every change, for as long as the subscription lasts.

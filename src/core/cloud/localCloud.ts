@@ -8,7 +8,12 @@ import {
   sessionRefused,
   type Session,
 } from '../session';
-import type { CloudDelivery, CloudService, UploadProgress } from './CloudService';
+import {
+  UploadRefusedError,
+  type CloudDelivery,
+  type CloudService,
+  type UploadProgress,
+} from './CloudService';
 
 /** A subscription the service refused; delivered once, with false. */
 export class CloudRefusal extends Error {
@@ -323,7 +328,11 @@ function putFile(
         return;
       }
       const reason = typeof answer.error === 'string' ? answer.error : text.slice(0, 200);
-      finish(new Error(`HTTP ${xhr.status}: ${reason}`));
+      // A refusal is final; a time-out, a throttle or a server fault may pass, and the file is sent again.
+      const refused = xhr.status >= 400 && xhr.status < 500 && xhr.status !== 408 && xhr.status !== 429;
+      finish(
+        refused ? new UploadRefusedError(xhr.status, reason) : new Error(`HTTP ${xhr.status}: ${reason}`),
+      );
     };
     xhr.onerror = () => finish(new Error('Sin conexión con el almacén de archivos'));
     xhr.ontimeout = () => finish(new Error('Sin respuesta del almacén de archivos'));

@@ -52,7 +52,7 @@ const vote: NewWrite = {
 
 type Reply = 'ok' | 'refuse' | 'lost' | 'page';
 /** How the cloud and the back office answer one try: the photo's upload, and each candidate's row. */
-type Network = { upload: 'ok' | 'lost'; rows: Partial<Record<string, Reply>> };
+type Network = { upload: 'ok' | 'lost' | 'refused'; rows: Partial<Record<string, Reply>> };
 
 function answerAs({ upload, rows }: Network) {
   bed.net.answerWith((url) => {
@@ -65,7 +65,9 @@ function answerAs({ upload, rows }: Network) {
   bed.cloud.answerUploadsWith(
     upload === 'ok'
       ? (request) => setTimeout(() => request.succeed(PHOTO_URL), 0)
-      : (request) => setTimeout(() => request.networkError(), 0),
+      : upload === 'refused'
+        ? (request) => setTimeout(() => request.fail(413, 'file too large'), 0)
+        : (request) => setTimeout(() => request.networkError(), 0),
   );
 }
 
@@ -148,6 +150,16 @@ describe('the outbox', () => {
       uploads: 1,
       listed: ['waiting'],
       filesKept: 1,
+      stored: {},
+    },
+    {
+      name: 'does not keep a sheet whose photo the file store refuses, and sends none of its rows',
+      first: { upload: 'refused', rows: {} },
+      outcome: 'refused',
+      sentAgain: [],
+      uploads: 1,
+      listed: [],
+      filesKept: 0,
       stored: {},
     },
     {

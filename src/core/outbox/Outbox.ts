@@ -5,7 +5,7 @@ import type { FileKeeper } from './fileKeeper';
 import { keptFiles } from './keptFiles';
 import { watchNetworkReturn } from './networkReturn';
 import { newKey } from './newKey';
-import { MISSING_FILE_TEXT } from './outboxTexts';
+import { MISSING_FILE_TEXT, UPLOAD_REFUSED_ANSWER } from './outboxTexts';
 import { readStored, signedInUserId, writeStored } from './stored';
 import { checkUploadRefs, refusalMessage, sendRequest, uploadOnce } from './steps';
 import { recordTallyRow, type StoredRows } from './tallyRows';
@@ -373,11 +373,12 @@ export class Outbox {
       const source = this.sources.get(upload.fileId);
       const uri = source ?? (await this.files.uriOf(upload.fileId, upload.contentType));
       if (uri === null) return { result: 'fileGone' };
-      const url = await uploadOnce(upload, uri, onProgress);
+      const reply = await uploadOnce(upload, uri, onProgress);
       // The camera's own file stays the screen's; only what the keeper made is freed.
       if (source === undefined) this.files.release(uri);
-      if (url === null) return { result: 'noAnswer' };
-      upload.url = url;
+      if ('lost' in reply) return { result: 'noAnswer' };
+      if ('refused' in reply) return { result: 'refused', answer: UPLOAD_REFUSED_ANSWER, answers: [] };
+      upload.url = reply.url;
       await this.save();
       this.sources.delete(upload.fileId);
       await this.dropFile(upload);

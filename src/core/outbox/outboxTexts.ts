@@ -7,6 +7,12 @@ export const KEPT_TEXT =
 /** The kept file of a write is gone from this phone (storage cleared): it can never be sent. */
 export const MISSING_FILE_TEXT = 'El archivo guardado ya no está en este teléfono.';
 
+/** The file store refused a write's file: told as the back office tells a refusal, so screens and the list say it alike. */
+export const UPLOAD_REFUSED_ANSWER = {
+  status: 0,
+  msg: 'El almacén de archivos rechazó el archivo.',
+} as const;
+
 /** Added to the logout question while the user has writes waiting. */
 export function pendingLogoutText(count: number): string {
   return `Hay ${count} envíos pendientes. Se enviarán cuando vuelva a iniciar sesión.`;

@@ -1,22 +1,24 @@
 /** One step of a kept write on the wire: an upload through the cloud store, a request with its key. */
 import { messageOf } from '../wire';
-import type { UploadProgress } from '../cloud/CloudService';
+import { UploadRefusedError, type UploadProgress } from '../cloud/CloudService';
 import { CloudStore } from '../cloud/CloudStore';
 import { buildQuery, httpRequest } from '../http';
 import type { FieldValue, KeptRequest, KeptUpload, NewWrite } from './write';
 
 export type Reply = { answered: true; answer: unknown } | { answered: false };
 
-/** The download URL, or null when the upload got no answer (the cloud store tells no refusal apart). */
+export type UploadReply = { url: string } | { refused: true } | { lost: true };
+
+/** The download URL; or the file store refused the file; or no answer came. */
 export function uploadOnce(
   upload: KeptUpload,
   uri: string,
   onProgress: UploadProgress | undefined,
-): Promise<string | null> {
+): Promise<UploadReply> {
   // A refused session rejects too: the write waits, kept, for the same delegate's next sign-in.
   return CloudStore.upload(upload.folder, upload.name, uri, onProgress).then(
-    (url) => url,
-    () => null,
+    (url) => ({ url }),
+    (error: unknown) => (error instanceof UploadRefusedError ? { refused: true } : { lost: true }),
   );
 }
 
