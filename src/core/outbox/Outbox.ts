@@ -7,7 +7,7 @@ import { watchNetworkReturn } from './networkReturn';
 import { newKey } from './newKey';
 import { MISSING_FILE_TEXT, UPLOAD_REFUSED_ANSWER } from './outboxTexts';
 import { readStored, signedInUserId, writeStored } from './stored';
-import { checkUploadRefs, refusalMessage, sendRequest, uploadOnce } from './steps';
+import { checkUploadRefs, rejectedText, sendRequest, uploadOnce } from './steps';
 import { recordTallyRow, type StoredRows } from './tallyRows';
 import { keptWritesOf, type KeptUpload, type KeptWrite, type NewWrite, type WriteKind } from './write';
 
@@ -431,7 +431,7 @@ export class Outbox {
       await this.save();
     } else {
       write.state = 'refused';
-      write.refusal = attempt.result === 'refused' ? refusalMessage(attempt.answer) : MISSING_FILE_TEXT;
+      write.refusal = attempt.result === 'refused' ? rejectedText(attempt.answer) : MISSING_FILE_TEXT;
       await this.save();
     }
     this.notify();

@@ -1,5 +1,6 @@
 /** One step of a kept write on the wire: an upload through the cloud store, a request with its key. */
-import { messageOf } from '../wire';
+import { refusalMessage } from '../failureText';
+import { messageOf, recordOf, textOf } from '../wire';
 import { UploadRefusedError, type UploadProgress } from '../cloud/CloudService';
 import { CloudStore } from '../cloud/CloudStore';
 import { buildQuery, httpRequest } from '../http';
@@ -49,13 +50,9 @@ export function sendRequest(request: KeptRequest, uploads: readonly KeptUpload[]
   });
 }
 
-/** The text of a refusal for "Rechazado: ": its `msg`, else its `message`. */
-export function refusalMessage(answer: unknown): string {
-  const msg = messageOf(answer);
-  if (typeof msg === 'string' && msg) return msg;
-  const message =
-    answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
+/** The text of a refusal for "Rechazado: ": its `msg`, else its `message`, else the common fallback. */
+export function rejectedText(answer: unknown): string {
+  return refusalMessage(messageOf(answer) || textOf(recordOf(answer).message));
 }
 
 /** A field may only ask for the URL of an upload the write has. */
