@@ -2,7 +2,7 @@
 // server processes on one port, sharing the database.
 import cluster from 'node:cluster';
 import { startSecrets } from './auth/startSecrets.ts';
-import { SchemaMismatchError } from './db/openDatabase.ts';
+import { maskedUrl, SchemaMismatchError } from './db/openDatabase.ts';
 import { isWebBuild } from './http/errorReplies.ts';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
 import { prepareData, startServer, type RunningServer } from './server.ts';
@@ -27,7 +27,7 @@ function banner(url: string): string {
     `Corvania: ${url}/`,
     `  back office  ${url}/frontend/web/api/services/`,
     `  cloud        ${url}/cloud/  (WebSocket ${url.replace(/^http/, 'ws')}/cloud/db)`,
-    `  data         ${settings.dataDir}${fresh ? '  (reseeded)' : ''}`,
+    `  data         ${settings.databaseUrl ? maskedUrl(settings.databaseUrl) : settings.dataDir}${fresh ? '  (reseeded)' : ''}`,
     isWebBuild(settings.webDir)
       ? `  web app      ${settings.webDir}`
       : `  web app      not built (no ${settings.webDir}/index.html)`,
@@ -74,6 +74,8 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     // In a cluster the primary has prepared the data already.
     fresh: cluster.isPrimary && fresh,
     seed: cluster.isPrimary,
@@ -98,8 +100,14 @@ if (workers === 1) {
     await server.close();
   });
 } else if (cluster.isPrimary) {
-  (
-    await prepareData({ dataDir: settings.dataDir, fresh, seed: true, demoPasswords: secrets.demoPasswords })
+  await (
+    await prepareData({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      fresh,
+      seed: true,
+      demoPasswords: secrets.demoPasswords,
+    })
   ).close();
   const urls = await Promise.all(
     Array.from({ length: workers }, () => {
@@ -134,7 +142,7 @@ if (workers === 1) {
 } else {
   const server = await serve(() => process.send?.(CLOUD_CHANGED));
   process.on('message', (message: unknown) => {
-    if (message === CLOUD_CHANGED) server.refreshCloud();
+    if (message === CLOUD_CHANGED) void server.refreshCloud();
     if (message === 'shutdown') void server.close().then(() => process.exit(0));
   });
   // The primary relays the stop; a worker ignores the terminal's own Ctrl-C,

@@ -12,8 +12,16 @@ import { registerDbRoutes } from './cloud/dbRoutes.ts';
 import { registerFileRoutes } from './cloud/fileRoutes.ts';
 import { FileStore } from './cloud/fileStore.ts';
 import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
-import { RealtimeStore } from './cloud/realtimeStore.ts';
-import { DATABASE_FILE, isSeeded, openDatabase, type Db } from './db/openDatabase.ts';
+import { CLOUD_CHANNEL, RealtimeStore } from './cloud/realtimeStore.ts';
+import type { Db } from './db/database.ts';
+import {
+  DATABASE_FILE,
+  dropPostgresData,
+  isSeeded,
+  openDatabase,
+  type DatabaseTarget,
+} from './db/openDatabase.ts';
+import { PostgresDatabase } from './db/postgresDatabase.ts';
 import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { registerCors } from './http/cors.ts';
 import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
@@ -30,6 +38,10 @@ export interface ServerOptions {
   host?: string;
   /** Holds the SQLite file and the uploaded files; created if missing. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process. */
+  databasePoolSize?: number;
   /** Seed a new, empty database. */
   seed?: boolean;
   /** Wipe the database and the uploaded files, then seed. */
@@ -64,31 +76,53 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
   /** Takes in a realtime-database write made by another process. */
-  refreshCloud(): void;
+  refreshCloud(): Promise<void>;
 }
 
-function wipeData(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm'])
-    rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+async function wipeData(dataDir: string, databaseUrl: string | undefined): Promise<void> {
+  if (databaseUrl) await dropPostgresData(databaseUrl);
+  else
+    for (const suffix of ['', '-wal', '-shm'])
+      rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
   rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
+}
+
+function databaseTarget(
+  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+): DatabaseTarget {
+  return options.databaseUrl
+    ? { url: options.databaseUrl, poolSize: options.databasePoolSize }
+    : { file: path.join(path.resolve(options.dataDir), DATABASE_FILE) };
 }
 
 /** Creates the data folder and database, wiping and seeding as asked; answers the open database. */
 export async function prepareData(
-  options: Pick<ServerOptions, 'dataDir' | 'fresh' | 'seed' | 'seedOptions' | 'demoPasswords'>,
+  options: Pick<
+    ServerOptions,
+    'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'fresh' | 'seed' | 'seedOptions' | 'demoPasswords'
+  >,
 ): Promise<Db> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  if (options.fresh) wipeData(dataDir);
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  if (options.fresh) await wipeData(dataDir, options.databaseUrl);
+  const db = await openDatabase(databaseTarget(options));
   try {
-    if (!isSeeded(db) && (options.seed ?? true)) await seedDatabase(db, options.seedOptions);
+    if (!(await isSeeded(db)) && (options.seed ?? true)) await seedOnce(db, options.seedOptions);
     if (options.demoPasswords) await applyDemoPasswords(db, options.demoPasswords);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
+}
+
+/** Instances started at once over one new PostgreSQL database seed it once. */
+async function seedOnce(db: Db, options: SeedOptions | undefined): Promise<void> {
+  if (db.engine === 'sqlite') return seedDatabase(db, options);
+  await db.transaction(async (tx) => {
+    await tx.lock('seed');
+    if (!(await isSeeded(tx))) await seedDatabase(tx, options);
+  });
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -154,7 +188,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     publicUrl: options.publicUrl,
   });
 
-  const store = new RealtimeStore(db, options.onCloudWrite);
+  const store = await RealtimeStore.open(db, options.onCloudWrite);
+  // Every instance over one PostgreSQL database hears the others' writes.
+  const stopListening =
+    db instanceof PostgresDatabase ? await db.listen(CLOUD_CHANNEL, () => void store.refresh()) : undefined;
   const access = new CloudAccess(options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN);
   registerDbRoutes(app, store, access);
   await registerFileRoutes(app, {
@@ -172,7 +209,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
   } catch (error) {
     await app.close();
-    db.close();
+    await stopListening?.();
+    await db.close();
     throw error;
   }
   const address = app.server.address();
@@ -192,7 +230,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const force = setTimeout(() => app.server.closeAllConnections(), 2000);
         await app.close();
         clearTimeout(force);
-        db.close();
+        await stopListening?.();
+        await db.close();
       })();
       return closing;
     },

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_HOURS } from './auth/sessionStore.ts';
+import { DEFAULT_POOL_SIZE } from './db/openDatabase.ts';
 
 /** The server/ folder. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,6 +16,9 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
   webDir: string;
   /** Undefined when the settings do not name one. */
   cloudAdminToken: string | undefined;
@@ -39,6 +43,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: number(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.CORVANIA_DATA_DIR || path.join(SERVER_ROOT, 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: Math.max(
+      1,
+      Math.floor(number(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 'DATABASE_POOL_SIZE')),
+    ),
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'web-build')),
     cloudAdminToken: env.CLOUD_ADMIN_TOKEN || undefined,
     demoPassword: env.CORVANIA_DEMO_PASSWORD || undefined,

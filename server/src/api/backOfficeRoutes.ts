@@ -1,3 +1,4 @@
+import type { Db } from '../db/database.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicOrigin } from '../http/publicOrigin.ts';
 import { backOfficeServices } from './backOfficeServices.ts';
@@ -27,11 +28,17 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
         return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
       }
       const query = request.query ?? {};
-      const run = () =>
-        service.run(new Params(query, fileBase(request, ctx.publicUrl)), ctx, { clientAddress: request.ip });
+      const run = (db: Db) =>
+        service.run(
+          new Params(query, fileBase(request, ctx.publicUrl)),
+          { ...ctx, db },
+          {
+            clientAddress: request.ip,
+          },
+        );
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
-        return key === null ? await run() : runOnce(ctx.db, key, name, query, run);
+        return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run));
       } catch (error) {
         if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
         throw error;

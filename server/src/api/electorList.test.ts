@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, type Db } from '../db/openDatabase.ts';
+import type { Db, SqlValue } from '../db/database.ts';
+import { openTestDatabase } from '../test/testServer.ts';
 import { seedDatabase } from '../seed/seedDatabase.ts';
 import { listPage, PAGE_SIZE, parseSearch, type ListKind, type ListRequest } from './electorList.ts';
 import type { ElectorRow } from './lookups.ts';
@@ -24,12 +25,13 @@ describe('parseSearch', () => {
 
 describe('listPage', () => {
   let db: Db;
+  let dispose: () => Promise<void>;
   before(async () => {
-    db = openDatabase(':memory:');
+    ({ db, dispose } = await openTestDatabase());
     // Lists of some 2,400 voters: three blocks of positions each.
     await seedDatabase(db, { electors: 12_000 });
   });
-  after(() => db.close());
+  after(() => dispose());
 
   // Short lists are searched row by row, long ones through the name index: both must agree.
   for (const request of [
@@ -39,9 +41,9 @@ describe('listPage', () => {
     { kind: 'dba', key: 2, status: -1, search: 'a', page: 2 },
     { kind: 'colegio', key: '00001A', status: -1, search: 'lu', page: 1 },
   ] satisfies ListRequest[]) {
-    it(`finds the same voters either way: ${JSON.stringify(request)}`, () => {
-      const rowByRow = listPage(db, request, Infinity);
-      const indexed = listPage(db, request, 0);
+    it(`finds the same voters either way: ${JSON.stringify(request)}`, async () => {
+      const rowByRow = await listPage(db, request, Infinity);
+      const indexed = await listPage(db, request, 0);
       assert.deepEqual(indexed, rowByRow);
       assert.ok(rowByRow.total > 0);
     });
@@ -53,20 +55,24 @@ describe('listPage', () => {
     tarvex: 'registrado_por',
   };
   /** The same page the slow way: every row before it read and skipped. */
-  function plainPage(kind: ListKind, key: string | number, status: number, page: number): string[] {
+  async function plainPage(
+    kind: ListKind,
+    key: string | number,
+    status: number,
+    page: number,
+  ): Promise<string[]> {
     const order = kind === 'colegio' ? 'posicion' : 'id';
-    const rows = db
-      .prepare(
-        `SELECT cedula FROM electores WHERE ${COLUMN[kind]} = ?${status === -1 ? '' : ' AND voto_status = ?'} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...[key, ...(status === -1 ? [] : [status])], PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
-      cedula: string;
-    }[];
+    const rows = await db.all<{ cedula: string }>(
+      `SELECT cedula FROM electores WHERE ${COLUMN[kind]} = ?${status === -1 ? '' : ' AND voto_status = ?'} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ...([key, ...(status === -1 ? [] : [status])] as SqlValue[]),
+      PAGE_SIZE,
+      (page - 1) * PAGE_SIZE,
+    );
     return rows.map((r) => r.cedula);
   }
   const pagesToCheck = [1, 2, 49, 50, 51, 52, 99, 100, 101, 119, 120, 121, 200];
 
-  function checkEveryFilter(): void {
+  async function checkEveryFilter(): Promise<void> {
     for (const [kind, key] of [
       ['dba', 1],
       ['tarvex', 6],
@@ -74,10 +80,12 @@ describe('listPage', () => {
     ] as const) {
       for (const status of [-1, 0, 1]) {
         for (const page of pagesToCheck) {
-          const fast = listPage(db, { kind, key, status, search: '', page }).rows.map((r) => r.cedula);
+          const fast = (await listPage(db, { kind, key, status, search: '', page })).rows.map(
+            (r) => r.cedula,
+          );
           assert.deepEqual(
             fast,
-            plainPage(kind, key, status, page),
+            await plainPage(kind, key, status, page),
             `${kind} ${key} status ${status} page ${page}`,
           );
         }
@@ -88,19 +96,20 @@ describe('listPage', () => {
   it('finds every filtered page where reading the whole list would, across blocks of positions', () =>
     checkEveryFilter());
 
-  it('still does after voters far down the lists are mobilised', () => {
-    const pending = db
-      .prepare(
-        'SELECT * FROM electores WHERE voto_status = 0 AND (dba_id = 1 OR registrado_por = 6) ORDER BY id DESC LIMIT 300',
-      )
-      .all() as ElectorRow[];
+  it('still does after voters far down the lists are mobilised', async () => {
+    const pending = await db.all<ElectorRow>(
+      'SELECT * FROM electores WHERE voto_status = 0 AND (dba_id = 1 OR registrado_por = 6) ORDER BY id DESC LIMIT 300',
+    );
     const marked = pending.filter((_, i) => i % 3 === 0);
-    for (const elector of marked) markMobilised(db, elector, 1);
-    checkEveryFilter();
-    const counted = db.prepare('SELECT SUM(voto_status) AS voted FROM electores WHERE dba_id = 1').get() as {
-      voted: number;
-    };
-    assert.equal(listPage(db, { kind: 'dba', key: 1, status: -1, search: '', page: 1 }).voted, counted.voted);
+    for (const elector of marked) await markMobilised(db, elector, 1);
+    await checkEveryFilter();
+    const counted = await db.get<{ voted: number }>(
+      'SELECT SUM(voto_status) AS voted FROM electores WHERE dba_id = 1',
+    );
+    assert.equal(
+      (await listPage(db, { kind: 'dba', key: 1, status: -1, search: '', page: 1 })).voted,
+      counted?.voted,
+    );
     // The name index follows the marks too.
     const someone = marked.find((e) => e.registrado_por === 6)!;
     const request = {
@@ -110,9 +119,11 @@ describe('listPage', () => {
       search: `${someone.nombre} ${someone.apellidos}`,
       page: 1,
     } as const;
-    const indexed = listPage(db, request, 0);
-    assert.deepEqual(indexed, listPage(db, request, Infinity));
+    const indexed = await listPage(db, request, 0);
+    assert.deepEqual(indexed, await listPage(db, request, Infinity));
     assert.ok(indexed.rows.some((r) => r.cedula === someone.cedula));
-    assert.ok(listPage(db, { ...request, status: 0 }, 0).rows.every((r) => r.cedula !== someone.cedula));
+    assert.ok(
+      (await listPage(db, { ...request, status: 0 }, 0)).rows.every((r) => r.cedula !== someone.cedula),
+    );
   });
 });

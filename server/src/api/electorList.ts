@@ -1,7 +1,7 @@
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
-import { photoBase64 } from './photos.ts';
-import { sql } from './sql.ts';
+import { countMatches, matchingIds } from './nameIndex.ts';
+import { photosOf } from './photos.ts';
 
 export const PAGE_SIZE = 20;
 /** List positions are counted per block of this many, for filtered pages far down a list. */
@@ -92,76 +92,86 @@ export function parseSearch(text: string): Search {
 const matching = (counts: Counts, status: number) =>
   status === -1 ? counts.total : status === 1 ? counts.voted : counts.total - counts.voted;
 
-function storedCounts(db: Db, kind: ListKind, key: string | number): Counts {
-  const row = sql(db, 'SELECT total, votado FROM conteos WHERE lista = ? AND clave = ?').get(
+async function storedCounts(db: Db, kind: ListKind, key: string | number): Promise<Counts> {
+  const row = await db.get<{ total: number; votado: number }>(
+    'SELECT total, votado FROM conteos WHERE lista = ? AND clave = ?',
     kind,
     String(key),
-  ) as { total: number; votado: number } | undefined;
+  );
   return row ? { total: row.total, voted: row.votado } : { total: 0, voted: 0 };
 }
 
-const ids = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
+const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
 /** A page of the whole list, by position: no row before it is read. */
-function listIds(db: Db, kind: ListKind, key: string | number, status: number, offset: number): number[] {
+async function listIds(
+  db: Db,
+  kind: ListKind,
+  key: string | number,
+  status: number,
+  offset: number,
+): Promise<number[]> {
   const { column, rank } = SCOPES[kind];
   if (status === -1) {
     return ids(
-      sql(
-        db,
+      await db.all(
         `SELECT id FROM electores WHERE ${column} = ? AND ${rank} > ? AND ${rank} <= ? ORDER BY ${rank}`,
-      ).all(key, offset, offset + PAGE_SIZE),
+        key,
+        offset,
+        offset + PAGE_SIZE,
+      ),
     );
   }
-  // Find the block of positions where the page's first voter of this status lies, and start there.
-  const blocks = sql(
-    db,
-    'SELECT bloque, total, votado FROM conteo_bloques WHERE lista = ? AND clave = ? ORDER BY bloque',
-  ).iterate(kind, String(key)) as IterableIterator<{ bloque: number; total: number; votado: number }>;
-  let start: { bloque: number; before: number } | undefined;
-  let before = 0;
-  // Blocks are read only as far as the page: early pages, the usual ones, read one.
-  for (const block of blocks) {
-    const inBlock = status === 1 ? block.votado : block.total - block.votado;
-    if (before + inBlock > offset) {
-      start = { bloque: block.bloque, before };
-      break;
-    }
-    before += inBlock;
-  }
-  if (start) {
-    return ids(
-      sql(
-        db,
-        `SELECT id FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`,
-      ).all(key, status, start.bloque * RANK_BLOCK, PAGE_SIZE, offset - start.before),
-    );
-  }
-  return [];
+  // The block of positions where the page's first voter of this status lies, and how many come
+  // before it: the page starts there.
+  const inBlock = status === 1 ? 'votado' : '(total - votado)';
+  const start = await db.get<{ bloque: number; earlier: number }>(
+    `SELECT bloque, earlier FROM (
+       SELECT bloque, ${inBlock} AS here, SUM(${inBlock}) OVER (ORDER BY bloque) - ${inBlock} AS earlier
+         FROM conteo_bloques WHERE lista = ? AND clave = ?
+     ) AS blocks WHERE earlier + here > ? ORDER BY bloque LIMIT 1`,
+    kind,
+    String(key),
+    offset,
+  );
+  if (!start) return [];
+  return ids(
+    await db.all(
+      `SELECT id FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`,
+      key,
+      status,
+      start.bloque * RANK_BLOCK,
+      PAGE_SIZE,
+      offset - start.earlier,
+    ),
+  );
 }
 
 /** Voters whose cédula starts with the digits, in cédula order. */
-function cedulaSearch(
+async function cedulaSearch(
   db: Db,
   kind: ListKind,
   key: string | number,
   prefix: string,
   status: number,
   offset: number,
-): { counts: Counts; ids: number[] } {
+): Promise<{ counts: Counts; ids: number[] }> {
   const { column } = SCOPES[kind];
   // Digits sort below ':', so this range is every cédula with the prefix.
   const where = `${column} = ? AND cedula >= ? AND cedula < ?`;
   const args = [key, prefix, prefix + ':'];
-  const counts = sql(
-    db,
+  const counts = (await db.get<Counts>(
     `SELECT COUNT(*) AS total, COALESCE(SUM(voto_status), 0) AS voted FROM electores WHERE ${where}`,
-  ).get(...args) as Counts;
+    ...args,
+  )) ?? { total: 0, voted: 0 };
   const statusClause = status === -1 ? '' : ' AND voto_status = ?';
-  const found = sql(
-    db,
+  const found = await db.all<{ id: number }>(
     `SELECT id FROM electores WHERE ${where}${statusClause} ORDER BY cedula LIMIT ? OFFSET ?`,
-  ).all(...args, ...(status === -1 ? [] : [status]), PAGE_SIZE, offset);
+    ...args,
+    ...(status === -1 ? [] : [status]),
+    PAGE_SIZE,
+    offset,
+  );
   return { counts, ids: ids(found) };
 }
 
@@ -170,12 +180,12 @@ function cedulaSearch(
 const totals = new WeakMap<Db, Map<string, number>>();
 const MAX_TOTALS = 10_000;
 
-function cachedTotal(db: Db, key: string, count: () => number): number {
+async function cachedTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
   let cache = totals.get(db);
   if (!cache) totals.set(db, (cache = new Map()));
   let total = cache.get(key);
   if (total === undefined) {
-    total = count();
+    total = await count();
     if (cache.size >= MAX_TOTALS) cache.delete(cache.keys().next().value ?? '');
     cache.set(key, total);
   }
@@ -183,7 +193,7 @@ function cachedTotal(db: Db, key: string, count: () => number): number {
 }
 
 /** Voters with a word of the name starting with each searched word, in list order. */
-function nameSearch(
+async function nameSearch(
   db: Db,
   kind: ListKind,
   key: string | number,
@@ -191,35 +201,24 @@ function nameSearch(
   status: number,
   offset: number,
   indexed: boolean,
-): { counts: Counts; ids: number[] } {
+): Promise<{ counts: Counts; ids: number[] }> {
   const { column, rank, tag } = SCOPES[kind];
   if (indexed && tag) {
-    const query = (prefix: string) => `{tags} : (${words.map((w) => `"${prefix}x${w}"*`).join(' AND ')})`;
-    const count = (match: string) =>
-      (
-        sql(db, 'SELECT COUNT(*) AS n FROM electores_fts WHERE electores_fts MATCH ?').get(match) as {
-          n: number;
-        }
-      ).n;
     const list = `${tag}${key}`;
     const counts = {
-      total: cachedTotal(db, `${list} ${words.join(' ')}`, () => count(query(list))),
-      voted: count(query(`${list}s1`)),
+      total: await cachedTotal(db, `${list} ${words.join(' ')}`, () => countMatches(db, list, words)),
+      voted: await countMatches(db, `${list}s1`, words),
     };
-    const match = query(status === -1 ? list : `${list}s${status}`);
-    // The index yields voters in id order, which is their order in these lists.
-    const found = sql(
-      db,
-      'SELECT rowid AS id FROM electores_fts WHERE electores_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
-    ).all(match, PAGE_SIZE, offset);
-    return { counts, ids: ids(found) };
+    const searched = status === -1 ? list : `${list}s${status}`;
+    return { counts, ids: await matchingIds(db, searched, words, PAGE_SIZE, offset) };
   }
   // A short list is read once: every match with its status, counted and paged here.
   const where = `${column} = ?${words.map(() => " AND (' ' || nombre_busqueda) LIKE ?").join('')}`;
-  const matches = sql(db, `SELECT id, voto_status FROM electores WHERE ${where} ORDER BY ${rank}`).all(
+  const matches = await db.all<{ id: number; voto_status: number }>(
+    `SELECT id, voto_status FROM electores WHERE ${where} ORDER BY ${rank}`,
     key,
     ...words.map((w) => `% ${w}%`),
-  ) as { id: number; voto_status: number }[];
+  );
   const voted = matches.reduce((n, m) => n + m.voto_status, 0);
   const wanted = status === -1 ? matches : matches.filter((m) => m.voto_status === status);
   return {
@@ -239,28 +238,29 @@ interface RowData {
   posicion: number;
 }
 
-export function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): ListPage {
+export async function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): Promise<ListPage> {
   if (![-1, 0, 1].includes(request.status)) throw new Refusal('El parámetro status no es válido.');
   const { kind, key, status } = request;
   const search = parseSearch(request.search);
   const offset = (request.page - 1) * PAGE_SIZE;
-  const stored = storedCounts(db, kind, key);
+  const stored = await storedCounts(db, kind, key);
   const found =
     search.kind === 'none'
-      ? { counts: stored, ids: listIds(db, kind, key, status, offset) }
+      ? { counts: stored, ids: await listIds(db, kind, key, status, offset) }
       : search.kind === 'cedula'
-        ? cedulaSearch(db, kind, key, search.prefix, status, offset)
-        : nameSearch(db, kind, key, search.words, status, offset, stored.total > smallList);
+        ? await cedulaSearch(db, kind, key, search.prefix, status, offset)
+        : await nameSearch(db, kind, key, search.words, status, offset, stored.total > smallList);
 
   // One statement for the page's rows: far cheaper than one per row.
   const data =
     found.ids.length === 0
       ? []
-      : (sql(
-          db,
+      : await db.all<RowData>(
           `SELECT id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion FROM electores
             WHERE id IN (${found.ids.map(() => '?').join(',')})`,
-        ).all(...found.ids) as RowData[]);
+          ...found.ids,
+        );
+  const photos = await photosOf(db, data);
   const byId = new Map(data.map((r) => [r.id, r]));
   const rows = found.ids.flatMap((id) => {
     const r = byId.get(id);
@@ -274,7 +274,7 @@ export function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): 
       voto_status: r.voto_status,
       posicion: r.posicion,
     };
-    const foto = r.foto_id === null ? undefined : photoBase64(db, r.foto_id);
+    const foto = r.foto_id === null ? undefined : photos.get(r.foto_id);
     if (foto !== undefined) row.foto = foto;
     return [row];
   });

@@ -1,5 +1,4 @@
-import type { Db } from '../db/openDatabase.ts';
-import { sql } from './sql.ts';
+import type { Db } from '../db/database.ts';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 10;
@@ -16,25 +15,28 @@ export class LoginGuard {
     private readonly now: () => number = Date.now,
   ) {}
 
-  isLocked(cedula: string, address: string): boolean {
-    const row = sql(this.db, 'SELECT count, since FROM login_failures WHERE cedula = ? AND address = ?').get(
+  async isLocked(cedula: string, address: string): Promise<boolean> {
+    const row = (await this.db.get(
+      'SELECT count, since FROM login_failures WHERE cedula = ? AND address = ?',
       cedula,
       address,
-    ) as { count: number; since: number } | undefined;
+    )) as { count: number; since: number } | undefined;
     return row !== undefined && this.now() - row.since <= WINDOW_MS && row.count >= MAX_FAILURES;
   }
 
-  fail(cedula: string, address: string): void {
+  async fail(cedula: string, address: string): Promise<void> {
     const now = this.now();
-    sql(this.db, 'DELETE FROM login_failures WHERE since < ?').run(now - WINDOW_MS);
-    sql(
-      this.db,
+    await this.db.run('DELETE FROM login_failures WHERE since < ?', now - WINDOW_MS);
+    await this.db.run(
       `INSERT INTO login_failures (cedula, address, count, since) VALUES (?, ?, 1, ?)
        ON CONFLICT (cedula, address) DO UPDATE SET count = count + 1`,
-    ).run(cedula, address, now);
+      cedula,
+      address,
+      now,
+    );
   }
 
-  succeed(cedula: string, address: string): void {
-    sql(this.db, 'DELETE FROM login_failures WHERE cedula = ? AND address = ?').run(cedula, address);
+  async succeed(cedula: string, address: string): Promise<void> {
+    await this.db.run('DELETE FROM login_failures WHERE cedula = ? AND address = ?', cedula, address);
   }
 }

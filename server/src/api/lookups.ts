@@ -1,6 +1,5 @@
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
-import { sql } from './sql.ts';
 
 export interface UserRow {
   id: number;
@@ -50,43 +49,43 @@ export interface ElectorRow {
   voto: number;
 }
 
-export function findUserByCedula(db: Db, cedula: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE cedula = ?').get(cedula) as UserRow | undefined;
+export async function findUserByCedula(db: Db, cedula: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE cedula = ?', cedula)) as UserRow | undefined;
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
 }
 
-export function requireUser(db: Db, id: number): UserRow {
-  const user = findUser(db, id);
+export async function requireUser(db: Db, id: number): Promise<UserRow> {
+  const user = await findUser(db, id);
   if (!user) throw new Refusal('El usuario no existe.');
   return user;
 }
 
-export function findStation(db: Db, code: string): ColegioRow | undefined {
-  return sql(
-    db,
+export async function findStation(db: Db, code: string): Promise<ColegioRow | undefined> {
+  return (await db.get(
     `SELECT c.*, r.municipio_id FROM colegios c JOIN recintos r ON r.codigo = c.codigo_recinto WHERE c.codigo = ?`,
-  ).get(code) as ColegioRow | undefined;
+    code,
+  )) as ColegioRow | undefined;
 }
 
-export function requireStation(db: Db, code: string): ColegioRow {
-  const station = findStation(db, code);
+export async function requireStation(db: Db, code: string): Promise<ColegioRow> {
+  const station = await findStation(db, code);
   if (!station) throw new Refusal('El colegio no existe.');
   return station;
 }
 
 /** The station must lie in the user's own voting centre. */
-export function requireStationOfUser(db: Db, user: UserRow, code: string): ColegioRow {
-  const station = requireStation(db, code);
+export async function requireStationOfUser(db: Db, user: UserRow, code: string): Promise<ColegioRow> {
+  const station = await requireStation(db, code);
   if (station.codigo_recinto !== user.codigo_recinto)
     throw new Refusal('El colegio no pertenece a su recinto.');
   return station;
 }
 
-export function findElectorByCedula(db: Db, cedula: string): ElectorRow | undefined {
-  return sql(db, 'SELECT * FROM electores WHERE cedula = ?').get(cedula) as ElectorRow | undefined;
+export async function findElectorByCedula(db: Db, cedula: string): Promise<ElectorRow | undefined> {
+  return (await db.get('SELECT * FROM electores WHERE cedula = ?', cedula)) as ElectorRow | undefined;
 }
 
 export function fullName(elector: Pick<ElectorRow, 'nombre' | 'apellidos'>): string {

@@ -1,5 +1,5 @@
 import type { SessionStore } from '../auth/sessionStore.ts';
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
 import type { Params } from './params.ts';
 
@@ -18,7 +18,7 @@ export interface ServiceCall {
 
 export interface Service {
   /** Answers an envelope or a bare list; throws `Refusal` to refuse. */
-  run(params: Params, ctx: ServiceContext, call: ServiceCall): unknown;
+  run(params: Params, ctx: ServiceContext, call: ServiceCall): Promise<unknown>;
   /** The callers of this request show a refusal's `data` as text. */
   dataIsText?: boolean;
   /** Stores what a delegate did: sent again with its Idempotency-Key, it answers as the first time. */

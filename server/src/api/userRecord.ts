@@ -1,18 +1,18 @@
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 import type { UserRow } from './lookups.ts';
-import { inForm, sql } from './sql.ts';
+import { inForm } from './wireForm.ts';
 
 /** The signed-in user as the app stores it: never the password hash. */
-export function userRecord(db: Db, user: UserRow): Record<string, unknown> {
-  const place = sql(
-    db,
+export async function userRecord(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+  const place = (await db.get(
     `SELECT m.descripcion AS municipio_name, r.nombre AS recinto_name, c.mesa AS mesa
        FROM users u
        LEFT JOIN municipios m ON m.id = u.municipio_id
        LEFT JOIN recintos r ON r.codigo = u.codigo_recinto
        LEFT JOIN colegios c ON c.codigo = u.codigo_colegio
       WHERE u.id = ?`,
-  ).get(user.id) as { municipio_name: string | null; recinto_name: string | null; mesa: string | null };
+    user.id,
+  )) as { municipio_name: string | null; recinto_name: string | null; mesa: string | null };
   return {
     id: inForm(user.id, user.id_as_text),
     username: user.username,

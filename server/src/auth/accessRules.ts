@@ -1,8 +1,7 @@
 import { Refusal } from '../api/envelope.ts';
 import { findStation, type UserRow } from '../api/lookups.ts';
 import type { Params } from '../api/params.ts';
-import { sql } from '../api/sql.ts';
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 
 /**
  * What a request needs besides a live session. Whatever the rule, a `user_id` in the query must be
@@ -66,7 +65,12 @@ export function namedUserId(params: Params): number | undefined {
 }
 
 /** Throws a `Refusal` when a field names a place or group that is not the caller's. */
-export function checkOwnPlaces(db: Db, rule: SessionRule, params: Params, caller: UserRow): void {
+export async function checkOwnPlaces(
+  db: Db,
+  rule: SessionRule,
+  params: Params,
+  caller: UserRow,
+): Promise<void> {
   if (caller.role === 'admin') return;
   if (rule.ownRecinto !== undefined) {
     const recinto = readOrSkip(() => params.text(rule.ownRecinto!, { max: 20 }));
@@ -75,7 +79,7 @@ export function checkOwnPlaces(db: Db, rule: SessionRule, params: Params, caller
   }
   if (rule.ownStation !== undefined) {
     const code = readOrSkip(() => params.station(rule.ownStation!));
-    const station = code === undefined ? undefined : findStation(db, code);
+    const station = code === undefined ? undefined : await findStation(db, code);
     if (station && station.codigo_recinto !== caller.codigo_recinto)
       throw new Refusal('El colegio no pertenece a su recinto.');
   }
@@ -84,7 +88,7 @@ export function checkOwnPlaces(db: Db, rule: SessionRule, params: Params, caller
     const dba =
       id === undefined
         ? undefined
-        : (sql(db, 'SELECT user_id FROM dba WHERE id = ?').get(id) as { user_id: number } | undefined);
+        : ((await db.get('SELECT user_id FROM dba WHERE id = ?', id)) as { user_id: number } | undefined);
     if (dba && dba.user_id !== caller.id) throw new Refusal('No tiene acceso a este grupo DBA.');
   }
 }

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { get } from 'node:http';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE, type Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
+import { openDatabase } from '../db/openDatabase.ts';
 import { demoAccount, type Role } from '../seed/demoAccounts.ts';
 import { electorCedula } from '../seed/seedDatabase.ts';
 import {
@@ -199,7 +198,7 @@ const answered = (answer: Answer) =>
   (Array.isArray(answer.body) || answer.body.status === 1 || typeof answer.body.downloadUrl === 'string');
 
 /** The written state of the back office, in a few figures. */
-function writtenState(db: Db): unknown {
+async function writtenState(db: Db): Promise<unknown> {
   return [
     'SELECT COUNT(*) AS n, COALESCE(SUM(votos), 0) AS v, MAX(updated_at) AS u FROM acta_votos',
     'SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM incidencias_reportadas',
@@ -208,7 +207,10 @@ function writtenState(db: Db): unknown {
     'SELECT COUNT(*) AS n FROM cloud_files',
     'SELECT COUNT(*) AS n, MAX(updated_at) AS u FROM transporte_registros',
     'SELECT SUM(voto) AS voted, SUM(voto_status) AS mobilised FROM electores',
-  ].map((query) => db.prepare(query).get());
+  ].reduce<Promise<unknown[]>>(
+    async (rows, query) => [...(await rows), await db.get(query)],
+    Promise.resolve([]),
+  );
 }
 
 /** A GET sent from another address of this machine, as from another device. */
@@ -231,7 +233,7 @@ describe('sessions', () => {
   let stranger: string;
   before(async () => {
     server = await startTestServer();
-    db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    db = await openDatabase(server.database);
     // Roll number 130 votes at station 00002A, in the second voting centre.
     const registered = await server.api('user-register', {
       username: electorCedula(130),
@@ -245,14 +247,14 @@ describe('sessions', () => {
     stranger = await server.signIn({ cedula: electorCedula(130), password: 'otra-clave' });
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.dispose();
   });
 
   const expired = async (role: Role) => {
     const token = await server.signIn(role);
     const hash = createHash('sha256').update(token).digest('hex');
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hash);
+    await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', Date.now() - 1, hash);
     return token;
   };
   const revoked = async (role: Role) => {
@@ -263,7 +265,7 @@ describe('sessions', () => {
 
   for (const row of REQUESTS) {
     it(`${row.name}: refused without a live session of its user, changing nothing; done with one`, async () => {
-      const before = writtenState(db);
+      const before = await writtenState(db);
       const callers: [string, string | undefined][] = [
         ['no token', undefined],
         ['an unknown token', 'x'.repeat(43)],
@@ -283,7 +285,7 @@ describe('sessions', () => {
         assert.equal(answer.body.status, 0);
         assert.match(answer.body.msg, /no pertenece a su recinto|No tiene acceso/);
       }
-      assert.deepEqual(writtenState(db), before);
+      assert.deepEqual(await writtenState(db), before);
 
       const own = await row.send(server, await server.signIn(row.role));
       assert.ok(answered(own), own.text);
@@ -310,11 +312,8 @@ describe('sessions', () => {
     assert.equal(refused.body.status, 0);
     assert.equal(refused.body.msg, 'El colegio no pertenece a su recinto.');
     assert.equal(
-      (
-        db.prepare("SELECT COUNT(*) AS n FROM acta_votos WHERE codigo_colegio = '00002A'").get() as {
-          n: number;
-        }
-      ).n,
+      (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM acta_votos WHERE codigo_colegio = '00002A'"))
+        ?.n,
       0,
     );
     assert.equal((await sheet(stranger)).body.status, 1);
@@ -327,7 +326,7 @@ describe('sessions', () => {
       password: demoAccount('votacion').password,
     });
     assert.match(body.data.token, /^[A-Za-z0-9_-]{43}$/);
-    const rows = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.ok(rows.every((r) => r.token_hash !== body.data.token));
     const hash = createHash('sha256').update(body.data.token).digest('hex');
     assert.ok(rows.some((r) => r.token_hash === hash));

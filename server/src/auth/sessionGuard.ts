@@ -4,7 +4,7 @@ import { backOfficeServices } from '../api/backOfficeServices.ts';
 import { Refusal, refusalEnvelope, success } from '../api/envelope.ts';
 import { findUser, type UserRow } from '../api/lookups.ts';
 import { Params, type RawQuery } from '../api/params.ts';
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 import { ACCESS, checkOwnPlaces, namedUserId } from './accessRules.ts';
 import { bearerToken } from './bearer.ts';
 import type { SessionStore } from './sessionStore.ts';
@@ -24,9 +24,9 @@ export interface SessionGuardOptions {
  * upload, needs a live session, and acts only as its user. Refused before anything runs.
  */
 export function registerSessionGuard(app: FastifyInstance, { db, sessions }: SessionGuardOptions): void {
-  const caller = (request: FastifyRequest): UserRow | undefined => {
+  const caller = async (request: FastifyRequest): Promise<UserRow | undefined> => {
     const token = bearerToken(request.headers.authorization);
-    const userId = token === undefined ? undefined : sessions.userOf(token);
+    const userId = token === undefined ? undefined : await sessions.userOf(token);
     return userId === undefined ? undefined : findUser(db, userId);
   };
 
@@ -39,7 +39,7 @@ export function registerSessionGuard(app: FastifyInstance, { db, sessions }: Ses
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url;
     if (route === UPLOAD_ROUTE && request.method === 'PUT') {
-      if (caller(request)) return;
+      if (await caller(request)) return;
       // The file's bytes are not wanted: end the connection rather than read them.
       reply.header('Connection', 'close');
       return refuseSession(reply, true);
@@ -49,12 +49,12 @@ export function registerSessionGuard(app: FastifyInstance, { db, sessions }: Ses
     if (!Object.hasOwn(backOfficeServices, name)) return;
     const rule = Object.hasOwn(ACCESS, name) ? ACCESS[name]! : {};
     if (rule === 'open') return;
-    const user = caller(request);
+    const user = await caller(request);
     const params = new Params((request.query ?? {}) as RawQuery);
     const named = namedUserId(params);
     if (!user || (named !== undefined && named !== user.id)) return refuseSession(reply, false);
     try {
-      checkOwnPlaces(db, rule, params, user);
+      await checkOwnPlaces(db, rule, params, user);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return reply.send(refusalEnvelope(error, backOfficeServices[name]?.dataIsText === true));
@@ -63,7 +63,7 @@ export function registerSessionGuard(app: FastifyInstance, { db, sessions }: Ses
 
   app.get(`${API_PREFIX}logout`, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    if (token === undefined || !sessions.revoke(token)) return refuseSession(reply, false);
+    if (token === undefined || !(await sessions.revoke(token))) return refuseSession(reply, false);
     return success('Sesión cerrada.');
   });
 }

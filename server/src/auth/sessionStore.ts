@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/openDatabase.ts';
-import { sql } from '../api/sql.ts';
+import type { Db } from '../db/database.ts';
 
 export const DEFAULT_SESSION_HOURS = 24;
 
@@ -28,11 +27,12 @@ export class SessionStore {
   }
 
   /** A new random token for the user, valid for the configured hours. */
-  open(userId: number): string {
+  async open(userId: number): Promise<string> {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const now = this.now();
-    sql(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    sql(this.db, 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    await this.db.run('DELETE FROM sessions WHERE expires_at <= ?', now);
+    await this.db.run(
+      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       hashOf(token),
       userId,
       now + this.lifetimeMs,
@@ -41,19 +41,20 @@ export class SessionStore {
   }
 
   /** The user of a live session; undefined for an unknown, expired or revoked token. */
-  userOf(token: string): number | undefined {
+  async userOf(token: string): Promise<number | undefined> {
     if (!TOKEN_FORM.test(token)) return undefined;
-    const row = sql(this.db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(
+    const row = (await this.db.get(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
       hashOf(token),
-    ) as { user_id: number; expires_at: number } | undefined;
+    )) as { user_id: number; expires_at: number } | undefined;
     return row !== undefined && row.expires_at > this.now() ? row.user_id : undefined;
   }
 
   /** Forgets the session; true when it was live. */
-  revoke(token: string): boolean {
+  async revoke(token: string): Promise<boolean> {
     if (!TOKEN_FORM.test(token)) return false;
-    const live = this.userOf(token) !== undefined;
-    sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+    const live = (await this.userOf(token)) !== undefined;
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', hashOf(token));
     return live;
   }
 }

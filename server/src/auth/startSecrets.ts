@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { findUserByCedula } from '../api/lookups.ts';
-import { sql } from '../api/sql.ts';
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 import { DEMO_ACCOUNTS } from '../seed/demoAccounts.ts';
 import { DEFAULT_ADMIN_TOKEN } from '../settings.ts';
 import { hashPassword, verifyPassword } from './passwordHash.ts';
@@ -84,8 +83,8 @@ export function startSecrets(options: {
 /** Gives the seeded demo accounts the passwords kept, also in a database seeded with the defaults. */
 export async function applyDemoPasswords(db: Db, passwords: Readonly<Record<string, string>>): Promise<void> {
   for (const [cedula, password] of Object.entries(passwords)) {
-    const user = findUserByCedula(db, cedula);
+    const user = await findUserByCedula(db, cedula);
     if (!user || (await verifyPassword(password, user.password_hash))) continue;
-    sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    await db.run('UPDATE users SET password_hash = ? WHERE id = ?', await hashPassword(password), user.id);
   }
 }

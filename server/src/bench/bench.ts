@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { SessionStore } from '../auth/sessionStore.ts';
-import { DATABASE_FILE, openDatabase } from '../db/openDatabase.ts';
+import { DATABASE_FILE, openDatabase, syncNumbering, type DatabaseTarget } from '../db/openDatabase.ts';
 import { seedDatabase } from '../seed/seedDatabase.ts';
 import { runScript } from '../test/runScript.ts';
 import { BENCH_USER_BASE, benchScenarios, PER_STATION, type BenchShape } from './benchScenarios.ts';
@@ -20,49 +20,47 @@ const LOAD_THREADS = Number(
 );
 const CLUSTER = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(10, CORES - LOAD_THREADS)));
 
-async function seed(dataDir: string): Promise<BenchShape> {
+async function seed(target: DatabaseTarget): Promise<BenchShape> {
   const stations = Math.ceil(ELECTORS / PER_STATION);
   process.stdout.write(`Seeding ${ELECTORS.toLocaleString('en')} electors in ${stations} stations…\n`);
   const t0 = performance.now();
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const db = await openDatabase(target);
   await seedDatabase(db, {
     electors: ELECTORS,
     electorsPerStation: PER_STATION,
     onProgress: (m) => process.stdout.write(`  ${m}\n`),
   });
   // One delegate per recinto, so votes can land anywhere on the map.
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, cedula, username, name, password_hash, role, municipio_id, codigo_recinto, codigo_colegio, created_at)
-     SELECT ?, ?, ?, 'Bench', 'x', 'recinto', municipio_id, codigo, codigo || 'A', '' FROM recintos WHERE codigo = ?`,
-  );
   const recintos = Math.ceil(stations / 3);
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let r = 1; r <= recintos; r++)
-      insertUser.run(
+      await tx.run(
+        `INSERT INTO users (id, cedula, username, name, password_hash, role, municipio_id, codigo_recinto, codigo_colegio, created_at)
+         SELECT ?, ?, ?, 'Bench', 'x', 'recinto', municipio_id, codigo, codigo || 'A', '' FROM recintos WHERE codigo = ?`,
         BENCH_USER_BASE + r,
         `9${String(r).padStart(10, '0')}`,
         `bench${r}`,
         String(r).padStart(5, '0'),
       );
-  })();
-  const total = (lista: string, clave: string) =>
-    (
-      db.prepare('SELECT total FROM conteos WHERE lista = ? AND clave = ?').get(lista, clave) as
-        { total: number } | undefined
-    )?.total ?? 0;
+    await syncNumbering(tx);
+  });
+  const total = async (lista: string, clave: string) =>
+    (await db.get<{ total: number }>('SELECT total FROM conteos WHERE lista = ? AND clave = ?', lista, clave))
+      ?.total ?? 0;
   // Signed in ahead, as the delegates are before the day's load.
   const sessions = new SessionStore(db);
+  const recintoTokens = [''];
+  for (let r = 1; r <= recintos; r++) recintoTokens.push(await sessions.open(BENCH_USER_BASE + r));
   const shape = {
     electors: ELECTORS,
-    tarvexTotal: total('tarvex', '1'),
-    dbaTotal: total('dba', '1'),
-    adminToken: sessions.open(1),
-    recintoTokens: Array.from({ length: recintos + 1 }, (_, r) =>
-      r === 0 ? '' : sessions.open(BENCH_USER_BASE + r),
-    ),
+    tarvexTotal: await total('tarvex', '1'),
+    dbaTotal: await total('dba', '1'),
+    adminToken: await sessions.open(1),
+    recintoTokens,
   };
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  if (db.engine === 'sqlite') await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  else await db.exec('VACUUM ANALYZE');
+  await db.close();
   process.stdout.write(`Seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
   return shape;
 }
@@ -102,7 +100,7 @@ async function measure(dataDir: string, shape: BenchShape, workers: number): Pro
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvania-bench-'));
   try {
-    const shape = await seed(dataDir);
+    const shape = await seed({ file: path.join(dataDir, DATABASE_FILE) });
     const names = benchScenarios(shape, 0).map((s) => s.name);
     const runs = [1, CLUSTER];
     const results = [];

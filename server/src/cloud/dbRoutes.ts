@@ -33,6 +33,6 @@ export function registerDbRoutes(app: FastifyInstance, store: RealtimeStore, acc
     } catch (error) {
       return refuse(reply, 400, error instanceof CloudPathError ? error.message : 'invalid value');
     }
-    return { path: pathText(segments), value: store.write(segments, value) };
+    return { path: pathText(segments), value: await store.write(segments, value) };
   });
 }

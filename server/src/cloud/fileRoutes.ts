@@ -97,7 +97,7 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
       if (!checkTarget(request, reply)) return reply;
       const v = request.query.v;
       if (Array.isArray(v)) return refuse(reply, 400, 'invalid version');
-      const file = store.find(request.params.folder, request.params.name, v);
+      const file = await store.find(request.params.folder, request.params.name, v);
       if (!file) return refuse(reply, 404, 'file not found');
       const range = byteRange(request.headers.range, file.size);
       if (range === null)

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 
 export const FOLDERS: ReadonlySet<string> = new Set(['votacion', 'actas', 'videos']);
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -110,25 +110,34 @@ export class FileStore {
       throw error;
     }
     // The order of uploads comes from the database, which every server process shares.
-    this.db
-      .prepare(
-        `INSERT INTO cloud_files (folder, name, version, size, content_type, created_at, seq)
+    await this.db.run(
+      `INSERT INTO cloud_files (folder, name, version, size, content_type, created_at, seq)
          VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cloud_files))`,
-      )
-      .run(folder, name, version, size, contentTypeOf(head, declaredType), new Date().toISOString());
+      folder,
+      name,
+      version,
+      size,
+      contentTypeOf(head, declaredType),
+      new Date().toISOString(),
+    );
     return version;
   }
 
-  find(folder: string, name: string, version: string | undefined): StoredFile | undefined {
+  async find(folder: string, name: string, version: string | undefined): Promise<StoredFile | undefined> {
     if (version !== undefined && !VERSION.test(version)) return undefined;
     const row = (
       version === undefined
-        ? this.db
-            .prepare('SELECT * FROM cloud_files WHERE folder = ? AND name = ? ORDER BY seq DESC LIMIT 1')
-            .get(folder, name)
-        : this.db
-            .prepare('SELECT * FROM cloud_files WHERE folder = ? AND name = ? AND version = ?')
-            .get(folder, name, version)
+        ? await this.db.get(
+            'SELECT * FROM cloud_files WHERE folder = ? AND name = ? ORDER BY seq DESC LIMIT 1',
+            folder,
+            name,
+          )
+        : await this.db.get(
+            'SELECT * FROM cloud_files WHERE folder = ? AND name = ? AND version = ?',
+            folder,
+            name,
+            version,
+          )
     ) as { version: string; size: number; content_type: string } | undefined;
     if (!row) return undefined;
     return {

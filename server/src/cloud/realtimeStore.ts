@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -72,28 +72,32 @@ interface Subscriber {
   listener: (value: Json) => void;
 }
 
-/** Realtime JSON at paths, kept in SQLite; listeners hear every change of their path. */
+/** PostgreSQL's channel for the news of a write, heard by every instance. */
+export const CLOUD_CHANNEL = 'corvania_cloud';
+
+async function storedRoot(db: Db): Promise<Json> {
+  const row = await db.get<{ value: string }>('SELECT value FROM cloud_db WHERE id = 1');
+  return row ? (JSON.parse(row.value) as Json) : null;
+}
+
+/** Realtime JSON at paths, kept in the database; listeners hear every change of their path. */
 export class RealtimeStore {
-  private root: Json;
   private readonly subscribers = new Set<Subscriber>();
 
   /** `onWrite` hears every write made here, so other processes can refresh. */
-  constructor(
+  private constructor(
     private readonly db: Db,
-    private readonly onWrite: () => void = () => {},
-  ) {
-    this.root = this.load();
-  }
+    private readonly onWrite: () => void,
+    private root: Json,
+  ) {}
 
-  private load(): Json {
-    const row = this.db.prepare('SELECT value FROM cloud_db WHERE id = 1').get() as
-      { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as Json) : null;
+  static async open(db: Db, onWrite: () => void = () => {}): Promise<RealtimeStore> {
+    return new RealtimeStore(db, onWrite, await storedRoot(db));
   }
 
   /** Takes in a write another process made, telling the subscribers whose value changed. */
-  refresh(): void {
-    this.root = this.load();
+  async refresh(): Promise<void> {
+    this.root = await storedRoot(this.db);
     this.notify();
   }
 
@@ -101,13 +105,18 @@ export class RealtimeStore {
     return valueAt(this.root, segments);
   }
 
-  write(segments: readonly string[], value: Json): Json {
-    const root = withValue(this.root, segments, value);
-    this.db
-      .prepare(
+  /** The write goes onto the stored value, not this process's copy: another may have written since. */
+  async write(segments: readonly string[], value: Json): Promise<Json> {
+    const root = await this.db.transaction(async (tx) => {
+      await tx.lock('cloud_db');
+      const next = withValue(await storedRoot(tx), segments, value);
+      await tx.run(
         'INSERT INTO cloud_db (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
-      )
-      .run(JSON.stringify(root));
+        JSON.stringify(next),
+      );
+      if (tx.engine === 'postgres') await tx.run('SELECT pg_notify(?, ?)', CLOUD_CHANNEL, '');
+      return next;
+    });
     this.root = root;
     this.notify();
     this.onWrite();

@@ -91,29 +91,32 @@ describe('writes sent again with their Idempotency-Key', () => {
   for (const [service, written, count] of WRITES) {
     it(`${service}: a repeated key gets the first answer and stores nothing more; a new key is as today`, async () => {
       const [params, plainParams] = [onServer(server, written), onServer(plain, written)];
-      const before = Number(server.scalar(count));
+      const before = Number(await server.scalar(count));
       const [firstKey, secondKey] = [randomUUID(), randomUUID()];
 
       const first = await server.api(service, params, undefined, keyed(firstKey));
       const plainFirst = await plain.api(service, plainParams);
       assert.equal(first.body.status, 1, first.text);
       assert.deepEqual(first.body, plainFirst.body);
-      assert.equal(Number(server.scalar(count)), before + 1);
-      assert.equal(server.scalar('SELECT service FROM idempotent_writes WHERE key = ?', firstKey), service);
+      assert.equal(Number(await server.scalar(count)), before + 1);
+      assert.equal(
+        await server.scalar('SELECT service FROM idempotent_writes WHERE key = ?', firstKey),
+        service,
+      );
 
       const repeat = await server.api(service, params, undefined, keyed(firstKey.toUpperCase()));
       assert.equal(repeat.text, first.text);
-      assert.equal(Number(server.scalar(count)), before + 1);
+      assert.equal(Number(await server.scalar(count)), before + 1);
 
       const second = await server.api(service, params, undefined, keyed(secondKey));
       const plainSecond = await plain.api(service, plainParams);
       assert.deepEqual(second.body, plainSecond.body);
-      assert.equal(server.scalar(count), plain.scalar(count));
+      assert.equal(await server.scalar(count), await plain.scalar(count));
     });
   }
 
   const video = (n: number) => ({ user_id: 1, url: server.fileUrl('videos', `v${n}.mov`) });
-  const videos = () => Number(server.scalar('SELECT COUNT(*) FROM videos'));
+  const videos = async () => Number(await server.scalar('SELECT COUNT(*) FROM videos'));
 
   for (const [name, header] of [
     ['not a UUID', 'clave-1'],
@@ -123,23 +126,23 @@ describe('writes sent again with their Idempotency-Key', () => {
     ['a key with a control character', randomUUID().replace('-', '\t')],
   ]) {
     it(`refuses a key that is ${name}, storing nothing`, async () => {
-      const before = videos();
+      const before = await videos();
       const answer = await server.api('add-video', video(1), undefined, keyed(header!));
       assert.deepEqual(answer.body, { status: 0, msg: 'La clave Idempotency-Key no es válida.' });
-      assert.equal(videos(), before);
+      assert.equal(await videos(), before);
     });
   }
 
   it('refuses a key sent again with another request, storing nothing', async () => {
     const key = randomUUID();
     assert.equal((await server.api('add-video', video(2), undefined, keyed(key))).body.status, 1);
-    const before = videos();
+    const before = await videos();
     const other = await server.api('add-video', video(3), undefined, keyed(key));
     assert.deepEqual(other.body, {
       status: 0,
       msg: 'La clave Idempotency-Key ya se usó para otra solicitud.',
     });
-    assert.equal(videos(), before);
+    assert.equal(await videos(), before);
   });
 
   it('keeps no key for a refused write, nor for a read', async () => {
@@ -155,6 +158,6 @@ describe('writes sent again with their Idempotency-Key', () => {
     const read = await server.api('get-provincias', {}, undefined, keyed(readKey));
     assert.deepEqual(read.body, (await server.api('get-provincias')).body);
     for (const key of [refusedKey, readKey])
-      assert.equal(server.scalar('SELECT COUNT(*) FROM idempotent_writes WHERE key = ?', key), 0);
+      assert.equal(await server.scalar('SELECT COUNT(*) FROM idempotent_writes WHERE key = ?', key), 0);
   });
 });

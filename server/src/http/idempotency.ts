@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/openDatabase.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal } from '../api/envelope.ts';
-import { sql } from '../api/sql.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
@@ -32,30 +31,35 @@ function fingerprint(service: string, query: Record<string, unknown>): string {
  * and the same request sent again with that key gets the stored answer and writes nothing. A refusal
  * stores nothing (its transaction is rolled back), so a refused write sent again is judged afresh.
  */
-export function runOnce(
+export async function runOnce(
   db: Db,
   key: string,
   service: string,
   query: Record<string, unknown>,
-  write: () => unknown,
-): unknown {
+  write: (tx: Db) => Promise<unknown>,
+): Promise<unknown> {
   const asked = fingerprint(service, query);
-  // IMMEDIATE: two processes of a cluster handed the same key wait for each other instead of both writing.
-  const once = db.transaction(() => {
-    const stored = sql(db, 'SELECT request, answer FROM idempotent_writes WHERE key = ?').get(key) as
-      { request: string; answer: string } | undefined;
+  return db.transaction(async (tx) => {
+    // Two instances handed the same key at once: the second waits, then finds the first one's answer.
+    await tx.lock(`idempotency ${key}`);
+    const stored = await tx.get<{ request: string; answer: string }>(
+      'SELECT request, answer FROM idempotent_writes WHERE key = ?',
+      key,
+    );
     if (stored) {
       if (stored.request !== asked)
         throw new Refusal('La clave Idempotency-Key ya se usó para otra solicitud.');
       return JSON.parse(stored.answer) as unknown;
     }
-    const answer = write();
-    if (answer instanceof Promise) throw new Error(`${service} must answer at once to run in a transaction`);
-    sql(
-      db,
+    const answer = await write(tx);
+    await tx.run(
       'INSERT INTO idempotent_writes (key, service, request, answer, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(key, service, asked, JSON.stringify(answer), new Date().toISOString());
+      key,
+      service,
+      asked,
+      JSON.stringify(answer),
+      new Date().toISOString(),
+    );
     return answer;
   });
-  return once.immediate();
 }

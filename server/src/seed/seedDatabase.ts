@@ -1,4 +1,6 @@
-import type { Db } from '../db/openDatabase.ts';
+import type { Db, SqlValue } from '../db/database.ts';
+import { syncNumbering } from '../db/openDatabase.ts';
+import { tagAll } from '../api/nameIndex.ts';
 import { hashPassword } from '../auth/passwordHash.ts';
 import { avatarPng, type Rgb } from './pngImage.ts';
 import { mulberry32, pick } from './random.ts';
@@ -85,41 +87,45 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
 
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
 
-  const seed = db.transaction(() => {
-    const insert = (sql: string, rows: readonly unknown[][]) => {
-      const statement = db.prepare(sql);
-      for (const row of rows) statement.run(...row);
-    };
-    insert(
-      'INSERT INTO provincias (id, descripcion) VALUES (?, ?)',
+  await db.transaction(async (tx) => {
+    await tx.insertRows(
+      'provincias',
+      ['id', 'descripcion'],
       PROVINCIAS.map((p) => [p.id, p.descripcion]),
     );
-    insert(
-      'INSERT INTO municipios (id, descripcion, provincia_id, provincia_as_text) VALUES (?, ?, ?, ?)',
+    await tx.insertRows(
+      'municipios',
+      ['id', 'descripcion', 'provincia_id', 'provincia_as_text'],
       MUNICIPIOS.map((m) => [m.id, m.descripcion, m.provincia, m.id % 2]),
     );
-    insert(
-      'INSERT INTO candidatos (id, id_as_text, nombre, sigla, orden) VALUES (?, ?, ?, ?, ?)',
+    await tx.insertRows(
+      'candidatos',
+      ['id', 'id_as_text', 'nombre', 'sigla', 'orden'],
       CANDIDATOS.map((c, i) => [c.id, c.idAsText ? 1 : 0, c.nombre, c.sigla, i]),
     );
-    insert(
-      'INSERT INTO actas_tipos (id, nombre) VALUES (?, ?)',
+    await tx.insertRows(
+      'actas_tipos',
+      ['id', 'nombre'],
       ACTAS_TIPOS.map((t) => [t.id, t.nombre]),
     );
-    insert(
-      'INSERT INTO transporte_tipos (id, nombre) VALUES (?, ?)',
+    await tx.insertRows(
+      'transporte_tipos',
+      ['id', 'nombre'],
       TRANSPORTE_TIPOS.map((t) => [t.id, t.nombre]),
     );
-    insert(
-      'INSERT INTO incidencia_categorias (id, nombre, orden) VALUES (?, ?, ?)',
+    await tx.insertRows(
+      'incidencia_categorias',
+      ['id', 'nombre', 'orden'],
       INCIDENCIAS.map((c, i) => [c.id, c.nombre, i]),
     );
-    insert(
-      'INSERT INTO incidencia_tipos (id, id_as_text, categoria_id, nombre, orden) VALUES (?, ?, ?, ?, ?)',
+    await tx.insertRows(
+      'incidencia_tipos',
+      ['id', 'id_as_text', 'categoria_id', 'nombre', 'orden'],
       INCIDENCIAS.flatMap((c) => c.tipos.map((t, i) => [t.id, t.idAsText ? 1 : 0, c.id, t.nombre, i])),
     );
-    insert(
-      'INSERT INTO fotos (id, png) VALUES (?, ?)',
+    await tx.insertRows(
+      'fotos',
+      ['id', 'png'],
       Array.from({ length: PHOTO_COUNT }, (_, i) => [
         i + 1,
         avatarPng(hsl((i * 137) % 360, 0.45, 0.72), hsl((i * 137 + 180) % 360, 0.35, 0.32)),
@@ -128,25 +134,21 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
 
     // Geography: recinto i sits in municipality ((i - 1) mod n) + 1, so the demo
     // recinto 00001 is in San Gregorio, Valle Alto.
-    const insertRecinto = db.prepare(
-      'INSERT INTO recintos (codigo, nombre, municipio_id, circunscripcion, exterior) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertColegio = db.prepare(
-      'INSERT INTO colegios (codigo, codigo_display, codigo_recinto, mesa, habiles, habiles_as_text) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const recintoRows: SqlValue[][] = [];
+    const colegioRows: SqlValue[][] = [];
     const names = mulberry32(7);
     let stationIndex = 0;
     for (let r = 1; r <= recintos; r++) {
       const municipio = MUNICIPIOS[(r - 1) % MUNICIPIOS.length];
       if (!municipio) throw new Error('no municipality');
       const recintoCode = String(r).padStart(5, '0');
-      insertRecinto.run(
+      recintoRows.push([
         recintoCode,
         `${pick(names, RECINTO_KINDS)} ${pick(names, RECINTO_NAMES)}`,
         municipio.id,
         (municipio.id % 3) + 1,
         municipio.provincia === EXTERIOR_PROVINCIA ? 1 : 0,
-      );
+      ]);
       for (
         let letter = 0;
         letter < STATION_LETTERS.length && stationIndex < stations;
@@ -157,30 +159,42 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
         const habiles = Math.max(0, Math.min(perStation, electors - first + 1));
         // The third station of each recinto is listed with a trailing blank, as
         // some back offices do; clients trim it.
-        insertColegio.run(
+        colegioRows.push([
           code,
           letter === 2 ? code + ' ' : code,
           recintoCode,
           `Mesa ${STATION_LETTERS[letter]}`,
           habiles,
           letter === 1 ? 1 : 0,
-        );
+        ]);
       }
     }
+    await tx.insertRows(
+      'recintos',
+      ['codigo', 'nombre', 'municipio_id', 'circunscripcion', 'exterior'],
+      recintoRows,
+    );
+    await tx.insertRows(
+      'colegios',
+      ['codigo', 'codigo_display', 'codigo_recinto', 'mesa', 'habiles', 'habiles_as_text'],
+      colegioRows,
+    );
     progress(`${recintos} recintos, ${stations} colegios`);
 
-    const insertElector = db.prepare(
-      `INSERT INTO electores (id, cedula, nombre, apellidos, nombre_busqueda, celular, correo, codigo_colegio, posicion,
-         foto_id, tarvex, registrado_por, rank_tarvex, dba_id, rank_dba, voto_status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertFts = db.prepare('INSERT INTO electores_fts (rowid, tags) VALUES (?, ?)');
     // Voters join the DBA and Tarvex lists in roll order: their position in each list.
     const listLength = new Map<string, number>();
     const nextRank = (list: string) => {
       const rank = (listLength.get(list) ?? 0) + 1;
       listLength.set(list, rank);
       return rank;
+    };
+    let electorRows: SqlValue[][] = [];
+    let tagRows: [number, string][] = [];
+    const flush = async () => {
+      await tx.insertRows('electores', ELECTOR_COLUMNS, electorRows);
+      await tagAll(tx, tagRows);
+      electorRows = [];
+      tagRows = [];
     };
     for (let seq = 1; seq <= electors; seq++) {
       const random = mulberry32(seq * 2654435761);
@@ -199,7 +213,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       const registrar = tarvex ? (TARVEX_REGISTRARS[seq % TARVEX_REGISTRARS.length] ?? null) : null;
       const dba = seq % 5 === 0 ? 1 : seq % 5 === 1 ? 2 : null;
       const status = seedMobilised(seq) ? 1 : 0;
-      insertElector.run(
+      electorRows.push([
         seq,
         electorCedula(seq),
         nombre,
@@ -216,85 +230,97 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
         dba,
         dba === null ? null : nextRank(`d${dba}`),
         status,
-      );
+      ]);
       if (dba !== null || registrar !== null)
-        insertFts.run(
+        tagRows.push([
           seq,
           ftsTags({ nombre, apellidos, dba_id: dba, registrado_por: registrar, voto_status: status }),
-        );
+        ]);
+      if (electorRows.length === ELECTOR_BATCH) await flush();
       if (seq % 200000 === 0) progress(`${seq} electores`);
     }
+    await flush();
 
-    insert(
-      'INSERT INTO dba (id, nombre, user_id) VALUES (?, ?, ?)',
+    await tx.insertRows(
+      'dba',
+      ['id', 'nombre', 'user_id'],
       DBA_GROUPS.map((g) => [g.id, g.nombre, g.userId]),
     );
-    db.exec(`
+    // Keys of the lists are texts, whatever the column they come from.
+    await tx.exec(`
       INSERT INTO conteos (lista, clave, total, votado)
         SELECT 'colegio', codigo_colegio, COUNT(*), SUM(voto_status) FROM electores GROUP BY codigo_colegio;
       INSERT INTO conteos (lista, clave, total, votado)
-        SELECT 'dba', dba_id, COUNT(*), SUM(voto_status) FROM electores WHERE dba_id IS NOT NULL GROUP BY dba_id;
+        SELECT 'dba', CAST(dba_id AS TEXT), COUNT(*), SUM(voto_status) FROM electores WHERE dba_id IS NOT NULL GROUP BY dba_id;
       INSERT INTO conteos (lista, clave, total, votado)
-        SELECT 'tarvex', registrado_por, COUNT(*), SUM(voto_status) FROM electores WHERE registrado_por IS NOT NULL GROUP BY registrado_por;
+        SELECT 'tarvex', CAST(registrado_por AS TEXT), COUNT(*), SUM(voto_status) FROM electores WHERE registrado_por IS NOT NULL GROUP BY registrado_por;
       INSERT INTO conteo_bloques (lista, clave, bloque, total, votado)
         SELECT 'colegio', codigo_colegio, (posicion - 1) / ${RANK_BLOCK}, COUNT(*), SUM(voto_status) FROM electores GROUP BY 1, 2, 3;
       INSERT INTO conteo_bloques (lista, clave, bloque, total, votado)
-        SELECT 'dba', dba_id, (rank_dba - 1) / ${RANK_BLOCK}, COUNT(*), SUM(voto_status) FROM electores WHERE dba_id IS NOT NULL GROUP BY 1, 2, 3;
+        SELECT 'dba', CAST(dba_id AS TEXT), (rank_dba - 1) / ${RANK_BLOCK}, COUNT(*), SUM(voto_status) FROM electores WHERE dba_id IS NOT NULL GROUP BY 1, 2, 3;
       INSERT INTO conteo_bloques (lista, clave, bloque, total, votado)
-        SELECT 'tarvex', registrado_por, (rank_tarvex - 1) / ${RANK_BLOCK}, COUNT(*), SUM(voto_status) FROM electores WHERE registrado_por IS NOT NULL GROUP BY 1, 2, 3;
+        SELECT 'tarvex', CAST(registrado_por AS TEXT), (rank_tarvex - 1) / ${RANK_BLOCK}, COUNT(*), SUM(voto_status) FROM electores WHERE registrado_por IS NOT NULL GROUP BY 1, 2, 3;
     `);
 
-    const recinto = db
-      .prepare(
-        `SELECT r.codigo, r.circunscripcion, r.exterior, m.id AS municipio_id, m.provincia_id
-         FROM recintos r JOIN municipios m ON m.id = r.municipio_id WHERE r.codigo = ?`,
-      )
-      .get(DEMO_RECINTO) as {
+    const recinto = await tx.get<{
       codigo: string;
       circunscripcion: number;
       exterior: number;
       municipio_id: number;
       provincia_id: number;
-    };
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, id_as_text, cedula, username, name, email, celular, password_hash, role, provincia_id,
-         provincia_as_text, municipio_id, circunscripcion, codigo_recinto, codigo_colegio, exterior, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    }>(
+      `SELECT r.codigo, r.circunscripcion, r.exterior, m.id AS municipio_id, m.provincia_id
+         FROM recintos r JOIN municipios m ON m.id = r.municipio_id WHERE r.codigo = ?`,
+      DEMO_RECINTO,
     );
-    DEMO_ACCOUNTS.forEach((account, i) => {
-      const id = i + 1;
-      insertUser.run(
-        id,
-        account.role === 'colegio' || account.role === 'transportacion' ? 1 : 0,
-        account.cedula,
-        account.cedula,
-        account.name,
-        `${account.role}@corvania.example`,
-        `555-100-000${id}`,
-        hashes[i],
-        account.role,
-        recinto.provincia_id,
-        account.role === 'recinto' || account.role === 'votacion' ? 1 : 0,
-        recinto.municipio_id,
-        recinto.circunscripcion,
-        recinto.codigo,
-        account.codigoColegio,
-        recinto.exterior,
-        now,
-      );
-    });
+    if (!recinto) throw new Error('no demo recinto');
+    await tx.insertRows(
+      'users',
+      [
+        'id',
+        'id_as_text',
+        'cedula',
+        'username',
+        'name',
+        'email',
+        'celular',
+        'password_hash',
+        'role',
+        'provincia_id',
+        'provincia_as_text',
+        'municipio_id',
+        'circunscripcion',
+        'codigo_recinto',
+        'codigo_colegio',
+        'exterior',
+        'created_at',
+      ],
+      DEMO_ACCOUNTS.map((account, i) => {
+        const id = i + 1;
+        return [
+          id,
+          account.role === 'colegio' || account.role === 'transportacion' ? 1 : 0,
+          account.cedula,
+          account.cedula,
+          account.name,
+          `${account.role}@corvania.example`,
+          `555-100-000${id}`,
+          hashes[i] ?? '',
+          account.role,
+          recinto.provincia_id,
+          account.role === 'recinto' || account.role === 'votacion' ? 1 : 0,
+          recinto.municipio_id,
+          recinto.circunscripcion,
+          recinto.codigo,
+          account.codigoColegio,
+          recinto.exterior,
+          now,
+        ];
+      }),
+    );
 
     // Two collaborators already registered by the transport demo account.
     const transportUser = DEMO_ACCOUNTS.findIndex((a) => a.role === 'transportacion') + 1;
-    const insertRegistro = db.prepare(
-      `INSERT INTO transporte_registros (user_id, cedula, nombre, apellido, correo, celular, provincia_id, municipio_id, created_at, updated_at)
-       SELECT ?, e.cedula, e.nombre, e.apellidos, e.correo, COALESCE(e.celular, '555-000-0000'), m.provincia_id, m.id, ?, ?
-         FROM electores e JOIN colegios c ON c.codigo = e.codigo_colegio JOIN recintos r ON r.codigo = c.codigo_recinto
-         JOIN municipios m ON m.id = r.municipio_id WHERE e.id = ?`,
-    );
-    const insertVehiculo = db.prepare(
-      'INSERT INTO transporte_vehiculos (registro_id, orden, tipo_id, pasajeros, combustible) VALUES (?, ?, ?, ?, ?)',
-    );
     const registrations: [number, [number, number, number][]][] = [
       [
         Math.min(3, electors),
@@ -307,34 +333,88 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
     ];
     for (const [seq, vehicles] of registrations) {
       if (
-        db
-          .prepare('SELECT 1 FROM transporte_registros WHERE user_id = ? AND cedula = ?')
-          .get(transportUser, electorCedula(seq))
+        await tx.get(
+          'SELECT 1 FROM transporte_registros WHERE user_id = ? AND cedula = ?',
+          transportUser,
+          electorCedula(seq),
+        )
       )
         continue;
-      const registro = Number(insertRegistro.run(transportUser, now, now, seq).lastInsertRowid);
-      vehicles.forEach(([tipo, pasajeros, combustible], orden) =>
-        insertVehiculo.run(registro, orden, tipo, pasajeros, combustible),
+      const registro = await tx.get<{ id: number }>(
+        `INSERT INTO transporte_registros (user_id, cedula, nombre, apellido, correo, celular, provincia_id, municipio_id, created_at, updated_at)
+         SELECT ?, e.cedula, e.nombre, e.apellidos, e.correo, COALESCE(e.celular, '555-000-0000'), m.provincia_id, m.id, ?, ?
+           FROM electores e JOIN colegios c ON c.codigo = e.codigo_colegio JOIN recintos r ON r.codigo = c.codigo_recinto
+           JOIN municipios m ON m.id = r.municipio_id WHERE e.id = ?
+         RETURNING id`,
+        transportUser,
+        now,
+        now,
+        seq,
+      );
+      if (!registro) continue;
+      await tx.insertRows(
+        'transporte_vehiculos',
+        ['registro_id', 'orden', 'tipo_id', 'pasajeros', 'combustible'],
+        vehicles.map(([tipo, pasajeros, combustible], orden) => [
+          registro.id,
+          orden,
+          tipo,
+          pasajeros,
+          combustible,
+        ]),
       );
     }
 
     // The first sheet type of the demo recinto's third station is registered already.
     const third = stationCode(1, 2);
     const url = 'http://127.0.0.1/cloud/files/actas/acta_seed.jpg';
-    CANDIDATOS.forEach((c, i) => {
-      db.prepare(
-        'INSERT INTO acta_votos (codigo_colegio, tipo_acta, candidato_id, votos, img_url, updated_at) VALUES (?, 1, ?, ?, ?, ?)',
-      ).run(third, c.id, Math.min(i + 2, Math.floor(perStation / CANDIDATOS.length)), url, now);
-    });
+    await tx.insertRows(
+      'acta_votos',
+      ['codigo_colegio', 'tipo_acta', 'candidato_id', 'votos', 'img_url', 'updated_at'],
+      CANDIDATOS.map((c, i) => [
+        third,
+        1,
+        c.id,
+        Math.min(i + 2, Math.floor(perStation / CANDIDATOS.length)),
+        url,
+        now,
+      ]),
+    );
 
-    db.prepare('INSERT OR REPLACE INTO cloud_db (id, value) VALUES (1, ?)').run(
+    await tx.run(
+      'INSERT INTO cloud_db (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
       JSON.stringify({ config: DEFAULT_FLAGS }),
     );
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);
+    await tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", now);
+    await syncNumbering(tx);
   });
-  seed();
-  // One merged name index answers searches faster than the many pieces a bulk load leaves.
-  db.exec("INSERT INTO electores_fts (electores_fts) VALUES ('optimize')");
-  db.exec('ANALYZE');
+  if (db.engine === 'sqlite') {
+    // One merged name index answers searches faster than the many pieces a bulk load leaves.
+    await db.exec("INSERT INTO electores_fts (electores_fts) VALUES ('optimize')");
+    await db.exec('ANALYZE');
+  } else {
+    await db.exec('ANALYZE');
+  }
   progress(`${electors} electores listos`);
 }
+
+const ELECTOR_COLUMNS = [
+  'id',
+  'cedula',
+  'nombre',
+  'apellidos',
+  'nombre_busqueda',
+  'celular',
+  'correo',
+  'codigo_colegio',
+  'posicion',
+  'foto_id',
+  'tarvex',
+  'registrado_por',
+  'rank_tarvex',
+  'dba_id',
+  'rank_dba',
+  'voto_status',
+] as const;
+/** Voters written per statement batch: a million at once would not fit in memory as rows. */
+const ELECTOR_BATCH = 20_000;

@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../db/openDatabase.ts';
+import { randomBytes } from 'node:crypto';
+import type { Db, SqlValue } from '../db/database.ts';
+import { DATABASE_FILE, openDatabase, type DatabaseTarget } from '../db/openDatabase.ts';
+import { connectPostgres } from '../db/postgresDatabase.ts';
+import { databaseUrl } from './postgresCluster.ts';
 import { ACCESS } from '../auth/accessRules.ts';
 import { DEMO_ACCOUNTS, demoAccount, type Role } from '../seed/demoAccounts.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
@@ -34,7 +37,9 @@ export interface TestServer extends RunningServer {
   /** A download URL of this server's own file store. */
   fileUrl(folder: string, name: string): string;
   /** The first column of the first row of a query on the server's database, read beside it. */
-  scalar(query: string, ...params: unknown[]): unknown;
+  scalar(query: string, ...params: SqlValue[]): Promise<unknown>;
+  /** Where its data is: the SQLite file, or its own PostgreSQL database. */
+  database: DatabaseTarget;
   /** Stops the server and deletes its data. */
   dispose(): Promise<void>;
 }
@@ -84,15 +89,41 @@ export async function signInAt(url: string, who: Role | Credentials): Promise<st
   return answer.body.data.token as string;
 }
 
+/** The PostgreSQL server the tests run on (`npm run test:postgres`); SQLite files when unset. */
+export const TEST_POSTGRES = process.env.TEST_DATABASE_URL || undefined;
+
+/** A new, empty database of its own on the tests' PostgreSQL server. */
+export async function newTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_POSTGRES) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `corvania_${randomBytes(6).toString('hex')}`;
+  const admin = connectPostgres(TEST_POSTGRES, 1);
+  await admin.exec(`CREATE DATABASE ${name}`);
+  await admin.close();
+  return {
+    url: databaseUrl(TEST_POSTGRES, name),
+    async drop() {
+      const admin = connectPostgres(TEST_POSTGRES, 1);
+      await admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.close();
+    },
+  };
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
+  const own = TEST_POSTGRES && !options.databaseUrl ? await newTestDatabase() : undefined;
+  const databaseUrl = options.databaseUrl ?? own?.url;
   const server = await startServer({
     port: 0,
     logger: false,
     cloudAdminToken: ADMIN_TOKEN,
     ...options,
     dataDir,
+    databaseUrl,
   });
+  const database: DatabaseTarget = databaseUrl
+    ? { url: databaseUrl, poolSize: 1 }
+    : { file: path.join(dataDir, DATABASE_FILE) };
   const signIn = (who: Role | Credentials) => signInAt(server.url, who);
   const tokens = new Map<Role, Promise<string>>();
   const tokenOf = (role: Role) => {
@@ -113,20 +144,37 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     signIn,
     fileUrl: (folder, name) =>
       `${server.url}/cloud/files/${folder}/${encodeURIComponent(name)}?v=0123456789abcdef01234567`,
-    scalar(query, ...params) {
-      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    database,
+    async scalar(query, ...params) {
+      const db = await openDatabase(database);
       try {
-        return db
-          .prepare(query)
-          .pluck()
-          .get(...params);
+        const row = await db.get<Record<string, unknown>>(query, ...params);
+        return row === undefined ? undefined : Object.values(row)[0];
       } finally {
-        db.close();
+        await db.close();
       }
     },
     async dispose() {
       await server.close();
+      await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A database of the engine the tests run on, for tests of the code under the requests. */
+export async function openTestDatabase(): Promise<{ db: Db; dispose(): Promise<void> }> {
+  if (!TEST_POSTGRES) {
+    const db = await openDatabase({ file: ':memory:' });
+    return { db, dispose: () => db.close() };
+  }
+  const own = await newTestDatabase();
+  const db = await openDatabase({ url: own.url });
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      await own.drop();
     },
   };
 }

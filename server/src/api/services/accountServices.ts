@@ -1,9 +1,9 @@
+import { isUniqueViolation } from '../../db/database.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../../auth/passwordHash.ts';
 import { Refusal, success } from '../envelope.ts';
 import { findElectorByCedula, findUserByCedula, fullName } from '../lookups.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
-import { sql } from '../sql.ts';
 import { userRecord } from '../userRecord.ts';
 
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
@@ -23,17 +23,20 @@ export const accountServices: ServiceTable = {
       const user = p.text('user', { required: true, max: 20 }).replace(/-/g, '');
       const password = p.text('password', { required: true, max: 200, keepBlanks: true });
       if (!/^\d{11}$/.test(user)) throw new Refusal('La cédula debe tener 11 dígitos.');
-      if (loginGuard.isLocked(user, clientAddress))
+      if (await loginGuard.isLocked(user, clientAddress))
         throw new Refusal('Demasiados intentos fallidos. Intente de nuevo en unos minutos.');
-      const account = findUserByCedula(db, user);
+      const account = await findUserByCedula(db, user);
       const valid = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
       if (!account || !valid) {
-        loginGuard.fail(user, clientAddress);
+        await loginGuard.fail(user, clientAddress);
         throw new Refusal(WRONG_CREDENTIALS);
       }
-      loginGuard.succeed(user, clientAddress);
+      await loginGuard.succeed(user, clientAddress);
       // The app stores the record whole, so the session travels with it.
-      return success('Bienvenido', { ...userRecord(db, account), token: sessions.open(account.id) });
+      return success('Bienvenido', {
+        ...(await userRecord(db, account)),
+        token: await sessions.open(account.id),
+      });
     },
   },
 
@@ -54,17 +57,18 @@ export const accountServices: ServiceTable = {
       }
       const role = SELF_REGISTER_ROLES[roleId];
       if (!role) throw new Refusal('El rol indicado no es válido.');
-      if (findUserByCedula(db, cedula)) throw new Refusal('Ya existe una cuenta registrada con esta cédula.');
-      const elector = findElectorByCedula(db, cedula);
+      if (await findUserByCedula(db, cedula))
+        throw new Refusal('Ya existe una cuenta registrada con esta cédula.');
+      const elector = await findElectorByCedula(db, cedula);
       if (!elector) throw new Refusal('La cédula no figura en el padrón electoral.');
 
       const hash = await hashPassword(password);
-      const place = sql(
-        db,
+      const place = (await db.get(
         `SELECT c.codigo_recinto, r.municipio_id, r.circunscripcion, r.exterior, m.provincia_id
            FROM colegios c JOIN recintos r ON r.codigo = c.codigo_recinto JOIN municipios m ON m.id = r.municipio_id
           WHERE c.codigo = ?`,
-      ).get(elector.codigo_colegio) as {
+        elector.codigo_colegio,
+      )) as {
         codigo_recinto: string;
         municipio_id: number;
         circunscripcion: number;
@@ -72,12 +76,10 @@ export const accountServices: ServiceTable = {
         provincia_id: number;
       };
       try {
-        const result = sql(
-          db,
+        const result = await db.get<{ id: number }>(
           `INSERT INTO users (cedula, username, name, email, celular, password_hash, role, role_id, candidato,
              provincia_id, municipio_id, circunscripcion, codigo_recinto, codigo_colegio, exterior, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           cedula,
           cedula,
           fullName(elector),
@@ -96,12 +98,12 @@ export const accountServices: ServiceTable = {
           nowText(),
         );
         return success('Usuario registrado satisfactoriamente.', {
-          id: Number(result.lastInsertRowid),
+          id: result?.id,
           username: cedula,
         });
       } catch (error) {
         // Two registrations of one cédula at once: the second meets the unique key.
-        if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) {
+        if (isUniqueViolation(error)) {
           throw new Refusal('Ya existe una cuenta registrada con esta cédula.');
         }
         throw error;

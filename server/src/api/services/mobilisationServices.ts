@@ -4,11 +4,15 @@ import { findElectorByCedula, fullName, requireStation, requireUser } from '../l
 import { markMobilised } from '../mobilise.ts';
 import type { Params } from '../params.ts';
 import type { Service, ServiceContext, ServiceTable } from '../service.ts';
-import { sql } from '../sql.ts';
 
-function requireDba(ctx: ServiceContext, id: number): { id: number; nombre: string; user_id: number } {
-  const dba = sql(ctx.db, 'SELECT id, nombre, user_id FROM dba WHERE id = ?').get(id) as
-    { id: number; nombre: string; user_id: number } | undefined;
+async function requireDba(
+  ctx: ServiceContext,
+  id: number,
+): Promise<{ id: number; nombre: string; user_id: number }> {
+  const dba = await ctx.db.get<{ id: number; nombre: string; user_id: number }>(
+    'SELECT id, nombre, user_id FROM dba WHERE id = ?',
+    id,
+  );
   if (!dba) throw new Refusal('El grupo DBA no existe.');
   return dba;
 }
@@ -17,17 +21,17 @@ function requireDba(ctx: ServiceContext, id: number): { id: number; nombre: stri
 function listService(
   rowsMember: 'dba' | 'electores' | 'registrados',
   totalMember: 'electores_total' | 'registrados_total',
-  scope: (p: Params, ctx: ServiceContext) => { kind: ListKind; key: string | number },
+  scope: (p: Params, ctx: ServiceContext) => Promise<{ kind: ListKind; key: string | number }>,
   countsAsText: boolean,
 ): Service {
   return {
-    run(p, ctx) {
-      const { kind, key } = scope(p, ctx);
+    async run(p, ctx) {
+      const { kind, key } = await scope(p, ctx);
       const status = p.integer('status', -1, -1, 1);
       const search = p.text('search', { max: 100 });
       const page = p.integer('page', 1, 1, 1_000_000);
       p.text('exterior', { max: 20 });
-      const result = listPage(ctx.db, { kind, key, status, search, page });
+      const result = await listPage(ctx.db, { kind, key, status, search, page });
       const count = (n: number) => (countsAsText ? String(n) : n);
       return success('Listado de electores', {
         [rowsMember]: result.rows,
@@ -43,35 +47,36 @@ function listService(
 export const mobilisationServices: ServiceTable = {
   'pre-votacion': {
     writes: true,
-    run(p, { db }) {
-      const user = requireUser(db, p.id('user_id'));
+    async run(p, { db }) {
+      const user = await requireUser(db, p.id('user_id'));
       const cedula = p.cedula('cedula');
-      const elector = findElectorByCedula(db, cedula);
+      const elector = await findElectorByCedula(db, cedula);
       if (!elector) throw new Refusal(`La cédula ${cedula} no figura en el padrón electoral.`);
-      markMobilised(db, elector, user.id);
+      await markMobilised(db, elector, user.id);
       return success(`Elector ${fullName(elector)} registrado como movilizado.`);
     },
   },
 
   'registrar-voto-dba': {
     writes: true,
-    run(p, ctx) {
-      const dba = requireDba(ctx, p.id('dba_id'));
+    async run(p, ctx) {
+      const dba = await requireDba(ctx, p.id('dba_id'));
       const cedula = p.cedula('cedula');
-      const user = requireUser(ctx.db, p.id('user_id'));
+      const user = await requireUser(ctx.db, p.id('user_id'));
       if (dba.user_id !== user.id) throw new Refusal('No tiene acceso a este grupo DBA.');
-      const elector = findElectorByCedula(ctx.db, cedula);
+      const elector = await findElectorByCedula(ctx.db, cedula);
       if (!elector || elector.dba_id !== dba.id)
         throw new Refusal('El elector no pertenece a este grupo DBA.');
-      markMobilised(ctx.db, elector, user.id);
+      await markMobilised(ctx.db, elector, user.id);
       return success(`Elector ${fullName(elector)} registrado como movilizado.`);
     },
   },
 
   'get-user-dba': {
-    run(p, { db }) {
-      const user = requireUser(db, p.id('user_id'));
-      const groups = sql(db, 'SELECT id AS dba_id, nombre FROM dba WHERE user_id = ? ORDER BY id').all(
+    async run(p, { db }) {
+      const user = await requireUser(db, p.id('user_id'));
+      const groups = await db.all(
+        'SELECT id AS dba_id, nombre FROM dba WHERE user_id = ? ORDER BY id',
         user.id,
       );
       if (groups.length === 0) throw new Refusal('El usuario no tiene un grupo DBA asignado.', []);
@@ -82,16 +87,16 @@ export const mobilisationServices: ServiceTable = {
   'listado-miembros-dba': listService(
     'dba',
     'electores_total',
-    (p, ctx) => ({ kind: 'dba', key: requireDba(ctx, p.id('dba_id')).id }),
+    async (p, ctx) => ({ kind: 'dba', key: (await requireDba(ctx, p.id('dba_id'))).id }),
     false,
   ),
 
   'listado-colegios-user': listService(
     'electores',
     'electores_total',
-    (p, { db }) => {
+    async (p, { db }) => {
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
-      const station = requireStation(db, p.station('codigo_colegio'));
+      const station = await requireStation(db, p.station('codigo_colegio'));
       const municipio = p.text('municipio_id', { max: 20 });
       if (station.codigo_recinto !== recinto)
         throw new Refusal('El colegio no pertenece al recinto indicado.');
@@ -105,7 +110,7 @@ export const mobilisationServices: ServiceTable = {
   'listado-tarvex': listService(
     'registrados',
     'registrados_total',
-    (p, { db }) => ({ kind: 'tarvex', key: requireUser(db, p.id('user_id')).id }),
+    async (p, { db }) => ({ kind: 'tarvex', key: (await requireUser(db, p.id('user_id'))).id }),
     true,
   ),
 };

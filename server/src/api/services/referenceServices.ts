@@ -1,24 +1,23 @@
 import { success } from '../envelope.ts';
 import type { ServiceTable } from '../service.ts';
-import { inForm, sql } from '../sql.ts';
+import { inForm } from '../wireForm.ts';
 
 export const referenceServices: ServiceTable = {
   'get-provincias': {
-    run: (_p, { db }) =>
+    run: async (_p, { db }) =>
       (
-        sql(db, 'SELECT id, descripcion FROM provincias ORDER BY id').all() as {
+        (await db.all('SELECT id, descripcion FROM provincias ORDER BY id')) as {
           id: number;
           descripcion: string;
         }[]
       ).map((r) => ({ ID: String(r.id), Descripcion: r.descripcion })),
   },
   'get-municipios': {
-    run: (_p, { db }) =>
+    run: async (_p, { db }) =>
       (
-        sql(
-          db,
+        (await db.all(
           'SELECT id, descripcion, provincia_id, provincia_as_text FROM municipios ORDER BY provincia_id, id',
-        ).all() as {
+        )) as {
           id: number;
           descripcion: string;
           provincia_id: number;
@@ -31,12 +30,12 @@ export const referenceServices: ServiceTable = {
       })),
   },
   'get-tipos-transporte': {
-    run: (_p, { db }) => sql(db, 'SELECT id, nombre AS name FROM transporte_tipos ORDER BY id').all(),
+    run: async (_p, { db }) => await db.all('SELECT id, nombre AS name FROM transporte_tipos ORDER BY id'),
   },
   'get-pre-candidatos': {
-    run: (_p, { db }) =>
+    run: async (_p, { db }) =>
       (
-        sql(db, 'SELECT id, id_as_text, nombre, sigla FROM candidatos ORDER BY orden').all() as {
+        (await db.all('SELECT id, id_as_text, nombre, sigla FROM candidatos ORDER BY orden')) as {
           id: number;
           id_as_text: number;
           nombre: string;
@@ -45,18 +44,17 @@ export const referenceServices: ServiceTable = {
       ).map((r) => ({ id: inForm(r.id, r.id_as_text), name: r.nombre, sigla: r.sigla })),
   },
   'get-listado-actas': {
-    run: (_p, { db }) => sql(db, 'SELECT id, nombre AS name FROM actas_tipos ORDER BY id').all(),
+    run: async (_p, { db }) => await db.all('SELECT id, nombre AS name FROM actas_tipos ORDER BY id'),
   },
   'get-incidencias': {
-    run(_p, { db }) {
-      const categorias = sql(db, 'SELECT id, nombre FROM incidencia_categorias ORDER BY orden').all() as {
+    async run(_p, { db }) {
+      const categorias = (await db.all('SELECT id, nombre FROM incidencia_categorias ORDER BY orden')) as {
         id: number;
         nombre: string;
       }[];
-      const tipos = sql(
-        db,
+      const tipos = (await db.all(
         'SELECT id, id_as_text, categoria_id, nombre FROM incidencia_tipos ORDER BY categoria_id, orden',
-      ).all() as {
+      )) as {
         id: number;
         id_as_text: number;
         categoria_id: number;

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/openDatabase.ts';
+import type { Db } from '../../db/database.ts';
 import { Refusal, success } from '../envelope.ts';
 import {
   fullName,
@@ -11,32 +11,31 @@ import {
 import type { Params } from '../params.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
-import { inForm, sql } from '../sql.ts';
+import { inForm } from '../wireForm.ts';
 
 const LIST_TYPES = ['votacion', 'actas', 'incidencia'] as const;
 
-function candidateCount(db: Db): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM candidatos').get() as { n: number }).n;
+async function candidateCount(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM candidatos'))?.n ?? 0;
 }
 
 /** Sheet types whose every candidate has figures, for the given stations. */
-function verifiedSheets(db: Db, codes: string[]): Set<string> {
-  const total = candidateCount(db);
+async function verifiedSheets(db: Db, codes: string[]): Promise<Set<string>> {
+  const total = await candidateCount(db);
   const verified = new Set<string>();
   if (codes.length === 0) return verified;
-  const rows = db
-    .prepare(
-      `SELECT codigo_colegio, tipo_acta, COUNT(*) AS n FROM acta_votos
+  const rows = (await db.all(
+    `SELECT codigo_colegio, tipo_acta, COUNT(*) AS n FROM acta_votos
         WHERE codigo_colegio IN (${codes.map(() => '?').join(',')}) GROUP BY codigo_colegio, tipo_acta`,
-    )
-    .all(...codes) as { codigo_colegio: string; tipo_acta: number; n: number }[];
+    ...codes,
+  )) as { codigo_colegio: string; tipo_acta: number; n: number }[];
   for (const row of rows) if (row.n >= total) verified.add(`${row.codigo_colegio}|${row.tipo_acta}`);
   return verified;
 }
 
 /** The recinto must exist and lie in the municipality the caller names. */
-function requireRecinto(db: Db, codigo: string, municipio: string): void {
-  const recinto = sql(db, 'SELECT municipio_id FROM recintos WHERE codigo = ?').get(codigo) as
+async function requireRecinto(db: Db, codigo: string, municipio: string): Promise<void> {
+  const recinto = (await db.get('SELECT municipio_id FROM recintos WHERE codigo = ?', codigo)) as
     { municipio_id: number } | undefined;
   if (!recinto) throw new Refusal('El recinto no existe.');
   if (municipio !== '' && municipio !== String(recinto.municipio_id)) {
@@ -49,13 +48,14 @@ function readPlaceParams(p: Params, names: string[]): void {
   for (const name of names) p.text(name, { max: 40 });
 }
 
-function findVoter(db: Db, station: ColegioRow, entry: string): ElectorRow {
+async function findVoter(db: Db, station: ColegioRow, entry: string): Promise<ElectorRow> {
   if (entry === '') throw new Refusal('Debe indicar la posición o la cédula del elector.');
   if (/^\d{1,5}$/.test(entry)) {
-    const voter = sql(db, 'SELECT * FROM electores WHERE codigo_colegio = ? AND posicion = ?').get(
+    const voter = (await db.get(
+      'SELECT * FROM electores WHERE codigo_colegio = ? AND posicion = ?',
       station.codigo,
       Number(entry),
-    ) as ElectorRow | undefined;
+    )) as ElectorRow | undefined;
     if (!voter)
       throw new Refusal(
         `No existe un elector con la posición ${Number(entry)} en el colegio ${station.codigo}.`,
@@ -63,7 +63,7 @@ function findVoter(db: Db, station: ColegioRow, entry: string): ElectorRow {
     return voter;
   }
   if (/^\d{11}$/.test(entry)) {
-    const voter = sql(db, 'SELECT * FROM electores WHERE cedula = ?').get(entry) as ElectorRow | undefined;
+    const voter = (await db.get('SELECT * FROM electores WHERE cedula = ?', entry)) as ElectorRow | undefined;
     if (!voter) throw new Refusal('La cédula no figura en el padrón electoral.');
     if (voter.codigo_colegio !== station.codigo)
       throw new Refusal(`El elector no pertenece al colegio ${station.codigo}.`);
@@ -74,21 +74,22 @@ function findVoter(db: Db, station: ColegioRow, entry: string): ElectorRow {
 
 export const stationServices: ServiceTable = {
   'listado-colegios': {
-    run(p, { db }) {
+    async run(p, { db }) {
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
       const municipio = p.text('municipio_id', { max: 20 });
       p.text('exterior', { max: 20 });
       const type = p.text('type', { required: true, max: 20 });
       if (!(LIST_TYPES as readonly string[]).includes(type))
         throw new Refusal('El tipo de listado no es válido.');
-      requireRecinto(db, recinto, municipio);
-      const stations = sql(db, 'SELECT * FROM colegios WHERE codigo_recinto = ? ORDER BY codigo').all(
+      await requireRecinto(db, recinto, municipio);
+      const stations = (await db.all(
+        'SELECT * FROM colegios WHERE codigo_recinto = ? ORDER BY codigo',
         recinto,
-      ) as ColegioRow[];
-      const tipos = sql(db, 'SELECT id FROM actas_tipos ORDER BY id').all() as { id: number }[];
+      )) as ColegioRow[];
+      const tipos = (await db.all('SELECT id FROM actas_tipos ORDER BY id')) as { id: number }[];
       const verified =
         type === 'actas'
-          ? verifiedSheets(
+          ? await verifiedSheets(
               db,
               stations.map((s) => s.codigo),
             )
@@ -119,17 +120,19 @@ export const stationServices: ServiceTable = {
 
   votacion: {
     writes: true,
-    run(p, { db }) {
+    async run(p, { db }) {
       const entry = p.text('PosPagina', { max: 20 }).replace(/-/g, '');
       const code = p.station('codigo_colegio');
       readPlaceParams(p, ['codigo_recinto', 'municipio_id']);
-      const user = requireUser(db, p.id('user_id'));
-      const station = requireStationOfUser(db, user, code);
-      const voter = findVoter(db, station, entry);
-      const marked = sql(
-        db,
+      const user = await requireUser(db, p.id('user_id'));
+      const station = await requireStationOfUser(db, user, code);
+      const voter = await findVoter(db, station, entry);
+      const marked = await db.run(
         'UPDATE electores SET voto = 1, voto_user_id = ?, voto_at = ? WHERE id = ? AND voto = 0',
-      ).run(user.id, nowText(), voter.id);
+        user.id,
+        nowText(),
+        voter.id,
+      );
       if (marked.changes === 0) throw new Refusal(`El elector ${fullName(voter)} ya votó.`);
       return success(`Voto registrado: ${fullName(voter)} (posición ${voter.posicion}).`, {
         posicion: voter.posicion,
@@ -141,20 +144,18 @@ export const stationServices: ServiceTable = {
 
   'foto-votacion': {
     writes: true,
-    run(p, { db }) {
+    async run(p, { db }) {
       const provincia = p.text('provincia', { max: 40 });
       const municipio = p.text('municipio', { max: 40 });
       const circunscripcion = p.text('circunscripcion', { max: 40 });
       p.text('codigo_recinto', { max: 40 });
       const code = p.station('codigo_colegio');
-      const user = requireUser(db, p.id('user_id'));
+      const user = await requireUser(db, p.id('user_id'));
       const imagen = p.url('imagen', 'votacion');
-      const station = requireStationOfUser(db, user, code);
-      sql(
-        db,
+      const station = await requireStationOfUser(db, user, code);
+      await db.run(
         `INSERT INTO fotos_votacion (user_id, codigo_colegio, codigo_recinto, provincia, municipio, circunscripcion, imagen, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         user.id,
         station.codigo,
         station.codigo_recinto,
@@ -170,7 +171,7 @@ export const stationServices: ServiceTable = {
 
   'get-acta': {
     writes: true,
-    run(p, { db }) {
+    async run(p, { db }) {
       const candidateId = p.id('pre_candidato_id');
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
       const votosText = p.text('votos_total', { required: true, max: 6 });
@@ -180,37 +181,45 @@ export const stationServices: ServiceTable = {
       const image = p.url('img_text', 'actas');
       if (!/^\d{1,4}$/.test(votosText)) throw new Refusal('La cantidad de votos no es válida.');
       const votos = Number(votosText);
-      if (!sql(db, 'SELECT 1 FROM candidatos WHERE id = ?').get(candidateId))
+      if (!(await db.get('SELECT 1 FROM candidatos WHERE id = ?', candidateId)))
         throw new Refusal('El candidato no existe.');
-      if (!sql(db, 'SELECT 1 FROM actas_tipos WHERE id = ?').get(tipo))
+      if (!(await db.get('SELECT 1 FROM actas_tipos WHERE id = ?', tipo)))
         throw new Refusal('El tipo de acta no existe.');
-      const station = requireStation(db, code);
+      const station = await requireStation(db, code);
       if (station.codigo_recinto !== recinto)
         throw new Refusal('El colegio no pertenece al recinto indicado.');
       if (municipio !== '' && municipio !== String(station.municipio_id))
         throw new Refusal('El colegio no pertenece al municipio indicado.');
 
-      const register = db.transaction(() => {
-        if (verifiedSheets(db, [station.codigo]).has(`${station.codigo}|${tipo}`)) {
+      await db.transaction(async (tx) => {
+        // One sheet of one station at a time: the check and the write see no other writer between them.
+        await tx.lock(`acta ${station.codigo} ${tipo}`);
+        if ((await verifiedSheets(tx, [station.codigo])).has(`${station.codigo}|${tipo}`)) {
           throw new Refusal('Ya existe un registro para este tipo de acta.');
         }
-        const others = sql(
-          db,
+        const others = await tx.get<{ n: number }>(
           'SELECT COALESCE(SUM(votos), 0) AS n FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id <> ?',
-        ).get(station.codigo, tipo, candidateId) as { n: number };
-        if (others.n + votos > station.habiles) {
+          station.codigo,
+          tipo,
+          candidateId,
+        );
+        if ((others?.n ?? 0) + votos > station.habiles) {
           throw new Refusal(
             'La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.',
           );
         }
-        sql(
-          db,
+        await tx.run(
           `INSERT INTO acta_votos (codigo_colegio, tipo_acta, candidato_id, votos, img_url, updated_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (codigo_colegio, tipo_acta, candidato_id) DO UPDATE SET votos = excluded.votos, img_url = excluded.img_url,
              updated_at = excluded.updated_at`,
-        ).run(station.codigo, tipo, candidateId, votos, image, nowText());
+          station.codigo,
+          tipo,
+          candidateId,
+          votos,
+          image,
+          nowText(),
+        );
       });
-      register();
       return success('Votos registrados satisfactoriamente.', {
         pre_candidato_id: candidateId,
         votos_total: votos,

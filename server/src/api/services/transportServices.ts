@@ -1,11 +1,10 @@
-import type { Db } from '../../db/openDatabase.ts';
+import type { Db } from '../../db/database.ts';
 import { Refusal, success } from '../envelope.ts';
 import { findElectorByCedula, requireUser } from '../lookups.ts';
 import type { Params } from '../params.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
-import { photoBase64 } from '../photos.ts';
-import { sql } from '../sql.ts';
+import { photosOf } from '../photos.ts';
 
 const MAX_TRANSPORTS = 20;
 /** Values an app writes for a picker never chosen. */
@@ -22,17 +21,17 @@ interface RegistroRow {
   municipio_id: number | null;
 }
 
-function optionalReference(
+async function optionalReference(
   db: Db,
   p: Params,
   name: string,
   table: 'provincias' | 'municipios',
-): number | null {
+): Promise<number | null> {
   const value = p.text(name, { max: 20 });
   if (UNSET.has(value)) return null;
   if (!/^\d{1,9}$/.test(value)) throw new Refusal(`El parámetro ${name} no es válido.`);
   const id = Number(value);
-  if (!sql(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) {
+  if (!(await db.get(`SELECT 1 FROM ${table} WHERE id = ?`, id))) {
     throw new Refusal(table === 'provincias' ? 'La provincia no existe.' : 'El municipio no existe.');
   }
   return id;
@@ -45,33 +44,41 @@ function list(p: Params, name: string): string[] {
     .map((v) => v.trim());
 }
 
-function electorPicture(db: Db, cedula: string): string | undefined {
-  const elector = findElectorByCedula(db, cedula);
-  const foto = elector?.foto_id == null ? undefined : photoBase64(db, elector.foto_id);
-  return foto === undefined ? undefined : `data:image/png;base64,${foto}`;
+/** The voter's photo, base64, when the roll has one. */
+async function electorPhoto(
+  db: Db,
+  elector: { foto_id: number | null } | undefined,
+): Promise<string | undefined> {
+  if (elector?.foto_id == null) return undefined;
+  return (await photosOf(db, [elector])).get(elector.foto_id);
 }
 
 export const transportServices: ServiceTable = {
   'get-transporte-registrados': {
-    run(p, { db }) {
-      const user = requireUser(db, p.id('user_id'));
-      const registros = sql(db, 'SELECT * FROM transporte_registros WHERE user_id = ? ORDER BY id').all(
+    async run(p, { db }) {
+      const user = await requireUser(db, p.id('user_id'));
+      const registros = (await db.all(
+        'SELECT * FROM transporte_registros WHERE user_id = ? ORDER BY id',
         user.id,
-      ) as RegistroRow[];
-      const vehiculos = sql(
-        db,
-        `SELECT v.tipo_id, t.nombre, v.pasajeros, v.combustible FROM transporte_vehiculos v JOIN transporte_tipos t ON t.id = v.tipo_id
-          WHERE v.registro_id = ? ORDER BY v.orden`,
-      );
-      return registros.map((r) => {
-        const transports = (
-          vehiculos.all(r.id) as { tipo_id: number; nombre: string; pasajeros: number; combustible: number }[]
-        ).map((v) => ({
+      )) as RegistroRow[];
+      const answer: Record<string, unknown>[] = [];
+      for (const r of registros) {
+        const vehiculos = await db.all<{
+          tipo_id: number;
+          nombre: string;
+          pasajeros: number;
+          combustible: number;
+        }>(
+          `SELECT v.tipo_id, t.nombre, v.pasajeros, v.combustible FROM transporte_vehiculos v JOIN transporte_tipos t ON t.id = v.tipo_id
+            WHERE v.registro_id = ? ORDER BY v.orden`,
+          r.id,
+        );
+        const transports = vehiculos.map((v) => ({
           transportTypeSelected: { label: v.nombre, value: v.tipo_id },
           passangers: String(v.pasajeros),
           ownFuel: v.combustible === 1,
         }));
-        const elector = findElectorByCedula(db, r.cedula);
+        const elector = await findElectorByCedula(db, r.cedula);
         const record: Record<string, unknown> = {
           id: r.id,
           nombre: r.nombre,
@@ -87,24 +94,25 @@ export const transportServices: ServiceTable = {
           cantidad_transporte: transports.length,
           transports,
         };
-        const picture = electorPicture(db, r.cedula);
-        if (picture) record.picture = picture;
-        return record;
-      });
+        const foto = await electorPhoto(db, elector);
+        if (foto !== undefined) record.picture = `data:image/png;base64,${foto}`;
+        answer.push(record);
+      }
+      return answer;
     },
   },
 
   'get-data-from': {
     dataIsText: true,
-    run(p, { db }) {
+    async run(p, { db }) {
       const cedula = p.cedula('cedula');
-      const elector = findElectorByCedula(db, cedula);
+      const elector = await findElectorByCedula(db, cedula);
       if (!elector) throw new Refusal(`No se encontraron datos para la cédula ${cedula}.`);
-      const place = sql(
-        db,
+      const place = (await db.get(
         `SELECT m.provincia_id, m.id AS municipio_id FROM colegios c JOIN recintos r ON r.codigo = c.codigo_recinto
            JOIN municipios m ON m.id = r.municipio_id WHERE c.codigo = ?`,
-      ).get(elector.codigo_colegio) as { provincia_id: number; municipio_id: number };
+        elector.codigo_colegio,
+      )) as { provincia_id: number; municipio_id: number };
       return success('Datos encontrados', {
         nombre: elector.nombre,
         apellido: elector.apellidos,
@@ -119,10 +127,10 @@ export const transportServices: ServiceTable = {
 
   'get-picture-by': {
     dataIsText: true,
-    run(p, { db }) {
+    async run(p, { db }) {
       const cedula = p.cedula('cedula');
-      const elector = findElectorByCedula(db, cedula);
-      const foto = elector?.foto_id == null ? undefined : photoBase64(db, elector.foto_id);
+      const elector = await findElectorByCedula(db, cedula);
+      const foto = await electorPhoto(db, elector);
       if (foto === undefined) throw new Refusal('No hay foto disponible para esta cédula.');
       return success('Foto encontrada', { pic_base64: foto });
     },
@@ -130,16 +138,16 @@ export const transportServices: ServiceTable = {
 
   'registrar-transporte': {
     writes: true,
-    run(p, { db }) {
+    async run(p, { db }) {
       const nombre = p.text('nombre', { required: true, max: 80 });
       const apellido = p.text('apellido', { required: true, max: 80 });
       const cedula = p.cedula('cedula');
-      const provincia = optionalReference(db, p, 'provincia_id', 'provincias');
-      const municipio = optionalReference(db, p, 'municipio_id', 'municipios');
+      const provincia = await optionalReference(db, p, 'provincia_id', 'provincias');
+      const municipio = await optionalReference(db, p, 'municipio_id', 'municipios');
       const correoText = p.text('correo', { max: 120 });
       const correo = UNSET.has(correoText) ? null : correoText;
       const celular = p.text('celular', { required: true, max: 20 });
-      const user = requireUser(db, p.id('user_id'));
+      const user = await requireUser(db, p.id('user_id'));
       const tipos = list(p, 'transporte_id');
       const pasajeros = list(p, 'cantidad_pasajeros');
       const combustible = list(p, 'combustible');
@@ -152,11 +160,11 @@ export const transportServices: ServiceTable = {
       }
       if (tipos.length > MAX_TRANSPORTS)
         throw new Refusal(`No se pueden registrar más de ${MAX_TRANSPORTS} transportes.`);
+      const known = new Set(
+        (await db.all<{ id: number }>('SELECT id FROM transporte_tipos')).map((t) => String(t.id)),
+      );
       const vehicles = tipos.map((tipo, i) => {
-        if (
-          !/^\d{1,9}$/.test(tipo) ||
-          !sql(db, 'SELECT 1 FROM transporte_tipos WHERE id = ?').get(Number(tipo))
-        ) {
+        if (!/^\d{1,9}$/.test(tipo) || !known.has(String(Number(tipo)))) {
           throw new Refusal('Debe indicar un tipo válido para cada transporte.');
         }
         const count = pasajeros[i] ?? '';
@@ -170,27 +178,40 @@ export const transportServices: ServiceTable = {
 
       const now = nowText();
       // The same collaborator registered again by the same user replaces the earlier entry.
-      const save = db.transaction(() => {
-        const row = sql(
-          db,
+      const id = await db.transaction(async (tx) => {
+        const row = (await tx.get(
           `INSERT INTO transporte_registros (user_id, cedula, nombre, apellido, correo, celular, provincia_id, municipio_id, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, cedula) DO UPDATE SET nombre = excluded.nombre, apellido = excluded.apellido,
              correo = excluded.correo, celular = excluded.celular, provincia_id = excluded.provincia_id,
              municipio_id = excluded.municipio_id, updated_at = excluded.updated_at
            RETURNING id`,
-        ).get(user.id, cedula, nombre, apellido, correo, celular, provincia, municipio, now, now) as {
+          user.id,
+          cedula,
+          nombre,
+          apellido,
+          correo,
+          celular,
+          provincia,
+          municipio,
+          now,
+          now,
+        )) as {
           id: number;
         };
-        sql(db, 'DELETE FROM transporte_vehiculos WHERE registro_id = ?').run(row.id);
-        const insert = sql(
-          db,
-          'INSERT INTO transporte_vehiculos (registro_id, orden, tipo_id, pasajeros, combustible) VALUES (?, ?, ?, ?, ?)',
-        );
-        vehicles.forEach((v, orden) => insert.run(row.id, orden, v.tipo, v.pasajeros, v.combustible));
+        await tx.run('DELETE FROM transporte_vehiculos WHERE registro_id = ?', row.id);
+        for (const [orden, v] of vehicles.entries())
+          await tx.run(
+            'INSERT INTO transporte_vehiculos (registro_id, orden, tipo_id, pasajeros, combustible) VALUES (?, ?, ?, ?, ?)',
+            row.id,
+            orden,
+            v.tipo,
+            v.pasajeros,
+            v.combustible,
+          );
         return row.id;
       });
-      return success('Registro guardado satisfactoriamente.', { id: save() });
+      return success('Registro guardado satisfactoriamente.', { id });
     },
   },
 };
