@@ -1,10 +1,11 @@
 // `npm test`: every test — app units and screens, the back office, then the web build end to end.
 import { spawn } from 'node:child_process';
 
-import { ensureChromium, ensurePackages, ensureWebBuild, root } from './prepare.mjs';
+import { ensureChromium, ensurePackages, ensurePostgres, ensureWebBuild, root } from './prepare.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+ensurePostgres();
 
 /** Runs a step, echoing its output, and reads its runner's closing counts. */
 function runStep(command, args, env) {
@@ -31,6 +32,7 @@ function runStep(command, args, env) {
 const steps = [
   ['app: unit and screen tests', 'npx', ['jest', '--ci']],
   ['back office', 'npm', ['--prefix', 'server', 'test']],
+  ['back office on PostgreSQL', 'npm', ['--prefix', 'server', 'run', 'test:postgres']],
   ['end to end', 'npm', ['run', 'test:e2e'], { CHROMIUM_PATH: chromium }],
 ];
 

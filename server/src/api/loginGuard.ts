@@ -29,7 +29,7 @@ export class LoginGuard {
     await this.db.run('DELETE FROM login_failures WHERE since < ?', now - WINDOW_MS);
     await this.db.run(
       `INSERT INTO login_failures (cedula, address, count, since) VALUES (?, ?, 1, ?)
-       ON CONFLICT (cedula, address) DO UPDATE SET count = count + 1`,
+       ON CONFLICT (cedula, address) DO UPDATE SET count = login_failures.count + 1`,
       cedula,
       address,
       now,

@@ -111,7 +111,8 @@ export async function newTestDatabase(): Promise<{ url: string; drop(): Promise<
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const own = TEST_POSTGRES && !options.databaseUrl ? await newTestDatabase() : undefined;
+  // A test that names its data folder keeps its data there, in SQLite, across servers.
+  const own = TEST_POSTGRES && !options.databaseUrl && !options.dataDir ? await newTestDatabase() : undefined;
   const databaseUrl = options.databaseUrl ?? own?.url;
   const server = await startServer({
     port: 0,
