@@ -59,10 +59,10 @@ export async function tagAll(db: Db, rows: readonly [number, string][]): Promise
   if (db.engine === 'postgres') {
     // Plain texts first, turned into vectors by one statement: far faster than one call per row.
     await db.transaction(async (tx) => {
-      await tx.exec('CREATE TEMP TABLE seed_tags (id INTEGER, tags TEXT) ON COMMIT DROP');
+      await tx.exec('CREATE TEMP TABLE IF NOT EXISTS seed_tags (id BIGINT, tags TEXT) ON COMMIT DROP');
       await tx.insertRows('seed_tags', ['id', 'tags'], rows as unknown as SqlValue[][]);
       await tx.exec(
-        "INSERT INTO electores_fts (id, tags) SELECT id, to_tsvector('simple', tags) FROM seed_tags",
+        "INSERT INTO electores_fts (id, tags) SELECT id, to_tsvector('simple', tags) FROM seed_tags; TRUNCATE seed_tags",
       );
     });
     return;

@@ -4,7 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { SessionStore } from '../auth/sessionStore.ts';
-import { DATABASE_FILE, openDatabase, syncNumbering, type DatabaseTarget } from '../db/openDatabase.ts';
+import {
+  DATABASE_FILE,
+  dropPostgresData,
+  openDatabase,
+  syncNumbering,
+  type DatabaseTarget,
+} from '../db/openDatabase.ts';
+import { startPostgresCluster } from '../test/postgresCluster.ts';
 import { seedDatabase } from '../seed/seedDatabase.ts';
 import { runScript } from '../test/runScript.ts';
 import { BENCH_USER_BASE, benchScenarios, PER_STATION, type BenchShape } from './benchScenarios.ts';
@@ -65,23 +72,44 @@ async function seed(target: DatabaseTarget): Promise<BenchShape> {
   return shape;
 }
 
-async function measure(dataDir: string, shape: BenchShape, workers: number): Promise<LoadResult[]> {
-  const server = runScript('main.ts', [], {
-    PORT: '0',
-    WORKERS: String(workers),
-    CORVANIA_DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'none'),
-    LOG: '0',
-  });
+interface Setup {
+  label: string;
+  /** Server commands started side by side, each on a port of its own. */
+  instances: number;
+  /** Processes of each instance. */
+  workers: number;
+}
+
+async function measure(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  shape: BenchShape,
+  setup: Setup,
+): Promise<LoadResult[]> {
+  const servers = Array.from({ length: setup.instances }, () =>
+    runScript('main.ts', [], {
+      PORT: '0',
+      WORKERS: String(setup.workers),
+      CORVANIA_DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'none'),
+      LOG: '0',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    }),
+  );
   try {
-    const [, origin] = await server.waitFor(/Corvania: (http:\/\/[^/\s]+)\//, 60_000);
-    if (!origin) throw new Error('no server URL');
+    const origins = await Promise.all(
+      servers.map(async (server) => {
+        const [, origin] = await server.waitFor(/Corvania: (http:\/\/[^/\s]+)\//, 120_000);
+        if (!origin) throw new Error('no server URL');
+        return origin;
+      }),
+    );
     const results: LoadResult[] = [];
     for (const [index, scenario] of benchScenarios(shape, 0).entries()) {
-      process.stdout.write(`  ${workers} process${workers > 1 ? 'es' : ''}: ${scenario.name}…\n`);
+      process.stdout.write(`  ${setup.label}: ${scenario.name}…\n`);
       results.push(
         await runLoad({
-          origin,
+          origins,
           connections: CONNECTIONS,
           seconds: SECONDS,
           threads: LOAD_THREADS,
@@ -92,36 +120,89 @@ async function measure(dataDir: string, shape: BenchShape, workers: number): Pro
     }
     return results;
   } finally {
-    server.child.kill('SIGTERM');
-    await server.exited;
+    for (const server of servers) server.child.kill('SIGTERM');
+    await Promise.all(servers.map((server) => server.exited));
+  }
+}
+
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+/** Processes of each PostgreSQL instance. */
+const PG_WORKERS = Number(process.env.BENCH_PG_WORKERS ?? 3);
+const VOTE = 'vote registration (votacion)';
+
+/** Seeds the engine's database and measures each of its setups. */
+async function benchEngine(
+  engine: string,
+  dataDir: string,
+): Promise<{ setup: Setup; shape: BenchShape; rows: LoadResult[] }[]> {
+  if (engine === 'sqlite') {
+    const shape = await seed({ file: path.join(dataDir, DATABASE_FILE) });
+    const setups = [
+      { label: 'SQLite, 1 process', instances: 1, workers: 1 },
+      { label: `SQLite, ${CLUSTER} processes`, instances: 1, workers: CLUSTER },
+    ];
+    const out = [];
+    for (const setup of setups)
+      out.push({ setup, shape, rows: await measure(dataDir, undefined, shape, setup) });
+    return out;
+  }
+  if (engine !== 'postgres') throw new Error(`unknown engine ${engine}`);
+  // A server of the bench's own unless one is named.
+  const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgresCluster();
+  try {
+    const url = process.env.BENCH_DATABASE_URL ?? cluster!.url;
+    if (process.env.BENCH_DATABASE_URL) await dropPostgresData(url);
+    const shape = await seed({ url });
+    const setups = [
+      { label: `PostgreSQL, 1 instance of ${PG_WORKERS} processes`, instances: 1, workers: PG_WORKERS },
+      { label: `PostgreSQL, 3 instances of ${PG_WORKERS} processes`, instances: 3, workers: PG_WORKERS },
+    ];
+    const out = [];
+    for (const setup of setups) out.push({ setup, shape, rows: await measure(dataDir, url, shape, setup) });
+    return out;
+  } finally {
+    cluster?.stop();
   }
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvania-bench-'));
   try {
-    const shape = await seed({ file: path.join(dataDir, DATABASE_FILE) });
-    const names = benchScenarios(shape, 0).map((s) => s.name);
-    const runs = [1, CLUSTER];
-    const results = [];
-    for (const workers of runs) results.push(await measure(dataDir, shape, workers));
+    const runs = [];
+    for (const engine of ENGINES) runs.push(...(await benchEngine(engine, dataDir)));
+    // Every engine is seeded with the same roll, so its requests have the same names.
+    const names = benchScenarios(runs[0]!.shape, 0).map((s) => s.name);
 
     const cell = (n: number) => n.toFixed(1).padStart(7);
     process.stdout.write(
-      `\n${CONNECTIONS} concurrent connections, ${SECONDS} s per row, loopback; latencies in ms.\n`,
+      `\n${CONNECTIONS} concurrent connections, ${SECONDS} s per row, loopback, ${ELECTORS.toLocaleString('en')} electors; latencies in ms.\n`,
     );
-    for (const [r, workers] of runs.entries()) {
+    for (const { setup, rows } of runs) {
       process.stdout.write(
-        `\n${workers} server process${workers > 1 ? 'es' : ''}\n${'request'.padEnd(44)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'1st req'.padStart(8)}\n`,
+        `\n${setup.label}\n${'request'.padEnd(44)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'1st req'.padStart(8)}\n`,
       );
-      for (const [i, x] of (results[r] ?? []).entries()) {
+      for (const [i, x] of rows.entries()) {
         process.stdout.write(
           `${(names[i] ?? '').padEnd(44)} ${cell(x.p50)} ${cell(x.p99)} ${cell(x.max)} ${x.perSecond.toFixed(0).padStart(8)} ${String(x.errors).padStart(7)} ${cell(x.connectMax).padStart(8)}\n`,
         );
       }
     }
+    const vote = names.indexOf(VOTE);
     process.stdout.write(
-      '\n"1st req": the slowest first request of a new connection, left out of the figures.\nTarget for a list page: p50 ≤ 10 ms, p99 ≤ 50 ms.\n',
+      `\nVote registration, by setup\n${'setup'.padEnd(44)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'req/s'.padStart(8)} ${'scaling'.padStart(8)}\n`,
+    );
+    for (const { setup, rows } of runs) {
+      const x = rows[vote];
+      // Against the first setup of the same engine.
+      const base = runs.find((other) => other.setup.label.split(',')[0] === setup.label.split(',')[0]);
+      const first = base?.rows[vote];
+      if (!x || !first) continue;
+      process.stdout.write(
+        `${setup.label.padEnd(44)} ${cell(x.p50)} ${cell(x.p99)} ${x.perSecond.toFixed(0).padStart(8)} ${`${(x.perSecond / first.perSecond).toFixed(2)}×`.padStart(8)}\n`,
+      );
+    }
+    process.stdout.write(
+      '\n"1st req": the slowest first request of a new connection, left out of the figures.\nTarget for every request: p50 ≤ 10 ms, p99 ≤ 50 ms.\n',
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -14,7 +14,8 @@ export interface LoadResult {
 }
 
 export interface LoadOptions {
-  origin: string;
+  /** The connections are spread over these, as a load balancer in front of them would. */
+  origins: string[];
   connections: number;
   seconds: number;
   /** Threads sharing the connections; one node thread cannot keep 200 busy. */
@@ -44,7 +45,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           const worker = new Worker(WORKER_BOOT, {
             eval: true,
             workerData: {
-              origin: options.origin,
+              origins: options.origins,
               connections,
               seconds: options.seconds,
               shape: options.shape,

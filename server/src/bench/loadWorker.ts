@@ -4,7 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { benchScenarios, type BenchShape } from './benchScenarios.ts';
 
 interface Job {
-  origin: string;
+  origins: string[];
   connections: number;
   seconds: number;
   shape: BenchShape;
@@ -15,11 +15,11 @@ interface Job {
 const job = workerData as Job;
 const scenario = benchScenarios(job.shape, job.seed)[job.scenario];
 if (!scenario) throw new Error(`no scenario ${job.scenario}`);
-const url = new URL(job.origin);
+const urls = job.origins.map((origin) => new URL(origin));
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const latencies: number[] = [];
 let errors = 0;
-const one = () =>
+const one = (url: URL) =>
   new Promise<void>((resolve) => {
     const t0 = performance.now();
     const { path, token } = scenario.next();
@@ -46,13 +46,14 @@ const one = () =>
 // Each connection is opened with one untimed request: the figures are for kept-alive
 // connections, as a phone's requests are after its first.
 const warmed: number[] = [];
-await Promise.all(Array.from({ length: job.connections }, () => one()));
+const urlOf = (connection: number) => urls[(connection + job.seed) % urls.length]!;
+await Promise.all(Array.from({ length: job.connections }, (_, c) => one(urlOf(c))));
 warmed.push(...latencies.splice(0));
 errors = 0;
 const deadline = performance.now() + job.seconds * 1000;
 await Promise.all(
-  Array.from({ length: job.connections }, async () => {
-    while (performance.now() < deadline) await one();
+  Array.from({ length: job.connections }, async (_, c) => {
+    while (performance.now() < deadline) await one(urlOf(c));
   }),
 );
 agent.destroy();
