@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../api/backOfficeRoutes.ts';
 import { backOfficeServices } from '../api/backOfficeServices.ts';
 import { Refusal, refusalEnvelope, success } from '../api/envelope.ts';
-import { findUser, type UserRow } from '../api/lookups.ts';
+import type { UserRow } from '../api/lookups.ts';
 import { Params, type RawQuery } from '../api/params.ts';
 import type { Db } from '../db/database.ts';
 import { ACCESS, checkOwnPlaces, namedUserId } from './accessRules.ts';
@@ -26,8 +26,7 @@ export interface SessionGuardOptions {
 export function registerSessionGuard(app: FastifyInstance, { db, sessions }: SessionGuardOptions): void {
   const caller = async (request: FastifyRequest): Promise<UserRow | undefined> => {
     const token = bearerToken(request.headers.authorization);
-    const userId = token === undefined ? undefined : await sessions.userOf(token);
-    return userId === undefined ? undefined : findUser(db, userId);
+    return token === undefined ? undefined : sessions.callerOf(token);
   };
 
   const refuseSession = (reply: FastifyReply, cloud: boolean) =>

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import type { UserRow } from '../api/lookups.ts';
 
 export const DEFAULT_SESSION_HOURS = 24;
 
@@ -48,6 +49,16 @@ export class SessionStore {
       hashOf(token),
     )) as { user_id: number; expires_at: number } | undefined;
     return row !== undefined && row.expires_at > this.now() ? row.user_id : undefined;
+  }
+
+  /** The user of a live session, read with it in one statement: every guarded request asks. */
+  async callerOf(token: string): Promise<UserRow | undefined> {
+    if (!TOKEN_FORM.test(token)) return undefined;
+    return this.db.get<UserRow>(
+      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+      hashOf(token),
+      this.now(),
+    );
   }
 
   /** Forgets the session; true when it was live. */
