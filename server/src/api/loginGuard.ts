@@ -16,11 +16,11 @@ export class LoginGuard {
   ) {}
 
   async isLocked(cedula: string, address: string): Promise<boolean> {
-    const row = (await this.db.get(
+    const row = await this.db.get<{ count: number; since: number }>(
       'SELECT count, since FROM login_failures WHERE cedula = ? AND address = ?',
       cedula,
       address,
-    )) as { count: number; since: number } | undefined;
+    );
     return row !== undefined && this.now() - row.since <= WINDOW_MS && row.count >= MAX_FAILURES;
   }
 

@@ -50,11 +50,11 @@ export interface ElectorRow {
 }
 
 export async function findUserByCedula(db: Db, cedula: string): Promise<UserRow | undefined> {
-  return (await db.get('SELECT * FROM users WHERE cedula = ?', cedula)) as UserRow | undefined;
+  return await db.get<UserRow>('SELECT * FROM users WHERE cedula = ?', cedula);
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
-  return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
+  return await db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
 }
 
 export async function requireUser(db: Db, id: number): Promise<UserRow> {
@@ -64,10 +64,10 @@ export async function requireUser(db: Db, id: number): Promise<UserRow> {
 }
 
 export async function findStation(db: Db, code: string): Promise<ColegioRow | undefined> {
-  return (await db.get(
+  return await db.get<ColegioRow>(
     `SELECT c.*, r.municipio_id FROM colegios c JOIN recintos r ON r.codigo = c.codigo_recinto WHERE c.codigo = ?`,
     code,
-  )) as ColegioRow | undefined;
+  );
 }
 
 export async function requireStation(db: Db, code: string): Promise<ColegioRow> {
@@ -85,7 +85,7 @@ export async function requireStationOfUser(db: Db, user: UserRow, code: string):
 }
 
 export async function findElectorByCedula(db: Db, cedula: string): Promise<ElectorRow | undefined> {
-  return (await db.get('SELECT * FROM electores WHERE cedula = ?', cedula)) as ElectorRow | undefined;
+  return await db.get<ElectorRow>('SELECT * FROM electores WHERE cedula = ?', cedula);
 }
 
 export function fullName(elector: Pick<ElectorRow, 'nombre' | 'apellidos'>): string {

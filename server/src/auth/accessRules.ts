@@ -88,7 +88,7 @@ export async function checkOwnPlaces(
     const dba =
       id === undefined
         ? undefined
-        : ((await db.get('SELECT user_id FROM dba WHERE id = ?', id)) as { user_id: number } | undefined);
+        : await db.get<{ user_id: number }>('SELECT user_id FROM dba WHERE id = ?', id);
     if (dba && dba.user_id !== caller.id) throw new Refusal('No tiene acceso a este grupo DBA.');
   }
 }

@@ -44,10 +44,10 @@ export class SessionStore {
   /** The user of a live session; undefined for an unknown, expired or revoked token. */
   async userOf(token: string): Promise<number | undefined> {
     if (!TOKEN_FORM.test(token)) return undefined;
-    const row = (await this.db.get(
+    const row = await this.db.get<{ user_id: number; expires_at: number }>(
       'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
       hashOf(token),
-    )) as { user_id: number; expires_at: number } | undefined;
+    );
     return row !== undefined && row.expires_at > this.now() ? row.user_id : undefined;
   }
 

@@ -9,12 +9,12 @@ export const incidentServices: ServiceTable = {
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
       const station = await requireStationOfUser(db, user, p.station('codigo_colegio'));
-      const rows = (await db.all(
+      const rows = await db.all<{ incidencia_id: number; id_as_text: number; status: number }>(
         `SELECT r.incidencia_id, t.id_as_text, r.status FROM incidencias_reportadas r JOIN incidencia_tipos t ON t.id = r.incidencia_id
           WHERE r.user_id = ? AND r.codigo_colegio = ? ORDER BY r.incidencia_id`,
         user.id,
         station.codigo,
-      )) as { incidencia_id: number; id_as_text: number; status: number }[];
+      );
       return success(
         'Incidencias reportadas',
         rows.map((r) => ({ incidencia_id: inForm(r.incidencia_id, r.id_as_text), status: r.status })),

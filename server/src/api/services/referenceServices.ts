@@ -6,23 +6,23 @@ export const referenceServices: ServiceTable = {
   'get-provincias': {
     run: async (_p, { db }) =>
       (
-        (await db.all('SELECT id, descripcion FROM provincias ORDER BY id')) as {
+        await db.all<{
           id: number;
           descripcion: string;
-        }[]
+        }>('SELECT id, descripcion FROM provincias ORDER BY id')
       ).map((r) => ({ ID: String(r.id), Descripcion: r.descripcion })),
   },
   'get-municipios': {
     run: async (_p, { db }) =>
       (
-        (await db.all(
-          'SELECT id, descripcion, provincia_id, provincia_as_text FROM municipios ORDER BY provincia_id, id',
-        )) as {
+        await db.all<{
           id: number;
           descripcion: string;
           provincia_id: number;
           provincia_as_text: number;
-        }[]
+        }>(
+          'SELECT id, descripcion, provincia_id, provincia_as_text FROM municipios ORDER BY provincia_id, id',
+        )
       ).map((r) => ({
         ID: r.id,
         Descripcion: r.descripcion,
@@ -35,12 +35,12 @@ export const referenceServices: ServiceTable = {
   'get-pre-candidatos': {
     run: async (_p, { db }) =>
       (
-        (await db.all('SELECT id, id_as_text, nombre, sigla FROM candidatos ORDER BY orden')) as {
+        await db.all<{
           id: number;
           id_as_text: number;
           nombre: string;
           sigla: string;
-        }[]
+        }>('SELECT id, id_as_text, nombre, sigla FROM candidatos ORDER BY orden')
       ).map((r) => ({ id: inForm(r.id, r.id_as_text), name: r.nombre, sigla: r.sigla })),
   },
   'get-listado-actas': {
@@ -48,18 +48,16 @@ export const referenceServices: ServiceTable = {
   },
   'get-incidencias': {
     async run(_p, { db }) {
-      const categorias = (await db.all('SELECT id, nombre FROM incidencia_categorias ORDER BY orden')) as {
+      const categorias = await db.all<{
         id: number;
         nombre: string;
-      }[];
-      const tipos = (await db.all(
-        'SELECT id, id_as_text, categoria_id, nombre FROM incidencia_tipos ORDER BY categoria_id, orden',
-      )) as {
+      }>('SELECT id, nombre FROM incidencia_categorias ORDER BY orden');
+      const tipos = await db.all<{
         id: number;
         id_as_text: number;
         categoria_id: number;
         nombre: string;
-      }[];
+      }>('SELECT id, id_as_text, categoria_id, nombre FROM incidencia_tipos ORDER BY categoria_id, orden');
       return success(
         '',
         categorias.map((c) => ({

@@ -24,19 +24,21 @@ async function verifiedSheets(db: Db, codes: string[]): Promise<Set<string>> {
   const total = await candidateCount(db);
   const verified = new Set<string>();
   if (codes.length === 0) return verified;
-  const rows = (await db.all(
+  const rows = await db.all<{ codigo_colegio: string; tipo_acta: number; n: number }>(
     `SELECT codigo_colegio, tipo_acta, COUNT(*) AS n FROM acta_votos
         WHERE codigo_colegio IN (${codes.map(() => '?').join(',')}) GROUP BY codigo_colegio, tipo_acta`,
     ...codes,
-  )) as { codigo_colegio: string; tipo_acta: number; n: number }[];
+  );
   for (const row of rows) if (row.n >= total) verified.add(`${row.codigo_colegio}|${row.tipo_acta}`);
   return verified;
 }
 
 /** The recinto must exist and lie in the municipality the caller names. */
 async function requireRecinto(db: Db, codigo: string, municipio: string): Promise<void> {
-  const recinto = (await db.get('SELECT municipio_id FROM recintos WHERE codigo = ?', codigo)) as
-    { municipio_id: number } | undefined;
+  const recinto = await db.get<{ municipio_id: number }>(
+    'SELECT municipio_id FROM recintos WHERE codigo = ?',
+    codigo,
+  );
   if (!recinto) throw new Refusal('El recinto no existe.');
   if (municipio !== '' && municipio !== String(recinto.municipio_id)) {
     throw new Refusal('El recinto no pertenece al municipio indicado.');
@@ -51,11 +53,11 @@ function readPlaceParams(p: Params, names: string[]): void {
 async function findVoter(db: Db, station: ColegioRow, entry: string): Promise<ElectorRow> {
   if (entry === '') throw new Refusal('Debe indicar la posición o la cédula del elector.');
   if (/^\d{1,5}$/.test(entry)) {
-    const voter = (await db.get(
+    const voter = await db.get<ElectorRow>(
       'SELECT * FROM electores WHERE codigo_colegio = ? AND posicion = ?',
       station.codigo,
       Number(entry),
-    )) as ElectorRow | undefined;
+    );
     if (!voter)
       throw new Refusal(
         `No existe un elector con la posición ${Number(entry)} en el colegio ${station.codigo}.`,
@@ -63,7 +65,7 @@ async function findVoter(db: Db, station: ColegioRow, entry: string): Promise<El
     return voter;
   }
   if (/^\d{11}$/.test(entry)) {
-    const voter = (await db.get('SELECT * FROM electores WHERE cedula = ?', entry)) as ElectorRow | undefined;
+    const voter = await db.get<ElectorRow>('SELECT * FROM electores WHERE cedula = ?', entry);
     if (!voter) throw new Refusal('La cédula no figura en el padrón electoral.');
     if (voter.codigo_colegio !== station.codigo)
       throw new Refusal(`El elector no pertenece al colegio ${station.codigo}.`);
@@ -82,11 +84,11 @@ export const stationServices: ServiceTable = {
       if (!(LIST_TYPES as readonly string[]).includes(type))
         throw new Refusal('El tipo de listado no es válido.');
       await requireRecinto(db, recinto, municipio);
-      const stations = (await db.all(
+      const stations = await db.all<ColegioRow>(
         'SELECT * FROM colegios WHERE codigo_recinto = ? ORDER BY codigo',
         recinto,
-      )) as ColegioRow[];
-      const tipos = (await db.all('SELECT id FROM actas_tipos ORDER BY id')) as { id: number }[];
+      );
+      const tipos = await db.all<{ id: number }>('SELECT id FROM actas_tipos ORDER BY id');
       const verified =
         type === 'actas'
           ? await verifiedSheets(

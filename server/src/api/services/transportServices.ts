@@ -57,10 +57,10 @@ export const transportServices: ServiceTable = {
   'get-transporte-registrados': {
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
-      const registros = (await db.all(
+      const registros = await db.all<RegistroRow>(
         'SELECT * FROM transporte_registros WHERE user_id = ? ORDER BY id',
         user.id,
-      )) as RegistroRow[];
+      );
       const answer: Record<string, unknown>[] = [];
       for (const r of registros) {
         const vehiculos = await db.all<{
