@@ -28,6 +28,9 @@ function banner(url: string): string {
     `  back office  ${url}/frontend/web/api/services/`,
     `  cloud        ${url}/cloud/  (WebSocket ${url.replace(/^http/, 'ws')}/cloud/db)`,
     `  data         ${settings.databaseUrl ? maskedUrl(settings.databaseUrl) : settings.dataDir}${fresh ? '  (reseeded)' : ''}`,
+    ...(settings.fileStore.kind === 's3'
+      ? [`  files        bucket ${settings.fileStore.bucket} at ${settings.fileStore.endpoint}`]
+      : []),
     isWebBuild(settings.webDir)
       ? `  web app      ${settings.webDir}`
       : `  web app      not built (no ${settings.webDir}/index.html)`,
@@ -83,6 +86,7 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     cloudAdminToken: secrets.cloudAdminToken,
     demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
     uploadLimitBytes: settings.uploadLimitBytes,
+    fileStore: settings.fileStore,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     sessionHours: settings.sessionHours,

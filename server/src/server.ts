@@ -11,6 +11,8 @@ import { CloudAccess } from './cloud/cloudAccess.ts';
 import { registerDbRoutes } from './cloud/dbRoutes.ts';
 import { registerFileRoutes } from './cloud/fileRoutes.ts';
 import { FileStore } from './cloud/fileStore.ts';
+import { S3FileStore } from './cloud/s3FileStore.ts';
+import { registerUploadRoutes } from './cloud/uploadRoutes.ts';
 import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
 import { CLOUD_CHANNEL, RealtimeStore } from './cloud/realtimeStore.ts';
 import type { Db } from './db/database.ts';
@@ -30,7 +32,7 @@ import { maskUrl } from './http/maskUrl.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
 import { registerNoStore } from './http/noStore.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
-import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES } from './settings.ts';
+import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES, type FileStoreSettings } from './settings.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -54,6 +56,8 @@ export interface ServerOptions {
   /** Passwords of the seeded demo accounts by cédula, instead of the ones they were seeded with. */
   demoPasswords?: Readonly<Record<string, string>>;
   uploadLimitBytes?: number;
+  /** Where uploaded files are kept: the data folder by default. */
+  fileStore?: FileStoreSettings;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
@@ -181,10 +185,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerErrorReplies(app, options.webDir);
   const sessions = new SessionStore(db, options.sessionHours);
   registerSessionGuard(app, { db, sessions });
+  const files =
+    options.fileStore?.kind === 's3'
+      ? new S3FileStore(options.fileStore)
+      : new FileStore(db, path.join(dataDir, 'files'));
   registerBackOfficeRoutes(app, {
     db,
     loginGuard: new LoginGuard(db),
     sessions,
+    files,
     publicUrl: options.publicUrl,
   });
 
@@ -194,11 +203,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db instanceof PostgresDatabase ? await db.listen(CLOUD_CHANNEL, () => void store.refresh()) : undefined;
   const access = new CloudAccess(options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN);
   registerDbRoutes(app, store, access);
-  await registerFileRoutes(app, {
-    store: new FileStore(db, path.join(dataDir, 'files')),
-    limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
-    publicUrl: options.publicUrl,
-  });
+  const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+  registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl });
+  // The bytes pass through this server only when it keeps them itself.
+  if (files instanceof FileStore)
+    await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
 
   if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
 

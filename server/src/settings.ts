@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_HOURS } from './auth/sessionStore.ts';
 import { DEFAULT_POOL_SIZE } from './db/openDatabase.ts';
+import type { S3Settings } from './cloud/s3FileStore.ts';
 
 /** The server/ folder. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,6 +12,9 @@ export const DEFAULT_ADMIN_TOKEN = 'corvania-dev-admin-token';
 
 /** A 60 s 480p clip is some 5 to 20 MB depending on the encoder. */
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/** Files on this server's disk (the default), or in an S3-compatible bucket. */
+export type FileStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
 
 export interface Settings {
   port: number;
@@ -29,6 +33,7 @@ export interface Settings {
   sessionHours: number;
   /** Origins of other pages allowed to call the server; its own origin always is. */
   allowedOrigins: string[];
+  fileStore: FileStoreSettings;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -36,6 +41,36 @@ function number(value: string | undefined, fallback: number, name: string): numb
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number, not "${value}"`);
   return n;
+}
+
+function httpUrl(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) URL, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) URL, not "${value}"`);
+  return value;
+}
+
+function fileStore(env: NodeJS.ProcessEnv): FileStoreSettings {
+  const kind = env.CLOUD_FILES || 'local';
+  if (kind === 'local') return { kind };
+  if (kind !== 's3') throw new Error(`CLOUD_FILES must be "local" or "s3", not "${kind}"`);
+  const required = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+  const missing = required.filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`CLOUD_FILES=s3 needs ${missing.join(', ')}`);
+  return {
+    kind,
+    endpoint: httpUrl(env.S3_ENDPOINT!, 'S3_ENDPOINT'),
+    bucket: env.S3_BUCKET!,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    publicUrl: env.S3_PUBLIC_URL ? httpUrl(env.S3_PUBLIC_URL, 'S3_PUBLIC_URL') : undefined,
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,5 +96,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    fileStore: fileStore(env),
   };
 }

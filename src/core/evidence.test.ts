@@ -30,7 +30,10 @@ const sentRecords = () =>
     key: (request.init?.headers as Record<string, string>)['Idempotency-Key'],
   }));
 
-beforeEach(() => AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio'))));
+beforeEach(() => {
+  bed.cloud.giveDownloadUrl(CLIP_URL);
+  return AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio')));
+});
 
 describe('the evidence road', () => {
   it('uploads the file under a name of its own, with its type and progress, then files every record with its URL', async () => {
@@ -43,7 +46,7 @@ describe('the evidence road', () => {
       'video/mp4',
     ]);
     upload.progress(500, 2048);
-    upload.succeed(CLIP_URL);
+    upload.succeed();
     const sent = [await bed.net.nextRequest(), await bed.net.nextRequest()];
     expect(sent.map((request) => request.url)).toEqual([
       `${base}add-video?n=0&url=${encodeURIComponent(CLIP_URL)}`,
@@ -80,7 +83,7 @@ describe('the evidence road', () => {
   );
 
   it('sent again, files only the records not yet accepted, under their first keys, and uploads once', async () => {
-    bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(CLIP_URL), 0));
+    bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(), 0));
     bed.net.answerWith((url) =>
       url.includes('n=1') ? { fail: new TypeError('Network request failed') } : { json: { status: 1 } },
     );

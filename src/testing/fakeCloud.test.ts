@@ -47,8 +47,17 @@ describe('the fake cloud under CloudStore', () => {
       'acta_a.jpg',
       'image/jpeg',
     ]);
+    expect(bed.cloud.announcements).toEqual([
+      {
+        folder: 'actas',
+        name: 'acta_a.jpg',
+        contentType: 'image/jpeg',
+        size: 2048,
+        downloadUrl: 'http://cloud.test/cloud/files/actas/acta_a.jpg?v=0123456789abcdef01234567',
+      },
+    ]);
     upload.progress(1024, 2048);
-    upload.succeed('http://cloud.test/x.jpg');
+    upload.succeed();
     bed.cloud.unreadable('file:///cache/2.jpg');
     CloudStore.uploadFile('actas', 'acta_b.jpg', 'file:///cache/2.jpg', (ok, text) =>
       results.push([ok, text]),
@@ -59,7 +68,7 @@ describe('the fake cloud under CloudStore', () => {
       [2048, 2048],
     ]);
     expect(results).toEqual([
-      [true, 'http://cloud.test/x.jpg'],
+      [true, 'http://cloud.test/cloud/files/actas/acta_a.jpg?v=0123456789abcdef01234567'],
       [false, UPLOAD_FAILED_TEXT],
     ]);
     expect(bed.log).toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.any(Error));

@@ -9,7 +9,12 @@
  *   bed.cloud.heartbeat();                               // the service's sign of life on every open socket
  *   const up = await bed.cloud.nextUpload();             // a PUT of a file, held until answered:
  *   up.progress(500, 1000); up.succeed();  or  up.fail(500, 'disk full');  or  up.networkError();
+ *   up.reply(403, '<Error>…</Error>');                  // any other answer
  *   bed.cloud.answerUploadsWith('succeed');              // or answer each upload as it arrives
+ *   bed.cloud.giveDownloadUrl(url);                      // the download URL the next uploads are given
+ *
+ * An upload is first announced (`POST <cloud>/uploads`), which the fake answers at once as the local
+ * service does: the bytes go to `<cloud>/files/<folder>/<name>?v=…`, the download URL.
  *
  * Local files (file://, data:, blob:) read at once as a small picture unless `unreadable(uri)` says not.
  */
@@ -95,6 +100,17 @@ const key = (path: string) => '/' + path.replace(/^\/+|\/+$/g, '');
 
 type FakeBlob = { size: number; type: string; uri: string };
 
+/** What the phone said of an upload before sending it, and where the fake told it to send it. */
+export type Announcement = {
+  folder: string;
+  name: string;
+  contentType: string;
+  size: number;
+  downloadUrl: string;
+};
+
+const FAKE_VERSION = '0123456789abcdef01234567';
+
 type Listener = (event: { loaded: number; total: number; lengthComputable: boolean }) => void;
 
 export class FakeUpload {
@@ -102,30 +118,44 @@ export class FakeUpload {
   body: FakeBlob | null = null;
   answered = false;
 
+  /** Set when the upload was announced, as the app does; an old client's PUT has none. */
+  announced: Announcement | undefined;
+
   constructor(
     readonly method: string,
     readonly url: string,
     private readonly xhr: FakeXMLHttpRequest,
   ) {}
 
+  private get path(): string {
+    return this.url.split('?')[0] ?? '';
+  }
+
   get folder(): string {
-    return decodeURIComponent(this.url.replace(FAKE_CLOUD_URL + 'files/', '').split('/')[0] ?? '');
+    return (
+      this.announced?.folder ??
+      decodeURIComponent(this.path.replace(FAKE_CLOUD_URL + 'files/', '').split('/')[0] ?? '')
+    );
   }
 
   get name(): string {
-    return decodeURIComponent(this.url.split('/').pop() ?? '');
+    return this.announced?.name ?? decodeURIComponent(this.path.split('/').pop() ?? '');
+  }
+
+  get downloadUrl(): string {
+    return this.announced?.downloadUrl ?? `${this.path}?v=${FAKE_VERSION}`;
   }
 
   progress(sent: number, total: number): void {
     this.xhr.upload.onprogress?.({ loaded: sent, total, lengthComputable: true });
   }
 
-  succeed(downloadUrl = `${this.url}?v=0123456789abcdef01234567`): void {
-    this.answer(200, JSON.stringify({ downloadUrl }));
+  succeed(): void {
+    this.reply(200, JSON.stringify({ downloadUrl: this.downloadUrl }));
   }
 
   fail(status = 500, error = 'internal error'): void {
-    this.answer(status, JSON.stringify({ error }));
+    this.reply(status, JSON.stringify({ error }));
   }
 
   networkError(): void {
@@ -134,7 +164,8 @@ export class FakeUpload {
     this.xhr.finish(0, '', 'error');
   }
 
-  private answer(status: number, text: string): void {
+  /** Any answer, as an object store's XML refusal. */
+  reply(status: number, text: string): void {
     if (this.answered) return;
     this.answered = true;
     this.xhr.finish(status, text, 'load');
@@ -182,7 +213,23 @@ export class FakeXMLHttpRequest {
       }, 0);
       return;
     }
+    if (this.method === 'POST' && this.url === FAKE_CLOUD_URL + 'uploads') {
+      const { folder, name, contentType, size } = JSON.parse(String(body)) as Omit<
+        Announcement,
+        'downloadUrl'
+      >;
+      const downloadUrl =
+        this.cloud.givenDownloadUrl ??
+        `${FAKE_CLOUD_URL}files/${folder}/${encodeURIComponent(name)}?v=${FAKE_VERSION}`;
+      const announcement = { folder, name, contentType, size, downloadUrl };
+      this.cloud.announcements.push(announcement);
+      this.cloud.targets.set(downloadUrl, announcement);
+      const answer = { uploadUrl: downloadUrl, headers: { 'Content-Type': contentType }, downloadUrl };
+      setTimeout(() => this.finish(200, JSON.stringify(answer), 'load'), 0);
+      return;
+    }
     const request = this.request ?? new FakeUpload(this.method, this.url, this);
+    request.announced = this.cloud.targets.get(this.url);
     request.body = (body as FakeBlob | undefined) ?? null;
     this.cloud.uploads.push(request);
     this.cloud.onUpload(request);
@@ -208,6 +255,10 @@ type CloudState = {
   values: Map<string, unknown>;
   refusals: Map<string, string>;
   uploads: FakeUpload[];
+  announcements: Announcement[];
+  /** Upload URLs given, by URL (the same as the download URL, as the local service gives them). */
+  targets: Map<string, Announcement>;
+  givenDownloadUrl: string | null;
   unreadableUris: Set<string>;
   offline: boolean;
   fileSize: number;
@@ -226,6 +277,9 @@ export function installFakeCloud() {
     values: new Map(),
     refusals: new Map(),
     uploads: [],
+    announcements: [],
+    targets: new Map(),
+    givenDownloadUrl: null,
     unreadableUris: new Set(),
     offline: false,
     fileSize: 2048,
@@ -255,6 +309,7 @@ export function installFakeCloud() {
   return {
     sockets: state.sockets,
     uploads: state.uploads,
+    announcements: state.announcements,
     /** Stores a value and delivers it to every open subscription of that path. */
     setValue(path: string, value: unknown): void {
       const target = key(path);
@@ -284,6 +339,10 @@ export function installFakeCloud() {
     /** Paths subscribed on the open sockets. */
     subscribed(): string[] {
       return open().flatMap((socket) => [...socket.subscriptions]);
+    },
+    /** The download URL the next announced uploads are given (null: one of their own name). */
+    giveDownloadUrl(url: string | null): void {
+      state.givenDownloadUrl = url;
     },
     unreadable(uri: string): void {
       state.unreadableUris.add(uri);

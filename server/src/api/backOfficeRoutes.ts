@@ -9,10 +9,10 @@ import type { ServiceContext } from './service.ts';
 
 export const API_PREFIX = '/frontend/web/api/services/';
 
-/** Where this server's download URLs point; undefined when the Host header is not a plain host. */
-function fileBase(request: FastifyRequest, publicUrl: string | undefined): string | undefined {
+/** Where the file store's download URLs start; undefined when the Host header is not a plain host. */
+function fileBase(request: FastifyRequest, ctx: ServiceContext): string | undefined {
   try {
-    return publicOrigin(request, publicUrl);
+    return ctx.files.downloadBase(publicOrigin(request, ctx.publicUrl));
   } catch {
     return undefined;
   }
@@ -29,13 +29,7 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
       }
       const query = request.query ?? {};
       const run = (db: Db) =>
-        service.run(
-          new Params(query, fileBase(request, ctx.publicUrl)),
-          { ...ctx, db },
-          {
-            clientAddress: request.ip,
-          },
-        );
+        service.run(new Params(query, fileBase(request, ctx)), { ...ctx, db }, { clientAddress: request.ip });
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
         return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run));

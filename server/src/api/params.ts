@@ -15,7 +15,7 @@ interface TextRule {
 
 /** Reads one request's query values, refusing doubled, overlong or binary ones. */
 export class Params {
-  /** `fileBase`: the origin (and path, behind a proxy) of this server's download URLs. */
+  /** `fileBase`: where the file store's download URLs start, `<fileBase>/<folder>/<one segment>`. */
   constructor(
     private readonly query: RawQuery,
     private readonly fileBase?: string,
@@ -68,7 +68,7 @@ export class Params {
     return value.toUpperCase();
   }
 
-  /** The URL of a file in this server's own file store, in the given folder. */
+  /** The URL of a file in the server's own file store (its disk or its bucket), in the given folder. */
   url(name: string, folder: string): string {
     const value = this.text(name, { required: true, max: 2048 });
     let parsed: URL;
@@ -80,8 +80,7 @@ export class Params {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
       throw new Refusal(`El parámetro ${name} no es una URL válida.`);
     // Records point only at evidence this server holds, never at another site.
-    const prefix =
-      this.fileBase === undefined ? undefined : new URL(`${this.fileBase}/cloud/files/${folder}/`);
+    const prefix = this.fileBase === undefined ? undefined : new URL(`${this.fileBase}/${folder}/`);
     const ours =
       prefix !== undefined &&
       parsed.origin === prefix.origin &&

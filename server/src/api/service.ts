@@ -1,4 +1,5 @@
 import type { SessionStore } from '../auth/sessionStore.ts';
+import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
 import type { Params } from './params.ts';
@@ -7,7 +8,9 @@ export interface ServiceContext {
   db: Db;
   loginGuard: LoginGuard;
   sessions: SessionStore;
-  /** Fixed origin of the file store's download URLs, instead of the request's Host. */
+  /** The file store whose download URLs the records may hold. */
+  files: Pick<FileStorage, 'downloadBase'>;
+  /** Fixed origin of this server (where the local store's download URLs start), instead of the request's Host. */
   publicUrl?: string;
 }
 

@@ -4,6 +4,7 @@ import { backOfficeServices } from '../api/backOfficeServices.ts';
 import { Refusal, refusalEnvelope, success } from '../api/envelope.ts';
 import type { UserRow } from '../api/lookups.ts';
 import { Params, type RawQuery } from '../api/params.ts';
+import { UPLOADS_ROUTE } from '../cloud/uploadRoutes.ts';
 import type { Db } from '../db/database.ts';
 import { ACCESS, checkOwnPlaces, namedUserId } from './accessRules.ts';
 import { bearerToken } from './bearer.ts';
@@ -21,7 +22,8 @@ export interface SessionGuardOptions {
 
 /**
  * The one check of who is asking: every back-office request but the open ones, and every file
- * upload, needs a live session, and acts only as its user. Refused before anything runs.
+ * upload (and every request for where to send one), needs a live session, and acts only as its
+ * user. Refused before anything runs.
  */
 export function registerSessionGuard(app: FastifyInstance, { db, sessions }: SessionGuardOptions): void {
   const caller = async (request: FastifyRequest): Promise<UserRow | undefined> => {
@@ -41,6 +43,10 @@ export function registerSessionGuard(app: FastifyInstance, { db, sessions }: Ses
       if (await caller(request)) return;
       // The file's bytes are not wanted: end the connection rather than read them.
       reply.header('Connection', 'close');
+      return refuseSession(reply, true);
+    }
+    if (route === UPLOADS_ROUTE && request.method === 'POST') {
+      if (await caller(request)) return;
       return refuseSession(reply, true);
     }
     if (route !== SERVICE_ROUTE) return;

@@ -2,7 +2,8 @@ import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
-import { FOLDERS, objectNameProblem, UploadError, type FileStore } from './fileStore.ts';
+import type { FileStore } from './fileStore.ts';
+import { checkTarget as checkNames, UploadError } from './uploadRules.ts';
 
 export interface FileRouteOptions {
   store: FileStore;
@@ -20,17 +21,14 @@ const IN_MEMORY_BYTES = 4 * 1024 * 1024;
 const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
 
 function checkTarget(request: FileRequest, reply: FastifyReply): boolean {
-  const { folder, name } = request.params;
-  if (!FOLDERS.has(folder)) {
-    refuse(reply, 400, 'unknown folder');
+  try {
+    checkNames(request.params.folder, request.params.name);
+    return true;
+  } catch (error) {
+    if (!(error instanceof UploadError)) throw error;
+    refuse(reply, error.statusCode, error.message);
     return false;
   }
-  const problem = objectNameProblem(name);
-  if (problem) {
-    refuse(reply, 400, problem);
-    return false;
-  }
-  return true;
 }
 
 /** Parses a single `bytes=a-b` range; undefined when absent, null when unsatisfiable. */
@@ -75,6 +73,9 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
         return refuse(reply, 413, 'file too large');
       }
       const { folder, name } = request.params;
+      // An upload announced through /cloud/uploads comes with the version its download URL names.
+      const announced = request.query.v;
+      if (Array.isArray(announced)) return refuse(reply, 400, 'invalid version');
       try {
         const version = await store.save(
           folder,
@@ -82,8 +83,9 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
           request.raw,
           limitBytes,
           request.headers['content-type'],
+          announced,
         );
-        return { downloadUrl: `${origin}/cloud/files/${folder}/${encodeURIComponent(name)}?v=${version}` };
+        return { downloadUrl: store.downloadUrl(origin, folder, name, version) };
       } catch (error) {
         if (error instanceof UploadError) {
           if (error.statusCode === 413) reply.header('Connection', 'close');

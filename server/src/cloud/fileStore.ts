@@ -1,55 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, linkSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Db } from '../db/database.ts';
+import { newVersion, VERSION, type FileStorage, type UploadTarget } from './fileStorage.ts';
+import { contentTypeOf, FOLDERS, UploadError, type UploadRequest } from './uploadRules.ts';
 
-export const FOLDERS: ReadonlySet<string> = new Set(['votacion', 'actas', 'videos']);
-const CONTROL = /[\u0000-\u001f\u007f]/;
-const VERSION = /^[0-9a-f]{24}$/;
-
-export class UploadError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Null when the name is fine, else why not. Names hold no separators and no "..". */
-export function objectNameProblem(name: string): string | null {
-  if (name.length === 0 || Buffer.byteLength(name) > 200) return 'invalid name length';
-  if (name.includes('/') || name.includes('\\')) return 'separators are not allowed in a name';
-  if (name.includes('..')) return '".." is not allowed in a name';
-  if (name.startsWith('.')) return 'a name may not start with "."';
-  if (CONTROL.test(name) || name.includes('\ufffd')) return 'invalid characters in name';
-  return null;
-}
-
-const ALLOWED_TYPES = new Set([
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'video/webm',
-  'video/mp4',
-  'video/quicktime',
-]);
-
-/** The type the bytes say they are; the declared type only among media types; never HTML. */
-export function contentTypeOf(head: Buffer, declared: string | undefined): string {
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
-    return 'image/webp';
-  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm';
-  if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
-    return head.subarray(8, 12).toString('latin1') === 'qt  ' ? 'video/quicktime' : 'video/mp4';
-  }
-  const type = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  return ALLOWED_TYPES.has(type) ? type : 'application/octet-stream';
-}
+const ALREADY_STORED = 'this version is already stored';
 
 export interface StoredFile {
   file: string;
@@ -63,7 +19,7 @@ export interface StoredFile {
  * the download URL names the exact version, so a URL the back office stored
  * keeps showing the photo it was given even after the user uploads again.
  */
-export class FileStore {
+export class FileStore implements FileStorage {
   constructor(
     private readonly db: Db,
     private readonly dir: string,
@@ -71,18 +27,36 @@ export class FileStore {
     for (const folder of FOLDERS) mkdirSync(path.join(dir, folder), { recursive: true });
   }
 
+  /** The server's own PUT of the bytes; the download URL serves them as they are. */
+  async uploadTarget(upload: UploadRequest, origin: string): Promise<UploadTarget> {
+    const url = this.downloadUrl(origin, upload.folder, upload.name, newVersion());
+    return { uploadUrl: url, headers: { 'Content-Type': upload.contentType }, downloadUrl: url };
+  }
+
+  downloadBase(origin: string): string {
+    return `${origin}/cloud/files`;
+  }
+
+  downloadUrl(origin: string, folder: string, name: string, version: string): string {
+    return `${this.downloadBase(origin)}/${folder}/${encodeURIComponent(name)}?v=${version}`;
+  }
+
+  /** Stores the bytes as `version` (a fresh one unless the upload was announced with its own). */
   async save(
     folder: string,
     name: string,
     body: Readable,
     limit: number,
     declaredType: string | undefined,
+    version: string = newVersion(),
   ): Promise<string> {
-    const version = randomBytes(12).toString('hex');
+    if (!VERSION.test(version)) throw new UploadError(400, 'invalid version');
     const final = path.join(this.dir, folder, version);
     const partial = `${final}.part`;
     let size = 0;
     let head = Buffer.alloc(0);
+    // The same version sent twice at once: the second must not remove the first's partial file.
+    let clash = false;
     try {
       await new Promise<void>((resolve, reject) => {
         const out = createWriteStream(partial, { flags: 'wx' });
@@ -99,46 +73,57 @@ export class FileStore {
         });
         body.on('error', fail);
         body.on('aborted', () => fail(new UploadError(400, 'upload aborted')));
-        out.on('error', fail);
+        out.on('error', (error: NodeJS.ErrnoException) => {
+          clash = error.code === 'EEXIST';
+          fail(clash ? new UploadError(409, ALREADY_STORED) : error);
+        });
         out.on('finish', resolve);
         body.pipe(out);
       });
       if (size === 0) throw new UploadError(400, 'empty file');
-      renameSync(partial, final);
-    } catch (error) {
-      rmSync(partial, { force: true });
-      throw error;
+      // A link, not a rename: a version already stored is never replaced.
+      try {
+        linkSync(partial, final);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadError(409, ALREADY_STORED);
+        throw error;
+      }
+    } finally {
+      if (!clash) rmSync(partial, { force: true });
     }
     // The order of uploads comes from the database, which every server process shares.
-    await this.db.run(
-      `INSERT INTO cloud_files (folder, name, version, size, content_type, created_at, seq)
-         VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cloud_files))`,
-      folder,
-      name,
-      version,
-      size,
-      contentTypeOf(head, declaredType),
-      new Date().toISOString(),
-    );
+    await this.db.transaction(async (tx) => {
+      await tx.lock('cloud_files');
+      await tx.run(
+        `INSERT INTO cloud_files (folder, name, version, size, content_type, created_at, seq)
+           VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cloud_files))`,
+        folder,
+        name,
+        version,
+        size,
+        contentTypeOf(head, declaredType),
+        new Date().toISOString(),
+      );
+    });
     return version;
   }
 
   async find(folder: string, name: string, version: string | undefined): Promise<StoredFile | undefined> {
     if (version !== undefined && !VERSION.test(version)) return undefined;
-    const row = (
+    type Row = { version: string; size: number; content_type: string };
+    const row =
       version === undefined
-        ? await this.db.get(
+        ? await this.db.get<Row>(
             'SELECT * FROM cloud_files WHERE folder = ? AND name = ? ORDER BY seq DESC LIMIT 1',
             folder,
             name,
           )
-        : await this.db.get(
+        : await this.db.get<Row>(
             'SELECT * FROM cloud_files WHERE folder = ? AND name = ? AND version = ?',
             folder,
             name,
             version,
-          )
-    ) as { version: string; size: number; content_type: string } | undefined;
+          );
     if (!row) return undefined;
     return {
       file: path.join(this.dir, folder, row.version),

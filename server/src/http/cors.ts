@@ -50,7 +50,7 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): void {
   });
   app.options('*', async (_request, reply) =>
     reply
-      .header('Access-Control-Allow-Methods', 'GET, HEAD, PUT, OPTIONS')
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, PUT, POST, OPTIONS')
       .header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization, Idempotency-Key')
       .header('Access-Control-Max-Age', '600')
       .code(204)

@@ -16,11 +16,14 @@ import path from 'node:path';
 import { demoAccount } from '../../../server/src/seed/demoAccounts';
 import { beginSession, endSession, onSessionRefused } from '../session';
 import { CloudStore, UPLOAD_FAILED_TEXT } from './CloudStore';
+import { UploadRefusedError } from './CloudService';
 import { createLocalCloud } from './localCloud';
 import { uniqueObjectName } from './objectName';
 
 const ROOT = path.join(__dirname, '..', '..', '..');
 const TOKEN = 'cloud-client-test-token';
+const LIMIT_MB = 0.1;
+const LIMIT_BYTES = Math.round(LIMIT_MB * 1024 * 1024);
 
 let port = 0;
 let dataDir = '';
@@ -69,6 +72,7 @@ async function startServer(): Promise<void> {
       PORT: String(port),
       CORVANIA_DATA_DIR: dataDir,
       CLOUD_ADMIN_TOKEN: TOKEN,
+      UPLOAD_LIMIT_MB: String(LIMIT_MB),
       // jsdom's page is of another origin than the server, as the Expo dev server's is.
       ALLOWED_ORIGINS: window.location.origin,
       WEB_DIR: path.join(dataDir, 'no-web'),
@@ -143,6 +147,7 @@ async function signIn(): Promise<{ token: string }> {
 
 const jpeg = (size: number) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+const jpegUri = (size: number) => 'data:image/jpeg;base64,' + jpeg(size).toString('base64');
 
 let log: jest.SpyInstance;
 const unsubscribes: (() => void)[] = [];
@@ -302,27 +307,33 @@ describe('CloudStore.uploadFile', () => {
       'actas',
       'acta_x.jpg',
       () => 'file://' + path.join(dataDir, 'no-existe.jpg'),
+      null,
     ],
+    ['a folder the store refuses', 'fotos', 'x.jpg', () => jpegUri(100), 400],
+    ['a file over the size limit', 'actas', 'acta_grande.jpg', () => jpegUri(LIMIT_BYTES + 1), 413],
     [
-      'a folder the store refuses',
-      'fotos',
-      'x.jpg',
-      () => 'data:image/jpeg;base64,' + jpeg(100).toString('base64'),
-    ],
-    [
-      'a server that does not answer',
+      'a type the store does not keep',
       'actas',
-      'acta_x.jpg',
-      () => 'data:image/jpeg;base64,' + jpeg(100).toString('base64'),
+      'acta.html',
+      () => 'data:text/html;base64,' + Buffer.from('<p>hola</p>').toString('base64'),
+      415,
     ],
-  ])('ends %s with false and the message, after the log line', async (name, folder, objectName, file) => {
-    // jsdom reports its failed requests on the console as well.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    if (name === 'a server that does not answer') {
-      CloudStore.setService(createLocalCloud(`http://127.0.0.1:${await freePort()}/cloud/`));
-    }
-    const result = await upload(folder, objectName, file());
-    expect(result).toMatchObject({ ok: false, text: UPLOAD_FAILED_TEXT });
-    expect(log).toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.any(Error));
-  });
+    ['a server that does not answer', 'actas', 'acta_x.jpg', () => jpegUri(100), null],
+  ])(
+    'ends %s with false and the message, after the log line; a refusal only when the store refused',
+    async (name, folder, objectName, file, refusedWith) => {
+      // jsdom reports its failed requests on the console as well.
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      if (name === 'a server that does not answer') {
+        CloudStore.setService(createLocalCloud(`http://127.0.0.1:${await freePort()}/cloud/`));
+      }
+      const result = await upload(folder, objectName, file());
+      expect(result).toMatchObject({ ok: false, text: UPLOAD_FAILED_TEXT });
+      expect(log).toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.any(Error));
+      // The outbox gives up on a refusal only: anything else is sent again later.
+      const error = await CloudStore.upload(folder, objectName, file()).catch((e: unknown) => e);
+      if (refusedWith === null) expect(error).not.toBeInstanceOf(UploadRefusedError);
+      else expect(error).toMatchObject({ name: 'UploadRefusedError', status: refusedWith });
+    },
+  );
 });

@@ -1,5 +1,8 @@
-// The realtime socket over the fake cloud, on fake time: the service's heartbeat keeps it, silence drops it.
+// The client over the fake cloud: the realtime socket on fake time (the service's heartbeat keeps it,
+// silence drops it), and an upload whose bytes go to an object store.
 import { setUpTestBed } from '../../testing/testBed';
+import { beginSession, endSession } from '../session';
+import { UploadRefusedError } from './CloudService';
 import { CloudStore } from './CloudStore';
 
 const bed = setUpTestBed();
@@ -50,5 +53,44 @@ describe('a flags socket that stays open', () => {
       [{ showVote: true }, true],
       [{ showVote: false }, true],
     ]);
+  });
+});
+
+describe('an upload to an object store', () => {
+  const BUCKET_URL = 'http://bucket.test/evidence/actas/0123456789abcdef01234567-acta.jpg';
+  let result: Promise<unknown>;
+
+  beforeEach(() => {
+    beginSession({ token: 'session-token' });
+    bed.cloud.giveDownloadUrl(BUCKET_URL);
+    result = CloudStore.upload('actas', 'acta.jpg', 'file:///cache/acta.jpg').catch(
+      (error: unknown) => error,
+    );
+  });
+  afterEach(() => endSession());
+
+  it('carries the session to the service that signs it, never to the store', async () => {
+    const upload = await bed.cloud.nextUpload();
+    expect([upload.method, upload.url, upload.headers]).toEqual([
+      'PUT',
+      BUCKET_URL,
+      { accept: 'application/json', 'content-type': 'image/jpeg' },
+    ]);
+    upload.reply(200, '');
+    expect(await result).toBe(BUCKET_URL);
+  });
+
+  it('ends as a refusal when the store refuses the signed URL, telling its code but never its echo of the signature', async () => {
+    const upload = await bed.cloud.nextUpload();
+    upload.reply(
+      403,
+      '<?xml version="1.0" encoding="UTF-8"?><Error><Code>SignatureDoesNotMatch</Code>' +
+        '<Message>The request signature we calculated does not match</Message>' +
+        '<SignatureProvided>d3adb33f</SignatureProvided></Error>',
+    );
+    const error = await result;
+    expect(error).toBeInstanceOf(UploadRefusedError);
+    expect(String(error)).toContain('SignatureDoesNotMatch');
+    expect(String(error)).not.toContain('d3adb33f');
   });
 });

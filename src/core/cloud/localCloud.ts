@@ -1,5 +1,4 @@
 import { Config } from '../config';
-import { encodeValue } from '../http';
 import {
   authorizationHeader,
   currentSession,
@@ -276,24 +275,30 @@ function answerText(xhr: XMLHttpRequest): string {
   }
 }
 
-function putFile(
+type Reply = { status: number; text: string };
+
+/**
+ * One request by XMLHttpRequest, which reports the progress of what it sends; given up when it
+ * sends nothing and hears nothing for `stallMs` (a phone that lost its network).
+ */
+function send(
+  method: string,
   url: string,
-  blob: Blob,
-  type: string,
+  headers: Readonly<Record<string, string>>,
+  body: Blob | string,
   stallMs: number,
-  onProgress: UploadProgress | undefined,
-  session: Session | null,
-): Promise<string> {
+  onProgress?: UploadProgress,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;
     let stall: ReturnType<typeof setTimeout> | null = null;
-    const finish = (error: Error | null, downloadUrl?: string) => {
+    const finish = (outcome: Reply | Error) => {
       if (settled) return;
       settled = true;
       if (stall) clearTimeout(stall);
-      if (error) reject(error);
-      else resolve(downloadUrl!);
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
     };
     const watch = () => {
       if (stall) clearTimeout(stall);
@@ -302,58 +307,80 @@ function putFile(
         xhr.abort();
       }, stallMs);
     };
-    let reported = 0;
     xhr.upload.onprogress = (event: ProgressEvent) => {
       watch();
-      const total = event.lengthComputable && event.total > 0 ? event.total : blob.size;
-      reported = event.loaded;
-      onProgress?.(event.loaded, total);
+      onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
     };
-    xhr.onload = () => {
-      const text = answerText(xhr);
-      let answer: { downloadUrl?: unknown; error?: unknown } = {};
-      try {
-        answer = JSON.parse(text) as typeof answer;
-      } catch {
-        // Not JSON: told below with the status.
-      }
-      if (session && isSessionRefusal(xhr.status, answer)) {
-        sessionRefused(session);
-        finish(new SessionEndedError());
-        return;
-      }
-      if (xhr.status >= 200 && xhr.status < 300 && typeof answer.downloadUrl === 'string') {
-        if (reported < blob.size) onProgress?.(blob.size, blob.size);
-        finish(null, answer.downloadUrl);
-        return;
-      }
-      const reason = typeof answer.error === 'string' ? answer.error : text.slice(0, 200);
-      // A refusal is final; a time-out, a throttle or a server fault may pass, and the file is sent again.
-      const refused = xhr.status >= 400 && xhr.status < 500 && xhr.status !== 408 && xhr.status !== 429;
-      finish(
-        refused ? new UploadRefusedError(xhr.status, reason) : new Error(`HTTP ${xhr.status}: ${reason}`),
-      );
-    };
+    xhr.onload = () => finish({ status: xhr.status, text: answerText(xhr) });
     xhr.onerror = () => finish(new Error('Sin conexión con el almacén de archivos'));
     xhr.ontimeout = () => finish(new Error('Sin respuesta del almacén de archivos'));
     xhr.onabort = () => finish(new Error('Subida interrumpida'));
     try {
-      xhr.open('PUT', url);
-      xhr.setRequestHeader('Content-Type', type);
-      xhr.setRequestHeader('Accept', 'application/json');
-      for (const [name, value] of Object.entries(authorizationHeader(session)))
-        xhr.setRequestHeader(name, value);
+      xhr.open(method, url);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       watch();
-      xhr.send(blob);
+      xhr.send(body);
     } catch (error) {
       finish(error instanceof Error ? error : new Error(String(error)));
     }
   });
 }
 
+function jsonOf(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** An object store's refusal is XML: its code and message, never the rest (it can echo the signature). */
+function storeReason(text: string): string | undefined {
+  const code = /<Code>([^<]{1,100})<\/Code>/.exec(text)?.[1];
+  if (code === undefined) return undefined;
+  const message = /<Message>([^<]{1,200})<\/Message>/.exec(text)?.[1];
+  return message === undefined ? code : `${code}: ${message}`;
+}
+
+/** What an answer outside 2xx means: the session's end, a refusal, or a fault that may pass. */
+function failureOf(reply: Reply, session: Session | null): Error {
+  const answer = jsonOf(reply.text);
+  if (session && isSessionRefusal(reply.status, answer)) {
+    sessionRefused(session);
+    return new SessionEndedError();
+  }
+  const reason =
+    typeof answer.error === 'string' ? answer.error : (storeReason(reply.text) ?? reply.text.slice(0, 200));
+  // A refusal is final (an expired or rejected signed URL too); a time-out, a throttle or a server fault may pass, and the file is sent again.
+  const refused = reply.status >= 400 && reply.status < 500 && reply.status !== 408 && reply.status !== 429;
+  return refused
+    ? new UploadRefusedError(reply.status, reason)
+    : new Error(`HTTP ${reply.status}: ${reason}`);
+}
+
+const isOk = (reply: Reply) => reply.status >= 200 && reply.status < 300;
+
+type UploadTarget = { uploadUrl: string; headers: Record<string, string>; downloadUrl: string };
+
+function targetOf(answer: Record<string, unknown>): UploadTarget | undefined {
+  const { uploadUrl, headers, downloadUrl } = answer;
+  if (typeof uploadUrl !== 'string' || !/^https?:\/\//i.test(uploadUrl)) return undefined;
+  if (typeof downloadUrl !== 'string' || !/^https?:\/\//i.test(downloadUrl)) return undefined;
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  const entries = Object.entries(headers);
+  if (!entries.every(([, value]) => typeof value === 'string')) return undefined;
+  return { uploadUrl, downloadUrl, headers: Object.fromEntries(entries) as Record<string, string> };
+}
+
+function originOf(url: string): string | undefined {
+  return /^(https?:\/\/[^/?#]+)/i.exec(url)?.[1]?.toLowerCase();
+}
+
 /**
  * The client of the project's own cloud service (server/src/cloud): realtime JSON over a WebSocket
- * at `<cloud>/db`, files by `PUT <cloud>/files/<folder>/<name>`.
+ * at `<cloud>/db`; a file by `POST <cloud>/uploads`, which says where to PUT its bytes (the
+ * service itself, or an object store through a signed URL) and where they will be served.
  */
 export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = {}): CloudService {
   const base = cloudUrl.endsWith('/') ? cloudUrl : cloudUrl + '/';
@@ -371,8 +398,38 @@ export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = 
       // The session the delegate started the upload under, whatever happens while the file is read.
       const session = currentSession();
       const blob = await readLocalFile(fileUri);
-      const url = `${base}files/${encodeValue(folder.replace(/^\/+|\/+$/g, ''))}/${encodeValue(name)}`;
-      return putFile(url, blob, contentTypeOf(blob.type ?? '', fileUri, name), stallMs, onProgress, session);
+      const announced = await send(
+        'POST',
+        base + 'uploads',
+        { 'Content-Type': 'application/json', Accept: 'application/json', ...authorizationHeader(session) },
+        JSON.stringify({
+          folder: folder.replace(/^\/+|\/+$/g, ''),
+          name,
+          contentType: contentTypeOf(blob.type ?? '', fileUri, name),
+          size: blob.size,
+        }),
+        stallMs,
+      );
+      if (!isOk(announced)) throw failureOf(announced, session);
+      const target = targetOf(jsonOf(announced.text));
+      if (!target) throw new Error('El servicio de archivos no dijo dónde subir el archivo');
+      // The session goes only to the service itself, never to an object store.
+      const own = originOf(target.uploadUrl) === originOf(base) ? session : null;
+      let reported = 0;
+      const stored = await send(
+        'PUT',
+        target.uploadUrl,
+        { Accept: 'application/json', ...target.headers, ...authorizationHeader(own) },
+        blob,
+        stallMs,
+        (loaded, total) => {
+          reported = loaded;
+          onProgress?.(loaded, total > 0 ? total : blob.size);
+        },
+      );
+      if (!isOk(stored)) throw failureOf(stored, own);
+      if (reported < blob.size) onProgress?.(blob.size, blob.size);
+      return target.downloadUrl;
     },
     close: () => realtime.close(),
   };

@@ -64,7 +64,7 @@ function answerAs({ upload, rows }: Network) {
   });
   bed.cloud.answerUploadsWith(
     upload === 'ok'
-      ? (request) => setTimeout(() => request.succeed(PHOTO_URL), 0)
+      ? (request) => setTimeout(() => request.succeed(), 0)
       : upload === 'refused'
         ? (request) => setTimeout(() => request.fail(413, 'file too large'), 0)
         : (request) => setTimeout(() => request.networkError(), 0),
@@ -123,6 +123,7 @@ function sentRows() {
 }
 
 beforeEach(async () => {
+  bed.cloud.giveDownloadUrl(PHOTO_URL);
   timers = manualTimers();
   await signIn(12);
 });
@@ -304,7 +305,7 @@ describe('the outbox', () => {
       await openEngine();
       fakeFiles.unreadable('file:///cache/acta.jpg');
       bed.net.answerWith(() => answer);
-      bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(PHOTO_URL), 0));
+      bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(), 0));
       expect((await submit(sheet)).kind).toBe(expected);
       await engine.whenIdle();
       expect(bed.cloud.uploads).toHaveLength(1);

@@ -201,8 +201,8 @@ describe('VideoScreen', () => {
       '6,0 MB de 6,0 MB',
     ]);
 
-    const downloadUrl = 'http://cloud.test/cloud/files/videos/x.mov?v=0123456789abcdef01234567';
-    act(() => upload.succeed(downloadUrl));
+    const downloadUrl = upload.downloadUrl;
+    act(() => upload.succeed());
     await waitFor(() => expect(addVideo()).toHaveLength(1));
     expect(addVideo()[0].url).toBe(
       base + 'api/services/add-video?user_id=31&url=' + encodeURIComponent(downloadUrl),

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { outboxIdle, submitWrite } from '../../core/outbox/appOutbox';
@@ -51,9 +51,18 @@ async function keepOffline(write: NewWrite) {
   await outboxIdle();
 }
 
-/** Answers the request the outbox holds out now. */
+/** Requests sent before this one are not the outbox's retries. */
+let heard = 0;
+
+/** Answers the next request the outbox sends, once it is out (an upload comes first). */
 async function answerHeld(answer: unknown) {
-  await act(async () => bed.net.requests.at(-1)!.respond(answer));
+  const request = await waitFor(() => {
+    const next = bed.net.requests[heard];
+    if (!next) throw new Error('no request sent yet');
+    return next;
+  });
+  heard += 1;
+  await act(async () => request.respond(answer));
 }
 
 let clock: jest.SpyInstance;
@@ -76,6 +85,7 @@ describe('PendingScreen', () => {
 
     bed.net.answerWith(() => 'hang');
     bed.cloud.answerUploadsWith('succeed');
+    heard = bed.net.requests.length;
     await user.press(screen.getByText('Reintentar ahora'));
     expect(await screen.findByText('Enviando…')).toBeTruthy();
     expect(screen.getAllByText('En espera')).toHaveLength(1);

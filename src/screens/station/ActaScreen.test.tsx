@@ -11,6 +11,7 @@ import { userOf } from '../../testing/users';
 import { ActaScreen } from './ActaScreen';
 
 const bed = setUpTestBed();
+beforeEach(() => bed.cloud.giveDownloadUrl(PHOTO_URL));
 const user = userEvent.setup();
 
 const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
@@ -207,7 +208,7 @@ describe('ActaScreen figures', () => {
     await attachPhoto(nav);
     await user.press(screen.getByText('Registrar'));
     const upload = await bed.cloud.nextUpload();
-    act(() => upload.succeed(PHOTO_URL));
+    act(() => upload.succeed());
     await waitFor(() => expect(bed.net.requests).toHaveLength(3));
     expect(
       bed.net.urls().map((url) => /pre_candidato_id=(\d+).*votos_total=(\d+)/.exec(url)?.slice(1)),
@@ -254,7 +255,7 @@ async function register(nav: ReturnType<typeof renderScreen>, figures: string[],
   await attachPhoto(nav);
   await user.press(screen.getByText('Registrar'));
   const upload = await bed.cloud.nextUpload();
-  act(() => upload.succeed(PHOTO_URL));
+  act(() => upload.succeed());
   await waitFor(() => expect(bed.net.requests).toHaveLength(count));
   return upload;
 }
@@ -374,7 +375,7 @@ describe('ActaScreen registration', () => {
     const upload = await bed.cloud.nextUpload();
     if (network === 'no upload') act(() => upload.fail(500, 'disk full'));
     else {
-      act(() => upload.succeed(PHOTO_URL));
+      act(() => upload.succeed());
       await waitFor(() => expect(bed.net.requests).toHaveLength(3));
       act(() =>
         bed.net.requests.forEach((request) =>
@@ -399,7 +400,7 @@ type Replies = Partial<Record<string, Reply>>;
 
 /** The back office answers each candidate's row as `replies` says, by candidate id; the cloud stores every photo. */
 function answerRows(replies: Replies) {
-  bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(PHOTO_URL), 0));
+  bed.cloud.answerUploadsWith((request) => setTimeout(() => request.succeed(), 0));
   bed.net.answerWith((url) => {
     const reply = replies[new URL(url).searchParams.get('pre_candidato_id') ?? ''] ?? 'ok';
     if (reply === 'refuse') return { json: { status: 0, msg: 'El acta está cerrada' } };

@@ -193,6 +193,7 @@ describe('VotacionScreen photo', () => {
 
 describe('VotacionScreen photo upload', () => {
   const PHOTO_URL = 'http://cloud.test/cloud/files/votacion/v.jpg?v=0123456789abcdef01234567';
+  beforeEach(() => bed.cloud.giveDownloadUrl(PHOTO_URL));
   const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
   const photoSource = () => screen.getByTestId('votacion-photo').props.source;
 
@@ -215,7 +216,7 @@ describe('VotacionScreen photo upload', () => {
     const sent = await upload(params);
     expect(sent.folder).toBe('votacion');
     expect(sent.name).toMatch(/^votacion_delegada_0045A_\d{8}T\d{6}Z_[a-z0-9]{6}\.jpg$/);
-    act(() => sent.succeed(PHOTO_URL));
+    act(() => sent.succeed());
     await waitFor(() => expect(bed.net.requests).toHaveLength(1));
     expect(bed.net.lastUrl()).toBe(
       base +
@@ -242,7 +243,7 @@ describe('VotacionScreen photo upload', () => {
       const sent = await upload({ colegioSelected: STATION }, fault === 'full');
       if (fault === 'no upload') act(() => sent.fail(500, 'disk full'));
       else {
-        act(() => sent.succeed(PHOTO_URL));
+        act(() => sent.succeed());
         const request = await bed.net.nextRequest();
         act(() => {
           if (fault === 'refused') request.respond({ status: 0, msg: 'El colegio no existe.' });
