@@ -15,6 +15,7 @@ import { startPostgresCluster } from '../test/postgresCluster.ts';
 import { seedDatabase } from '../seed/seedDatabase.ts';
 import { runScript } from '../test/runScript.ts';
 import { BENCH_USER_BASE, benchScenarios, PER_STATION, type BenchShape } from './benchScenarios.ts';
+import { firstSearches } from './firstSearch.ts';
 import { runLoad, type LoadResult } from './loadGenerator.ts';
 
 const ELECTORS = Number(process.env.BENCH_ELECTORS ?? 1_000_000);
@@ -131,12 +132,30 @@ const PG_WORKERS = Number(process.env.BENCH_PG_WORKERS ?? 3);
 const VOTE = 'vote registration (votacion)';
 
 /** Seeds the engine's database and measures each of its setups. */
+/** Each name searched first on a process of its own, started after the seed. */
+async function reportFirstSearches(
+  label: string,
+  dataDir: string,
+  url: string | undefined,
+  shape: BenchShape,
+) {
+  const searches = await firstSearches(dataDir, url, shape);
+  const worst = Math.max(...searches.map((s) => s.ms));
+  process.stdout.write(
+    `  ${label}: first name search on a fresh process, worst ${worst.toFixed(1)} ms (${searches.map((s) => `${s.name} ${s.ms.toFixed(1)}`).join(', ')})\n`,
+  );
+  return { label, worst, searches };
+}
+
+const firstSearchFigures: Awaited<ReturnType<typeof reportFirstSearches>>[] = [];
+
 async function benchEngine(
   engine: string,
   dataDir: string,
 ): Promise<{ setup: Setup; shape: BenchShape; rows: LoadResult[] }[]> {
   if (engine === 'sqlite') {
     const shape = await seed({ file: path.join(dataDir, DATABASE_FILE) });
+    firstSearchFigures.push(await reportFirstSearches('SQLite', dataDir, undefined, shape));
     const setups = [
       { label: 'SQLite, 1 process', instances: 1, workers: 1 },
       { label: `SQLite, ${CLUSTER} processes`, instances: 1, workers: CLUSTER },
@@ -153,6 +172,7 @@ async function benchEngine(
     const url = process.env.BENCH_DATABASE_URL ?? cluster!.url;
     if (process.env.BENCH_DATABASE_URL) await dropPostgresData(url);
     const shape = await seed({ url });
+    firstSearchFigures.push(await reportFirstSearches('PostgreSQL', dataDir, url, shape));
     const setups = [
       { label: `PostgreSQL, 1 instance of ${PG_WORKERS} processes`, instances: 1, workers: PG_WORKERS },
       { label: `PostgreSQL, 3 instances of ${PG_WORKERS} processes`, instances: 3, workers: PG_WORKERS },
@@ -201,6 +221,11 @@ async function main(): Promise<void> {
         `${setup.label.padEnd(44)} ${cell(x.p50)} ${cell(x.p99)} ${x.perSecond.toFixed(0).padStart(8)} ${`${(x.perSecond / first.perSecond).toFixed(2)}×`.padStart(8)}\n`,
       );
     }
+    process.stdout.write('\nFirst name search on a fresh process (before any load)\n');
+    for (const figure of firstSearchFigures)
+      process.stdout.write(
+        `${figure.label.padEnd(12)} worst ${figure.worst.toFixed(1)} ms: ${figure.searches.map((s) => `${s.name} ${s.ms.toFixed(1)}`).join(', ')}\n`,
+      );
     process.stdout.write(
       '\n"1st req": the slowest first request of a new connection, left out of the figures.\nTarget for every request: p50 ≤ 10 ms, p99 ≤ 50 ms.\n',
     );

@@ -32,7 +32,8 @@ const percentile = (sorted: Float64Array, p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const started = performance.now();
+  // Threads count themselves in here once their connections are open: timing starts for all at once.
+  const ready = new SharedArrayBuffer(4);
   const shares = Array.from(
     { length: options.threads },
     (_, i) =>
@@ -51,6 +52,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
               shape: options.shape,
               scenario: options.scenario,
               seed: 1000 + i,
+              ready,
+              threads: shares.length,
             },
           });
           worker.once('message', resolve);
@@ -58,7 +61,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         }),
     ),
   );
-  const seconds = (performance.now() - started) / 1000;
+  // Every thread times the same span, from the moment all had opened their connections.
+  const seconds = options.seconds;
   const all = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
   let offset = 0;
   for (const p of parts) {

@@ -10,6 +10,9 @@ interface Job {
   shape: BenchShape;
   scenario: number;
   seed: number;
+  /** How many threads have opened their connections. */
+  ready: SharedArrayBuffer;
+  threads: number;
 }
 
 const job = workerData as Job;
@@ -50,6 +53,13 @@ const urlOf = (connection: number) => urls[(connection + job.seed) % urls.length
 await Promise.all(Array.from({ length: job.connections }, (_, c) => one(urlOf(c))));
 warmed.push(...latencies.splice(0));
 errors = 0;
+// No thread loads the server while another still opens its connections: that would time its
+// first requests behind the load, not the server's answer to a new connection.
+const ready = new Int32Array(job.ready);
+Atomics.add(ready, 0, 1);
+Atomics.notify(ready, 0);
+for (let count = Atomics.load(ready, 0); count < job.threads; count = Atomics.load(ready, 0))
+  Atomics.wait(ready, 0, count, 100);
 const deadline = performance.now() + job.seconds * 1000;
 await Promise.all(
   Array.from({ length: job.connections }, async (_, c) => {
