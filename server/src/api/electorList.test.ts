@@ -125,5 +125,16 @@ describe('listPage', () => {
     assert.ok(
       (await listPage(db, { ...request, status: 0 }, 0)).rows.every((r) => r.cedula !== someone.cedula),
     );
+    // So do the counts kept per start of a name word, for a whole word and a part of one.
+    const surname = someone.apellidos.split(' ')[0]!;
+    for (const search of [surname, surname.slice(0, 2), someone.nombre.slice(0, 1)])
+      for (const status of [-1, 0, 1]) {
+        const oneWord = { ...request, search, status };
+        assert.deepEqual(
+          await listPage(db, oneWord, 0),
+          await listPage(db, oneWord, Infinity),
+          `${search} ${status}`,
+        );
+      }
   });
 });

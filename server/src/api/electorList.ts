@@ -81,6 +81,24 @@ export function ftsTags(elector: {
   return tags.join(' ');
 }
 
+/** Every start of every word of a name, once: what a one-word search can match it by. */
+export function namePrefixes(name: string): string[] {
+  const prefixes = new Set<string>();
+  for (const word of nameWords(name)) for (let n = 1; n <= word.length; n++) prefixes.add(word.slice(0, n));
+  return [...prefixes];
+}
+
+/** The long lists a voter is in, as the count tables name them. */
+export function longLists(elector: {
+  dba_id: number | null;
+  registrado_por: number | null;
+}): [ListKind, string][] {
+  const lists: [ListKind, string][] = [];
+  if (elector.dba_id !== null) lists.push(['dba', String(elector.dba_id)]);
+  if (elector.registrado_por !== null) lists.push(['tarvex', String(elector.registrado_por)]);
+  return lists;
+}
+
 export function parseSearch(text: string): Search {
   const compact = text.replace(/[\s-]/g, '');
   if (compact === '') return { kind: 'none' };
@@ -192,6 +210,16 @@ async function cachedTotal(db: Db, key: string, count: () => Promise<number>): P
   return total;
 }
 
+async function prefixCounts(db: Db, kind: ListKind, key: string | number, prefix: string): Promise<Counts> {
+  const row = await db.get<{ total: number; votado: number }>(
+    'SELECT total, votado FROM nombre_conteos WHERE lista = ? AND clave = ? AND prefijo = ?',
+    kind,
+    String(key),
+    prefix,
+  );
+  return row ? { total: row.total, voted: row.votado } : { total: 0, voted: 0 };
+}
+
 /** Voters with a word of the name starting with each searched word, in list order. */
 async function nameSearch(
   db: Db,
@@ -205,10 +233,15 @@ async function nameSearch(
   const { column, rank, tag } = SCOPES[kind];
   if (indexed && tag) {
     const list = `${tag}${key}`;
-    const counts = {
-      total: await cachedTotal(db, `${list} ${words.join(' ')}`, () => countMatches(db, list, words)),
-      voted: await countMatches(db, `${list}s1`, words),
-    };
+    const [word] = words;
+    // One word, the usual search, is counted ahead in a table kept by every mark.
+    const counts =
+      words.length === 1 && word !== undefined
+        ? await prefixCounts(db, kind, key, word)
+        : {
+            total: await cachedTotal(db, `${list} ${words.join(' ')}`, () => countMatches(db, list, words)),
+            voted: await countMatches(db, `${list}s1`, words),
+          };
     const searched = status === -1 ? list : `${list}s${status}`;
     return { counts, ids: await matchingIds(db, searched, words, PAGE_SIZE, offset) };
   }

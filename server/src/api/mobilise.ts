@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
-import { ftsTags, RANK_BLOCK } from './electorList.ts';
+import { ftsTags, longLists, namePrefixes, RANK_BLOCK } from './electorList.ts';
 import { fullName, type ElectorRow } from './lookups.ts';
 import { retag } from './nameIndex.ts';
 import { nowText } from './service.ts';
@@ -31,6 +31,15 @@ export async function markMobilised(db: Db, elector: ElectorRow, userId: number)
         Math.floor((rank - 1) / RANK_BLOCK),
       );
     }
+    const prefixes = namePrefixes(`${elector.nombre} ${elector.apellidos}`);
+    for (const [lista, clave] of longLists(elector))
+      await tx.run(
+        `UPDATE nombre_conteos SET votado = votado + 1
+          WHERE lista = ? AND clave = ? AND prefijo IN (${prefixes.map(() => '?').join(', ')})`,
+        lista,
+        clave,
+        ...prefixes,
+      );
     if (elector.dba_id !== null || elector.registrado_por !== null)
       await retag(tx, elector.id, ftsTags({ ...elector, voto_status: 1 }));
   });

@@ -96,6 +96,17 @@ CREATE TABLE IF NOT EXISTS conteos (
   votado INTEGER NOT NULL,
   PRIMARY KEY (lista, clave)
 ) WITHOUT ROWID;
+-- Per long list and start of a name word: how many of its voters have a word
+-- starting so, and how many of them are mobilised. A one-word search reads its
+-- counts here instead of counting the name index.
+CREATE TABLE IF NOT EXISTS nombre_conteos (
+  lista TEXT NOT NULL,
+  clave TEXT NOT NULL,
+  prefijo TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  votado INTEGER NOT NULL,
+  PRIMARY KEY (lista, clave, prefijo)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS conteo_bloques (
   lista TEXT NOT NULL,
   clave TEXT NOT NULL,
@@ -283,7 +294,7 @@ export async function syncNumbering(db: Db): Promise<void> {
 }
 
 /** Raise it with every change to SCHEMA: a database of another version is refused, never half-used. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export class SchemaMismatchError extends Error {
   constructor(

@@ -18,7 +18,7 @@ import {
   TRANSPORTE_TIPOS,
 } from './catalogue.ts';
 import { DEMO_ACCOUNTS, DEMO_RECINTO } from './demoAccounts.ts';
-import { ftsTags, plainText, RANK_BLOCK } from '../api/electorList.ts';
+import { ftsTags, longLists, namePrefixes, plainText, RANK_BLOCK } from '../api/electorList.ts';
 
 export interface SeedOptions {
   /** Size of the electoral roll. */
@@ -188,6 +188,8 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       listLength.set(list, rank);
       return rank;
     };
+    // Per long list and start of a name word: [voters, mobilised], written once after the roll.
+    const byName = new Map<string, [number, number]>();
     let electorRows: SqlValue[][] = [];
     let tagRows: [number, string][] = [];
     const flush = async () => {
@@ -231,6 +233,16 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
         dba === null ? null : nextRank(`d${dba}`),
         status,
       ]);
+      const lists = longLists({ dba_id: dba, registrado_por: registrar });
+      const prefixes = lists.length === 0 ? [] : namePrefixes(`${nombre} ${apellidos}`);
+      for (const [lista, clave] of lists)
+        for (const prefix of prefixes) {
+          const key = `${lista}\t${clave}\t${prefix}`;
+          const counts = byName.get(key) ?? [0, 0];
+          counts[0] += 1;
+          counts[1] += status;
+          byName.set(key, counts);
+        }
       if (dba !== null || registrar !== null)
         tagRows.push([
           seq,
@@ -240,6 +252,11 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       if (seq % 200000 === 0) progress(`${seq} electores`);
     }
     await flush();
+    await tx.insertRows(
+      'nombre_conteos',
+      ['lista', 'clave', 'prefijo', 'total', 'votado'],
+      [...byName].map(([key, [total, voted]]) => [...key.split('\t'), total, voted]),
+    );
 
     await tx.insertRows(
       'dba',
