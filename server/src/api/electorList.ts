@@ -36,6 +36,7 @@ export interface ListPage {
 
 type Search = { kind: 'none' } | { kind: 'cedula'; prefix: string } | { kind: 'name'; words: string[] };
 type Counts = { total: number; voted: number };
+type Found = { counts: Counts; rows: RowData[] };
 
 /** Lower case, accents removed: the form names are compared in. */
 export function plainText(text: string): string {
@@ -119,25 +120,46 @@ async function storedCounts(db: Db, kind: ListKind, key: string | number): Promi
   return row ? { total: row.total, voted: row.votado } : { total: 0, voted: 0 };
 }
 
-const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+interface RowData {
+  id: number;
+  cedula: string;
+  nombre: string;
+  apellidos: string;
+  celular: string | null;
+  foto_id: number | null;
+  voto_status: number;
+  posicion: number;
+}
+
+/** What a page shows of each voter. */
+const ROW = 'id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion';
+
+/** The voters of the ids, in their order: one statement, far cheaper than one per row. */
+async function rowsOf(db: Db, ids: readonly number[]): Promise<RowData[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.all<RowData>(
+    `SELECT ${ROW} FROM electores WHERE id IN (${ids.map(() => '?').join(',')})`,
+    ...ids,
+  );
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
 
 /** A page of the whole list, by position: no row before it is read. */
-async function listIds(
+async function listRows(
   db: Db,
   kind: ListKind,
   key: string | number,
   status: number,
   offset: number,
-): Promise<number[]> {
+): Promise<RowData[]> {
   const { column, rank } = SCOPES[kind];
   if (status === -1) {
-    return ids(
-      await db.all(
-        `SELECT id FROM electores WHERE ${column} = ? AND ${rank} > ? AND ${rank} <= ? ORDER BY ${rank}`,
-        key,
-        offset,
-        offset + PAGE_SIZE,
-      ),
+    return db.all<RowData>(
+      `SELECT ${ROW} FROM electores WHERE ${column} = ? AND ${rank} > ? AND ${rank} <= ? ORDER BY ${rank}`,
+      key,
+      offset,
+      offset + PAGE_SIZE,
     );
   }
   // The block of positions where the page's first voter of this status lies, and how many come
@@ -153,15 +175,13 @@ async function listIds(
     offset,
   );
   if (!start) return [];
-  return ids(
-    await db.all(
-      `SELECT id FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`,
-      key,
-      status,
-      start.bloque * RANK_BLOCK,
-      PAGE_SIZE,
-      offset - start.earlier,
-    ),
+  return db.all<RowData>(
+    `SELECT ${ROW} FROM electores WHERE ${column} = ? AND voto_status = ? AND ${rank} > ? ORDER BY ${rank} LIMIT ? OFFSET ?`,
+    key,
+    status,
+    start.bloque * RANK_BLOCK,
+    PAGE_SIZE,
+    offset - start.earlier,
   );
 }
 
@@ -173,7 +193,7 @@ async function cedulaSearch(
   prefix: string,
   status: number,
   offset: number,
-): Promise<{ counts: Counts; ids: number[] }> {
+): Promise<Found> {
   const { column } = SCOPES[kind];
   // Digits sort below ':', so this range is every cédula with the prefix.
   const where = `${column} = ? AND cedula >= ? AND cedula < ?`;
@@ -183,14 +203,14 @@ async function cedulaSearch(
     ...args,
   )) ?? { total: 0, voted: 0 };
   const statusClause = status === -1 ? '' : ' AND voto_status = ?';
-  const found = await db.all<{ id: number }>(
-    `SELECT id FROM electores WHERE ${where}${statusClause} ORDER BY cedula LIMIT ? OFFSET ?`,
+  const rows = await db.all<RowData>(
+    `SELECT ${ROW} FROM electores WHERE ${where}${statusClause} ORDER BY cedula LIMIT ? OFFSET ?`,
     ...args,
     ...(status === -1 ? [] : [status]),
     PAGE_SIZE,
     offset,
   );
-  return { counts, ids: ids(found) };
+  return { counts, rows };
 }
 
 // Who is in a DBA or Tarvex list, and by what name, never changes once seeded:
@@ -229,7 +249,7 @@ async function nameSearch(
   status: number,
   offset: number,
   indexed: boolean,
-): Promise<{ counts: Counts; ids: number[] }> {
+): Promise<Found> {
   const { column, rank, tag } = SCOPES[kind];
   if (indexed && tag) {
     const list = `${tag}${key}`;
@@ -243,7 +263,7 @@ async function nameSearch(
             voted: await countMatches(db, `${list}s1`, words),
           };
     const searched = status === -1 ? list : `${list}s${status}`;
-    return { counts, ids: await matchingIds(db, searched, words, PAGE_SIZE, offset) };
+    return { counts, rows: await rowsOf(db, await matchingIds(db, searched, words, PAGE_SIZE, offset)) };
   }
   // A short list is read once: every match with its status, counted and paged here.
   const where = `${column} = ?${words.map(() => " AND (' ' || nombre_busqueda) LIKE ?").join('')}`;
@@ -256,19 +276,11 @@ async function nameSearch(
   const wanted = status === -1 ? matches : matches.filter((m) => m.voto_status === status);
   return {
     counts: { total: matches.length, voted },
-    ids: wanted.slice(offset, offset + PAGE_SIZE).map((m) => m.id),
+    rows: await rowsOf(
+      db,
+      wanted.slice(offset, offset + PAGE_SIZE).map((m) => m.id),
+    ),
   };
-}
-
-interface RowData {
-  id: number;
-  cedula: string;
-  nombre: string;
-  apellidos: string;
-  celular: string | null;
-  foto_id: number | null;
-  voto_status: number;
-  posicion: number;
 }
 
 export async function listPage(db: Db, request: ListRequest, smallList = SMALL_LIST): Promise<ListPage> {
@@ -279,25 +291,13 @@ export async function listPage(db: Db, request: ListRequest, smallList = SMALL_L
   const stored = await storedCounts(db, kind, key);
   const found =
     search.kind === 'none'
-      ? { counts: stored, ids: await listIds(db, kind, key, status, offset) }
+      ? { counts: stored, rows: await listRows(db, kind, key, status, offset) }
       : search.kind === 'cedula'
         ? await cedulaSearch(db, kind, key, search.prefix, status, offset)
         : await nameSearch(db, kind, key, search.words, status, offset, stored.total > smallList);
 
-  // One statement for the page's rows: far cheaper than one per row.
-  const data =
-    found.ids.length === 0
-      ? []
-      : await db.all<RowData>(
-          `SELECT id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion FROM electores
-            WHERE id IN (${found.ids.map(() => '?').join(',')})`,
-          ...found.ids,
-        );
-  const photos = await photosOf(db, data);
-  const byId = new Map(data.map((r) => [r.id, r]));
-  const rows = found.ids.flatMap((id) => {
-    const r = byId.get(id);
-    if (!r) return [];
+  const photos = await photosOf(db, found.rows);
+  const rows = found.rows.map((r) => {
     const row: Record<string, unknown> = {
       id: r.id,
       cedula: r.cedula,
@@ -309,7 +309,7 @@ export async function listPage(db: Db, request: ListRequest, smallList = SMALL_L
     };
     const foto = r.foto_id === null ? undefined : photos.get(r.foto_id);
     if (foto !== undefined) row.foto = foto;
-    return [row];
+    return row;
   });
   return {
     rows,
