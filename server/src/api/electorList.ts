@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
-import { countMatches, matchingIds } from './nameIndex.ts';
+import { countMatches, everyMatch, matchingIds } from './nameIndex.ts';
 import { photosOf } from './photos.ts';
 
 export const PAGE_SIZE = 20;
@@ -37,6 +37,7 @@ export interface ListPage {
 type Search = { kind: 'none' } | { kind: 'cedula'; prefix: string } | { kind: 'name'; words: string[] };
 type Counts = { total: number; voted: number };
 type Found = { counts: Counts; rows: RowData[] };
+type Match = { id: number; voto_status: number };
 
 /** Lower case, accents removed: the form names are compared in. */
 export function plainText(text: string): string {
@@ -253,6 +254,10 @@ async function nameSearch(
   const { column, rank, tag } = SCOPES[kind];
   if (indexed && tag) {
     const list = `${tag}${key}`;
+    // Several words match few voters: on PostgreSQL one pass over its index, rather than one to
+    // count, one to count the mobilised and one for the page, each as dear as the whole pass.
+    if (words.length > 1 && db.engine === 'postgres')
+      return pageOfMatches(db, await everyMatch(db, list, words), status, offset);
     const [word] = words;
     // One word, the usual search, is counted ahead in a table kept by every mark.
     const counts =
@@ -267,11 +272,16 @@ async function nameSearch(
   }
   // A short list is read once: every match with its status, counted and paged here.
   const where = `${column} = ?${words.map(() => " AND (' ' || nombre_busqueda) LIKE ?").join('')}`;
-  const matches = await db.all<{ id: number; voto_status: number }>(
+  const matches = await db.all<Match>(
     `SELECT id, voto_status FROM electores WHERE ${where} ORDER BY ${rank}`,
     key,
     ...words.map((w) => `% ${w}%`),
   );
+  return pageOfMatches(db, matches, status, offset);
+}
+
+/** Every match with its status, in list order: counted and paged here. */
+async function pageOfMatches(db: Db, matches: Match[], status: number, offset: number): Promise<Found> {
   const voted = matches.reduce((n, m) => n + m.voto_status, 0);
   const wanted = status === -1 ? matches : matches.filter((m) => m.voto_status === status);
   return {

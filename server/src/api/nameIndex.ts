@@ -44,6 +44,20 @@ export async function matchingIds(
   return rows.map((r) => r.id);
 }
 
+/** Every match with its status, in id order (PostgreSQL: read from the vector itself). */
+export async function everyMatch(
+  db: Db,
+  list: string,
+  words: readonly string[],
+): Promise<{ id: number; voto_status: number }[]> {
+  if (db.engine !== 'postgres') throw new Error('the name index answers statuses only on PostgreSQL');
+  return db.all(
+    `SELECT id, CASE WHEN tags @@ '0v1'::tsquery THEN 1 ELSE 0 END AS voto_status
+       FROM electores_fts WHERE ${MATCH.postgres} ORDER BY id`,
+    matchText(db, list, words),
+  );
+}
+
 /** Replaces a voter's tags (after a change of status). */
 export async function retag(db: Db, id: number, tags: string): Promise<void> {
   if (db.engine === 'postgres') {

@@ -86,7 +86,7 @@ async function measure(
   databaseUrl: string | undefined,
   shape: BenchShape,
   setup: Setup,
-): Promise<LoadResult[]> {
+): Promise<(LoadResult | undefined)[]> {
   const servers = Array.from({ length: setup.instances }, () =>
     runScript('main.ts', [], {
       PORT: '0',
@@ -105,8 +105,12 @@ async function measure(
         return origin;
       }),
     );
-    const results: LoadResult[] = [];
+    const results: (LoadResult | undefined)[] = [];
     for (const [index, scenario] of benchScenarios(shape, 0).entries()) {
+      if (ONLY && !scenario.name.includes(ONLY)) {
+        results.push(undefined);
+        continue;
+      }
       process.stdout.write(`  ${setup.label}: ${scenario.name}…\n`);
       results.push(
         await runLoad({
@@ -130,6 +134,8 @@ const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map(
 /** Processes of each PostgreSQL instance. */
 const PG_WORKERS = Number(process.env.BENCH_PG_WORKERS ?? 3);
 const VOTE = 'vote registration (votacion)';
+/** Only the requests whose name holds this text (`BENCH_ONLY=search`). */
+const ONLY = process.env.BENCH_ONLY;
 
 /** Seeds the engine's database and measures each of its setups. */
 /** Each name searched first on a process of its own, started after the seed. */
@@ -152,7 +158,7 @@ const firstSearchFigures: Awaited<ReturnType<typeof reportFirstSearches>>[] = []
 async function benchEngine(
   engine: string,
   dataDir: string,
-): Promise<{ setup: Setup; shape: BenchShape; rows: LoadResult[] }[]> {
+): Promise<{ setup: Setup; shape: BenchShape; rows: (LoadResult | undefined)[] }[]> {
   if (engine === 'sqlite') {
     const shape = await seed({ file: path.join(dataDir, DATABASE_FILE) });
     firstSearchFigures.push(await reportFirstSearches('SQLite', dataDir, undefined, shape));
@@ -202,6 +208,7 @@ async function main(): Promise<void> {
         `\n${setup.label}\n${'request'.padEnd(44)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'1st req'.padStart(8)}\n`,
       );
       for (const [i, x] of rows.entries()) {
+        if (!x) continue;
         process.stdout.write(
           `${(names[i] ?? '').padEnd(44)} ${cell(x.p50)} ${cell(x.p99)} ${cell(x.max)} ${x.perSecond.toFixed(0).padStart(8)} ${String(x.errors).padStart(7)} ${cell(x.connectMax).padStart(8)}\n`,
         );
