@@ -56,6 +56,8 @@ export type SystemOptions = {
   chromiumArgs?: string[];
   /** A web build other than the one the run tests (one this test changes, say). */
   webDir?: string;
+  /** More settings of the server (a bucket for its files, say). */
+  serverEnv?: Record<string, string>;
 };
 
 /** The reference back office on a fresh database serving the web build, and a phone-sized Chromium page. */
@@ -72,6 +74,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       PORT: String(port),
       CORVANIA_DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      ...options.serverEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

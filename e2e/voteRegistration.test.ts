@@ -3,7 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cameraPlaying, jpegSize } from './largePhoto';
+import { jpegSize } from './largePhoto';
+import { photoSrc, takePhoto } from './votePhotoSteps';
 import { expectNoSeriousViolations } from './axe';
 import { queryDatabase, signIn, startSystem, type System } from './system';
 
@@ -59,22 +60,6 @@ async function register(page: Page, typed: string, shown: string, answer: string
   await page.getByText('Aceptar', { exact: true }).click();
   await page.getByText(answer, { exact: true }).waitFor({ state: 'hidden' });
 }
-
-async function takePhoto(page: Page) {
-  await page.getByText('Adjuntar Foto', { exact: true }).click();
-  await cameraPlaying(page);
-  await expectNoSeriousViolations(page, 'camera');
-  await page.getByText('Tomar Foto', { exact: true }).click();
-  await page.getByLabel('Foto 1', { exact: true }).waitFor();
-  await expectNoSeriousViolations(page, 'camera with its picture');
-  await page.getByLabel('Foto 1', { exact: true }).click();
-  await page.getByText('Usar Foto', { exact: true }).waitFor();
-  await expectNoSeriousViolations(page, 'photo preview');
-  await page.getByText('Usar Foto', { exact: true }).click();
-  await page.getByText('Subir foto', { exact: true }).waitFor();
-}
-
-const photoSrc = (page: Page) => page.getByTestId('votacion-photo').locator('img').getAttribute('src');
 
 test('a delegate registers a vote by position and one by cédula, then uploads the station photo', async () => {
   const { page, url } = system;

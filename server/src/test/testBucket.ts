@@ -1,7 +1,9 @@
-import { rmSync } from 'node:fs';
+/// <reference path="./s3rver.d.ts" />
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import S3rver from 's3rver';
 import type { S3Settings } from '../cloud/s3FileStore.ts';
-import { tempDir } from './testServer.ts';
 
 export interface TestBucket {
   /** Settings of a store in this bucket (s3rver's own account). */
@@ -10,15 +12,16 @@ export interface TestBucket {
 }
 
 /** A real S3-protocol server on a free port, with one empty bucket, in a temporary folder. */
-export async function startTestBucket(bucket = 'corvania-test'): Promise<TestBucket> {
-  const directory = tempDir();
+/** `configs`: the bucket's settings as S3 takes them (a CORS document, say). */
+export async function startTestBucket(bucket = 'corvania-test', configs: string[] = []): Promise<TestBucket> {
+  const directory = mkdtempSync(path.join(tmpdir(), 'corvania-bucket-'));
   const s3 = new S3rver({
     address: '127.0.0.1',
     port: 0,
     directory,
     silent: true,
     vhostBuckets: false,
-    configureBuckets: [{ name: bucket }],
+    configureBuckets: [{ name: bucket, configs }],
   });
   const { port } = await s3.run();
   return {
