@@ -109,11 +109,13 @@ describe('several instances over one database', { skip: !TEST_POSTGRES && 'runs 
     const load = Array.from({ length: 24 }, async () => {
       while (next < voters.length) await mobilise(voters[next++]!);
     });
-    while (answered.length < 150) await new Promise((resolve) => setTimeout(resolve, 5));
+    let settled = false;
+    const loaded = Promise.all(load).finally(() => (settled = true));
+    while (answered.length < 150 && !settled) await new Promise((resolve) => setTimeout(resolve, 5));
     runs[2]!.child.kill('SIGKILL');
     await runs[2]!.exited;
     alive.delete(2);
-    await Promise.all(load);
+    await loaded;
 
     assert.equal(answered.length, voters.length);
     assert.ok(unanswered > 0, 'the kill met writes under way');
