@@ -64,20 +64,23 @@ function onPath(name) {
 }
 
 /** Finds Debian's chromium (or CHROMIUM_PATH); as root it installs it when missing. */
-/** Debian's PostgreSQL programs, installed when missing (as root); the back office's tests start a server of their own. */
+/**
+ * Debian's PostgreSQL programs, installed when missing (as root); the back office's tests start a
+ * server of their own. False when there are none: those tests are then left out, and said to be.
+ */
 export function ensurePostgres() {
   const installed = () => existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
-  if (process.env.PG_BIN || installed()) return;
+  if (process.env.PG_BIN || installed()) return true;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Installing postgresql …');
     mustRun('apt-get', ['update', '-qq']);
     mustRun('apt-get', ['install', '-y', '-qq', 'postgresql'], {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    if (installed()) return;
+    if (installed()) return true;
   }
-  console.error('No PostgreSQL found: install it (apt-get install postgresql) or set PG_BIN.');
-  process.exit(1);
+  console.error('No PostgreSQL found (apt-get install postgresql, or set PG_BIN): its tests are left out.');
+  return false;
 }
 
 export function ensureChromium() {

@@ -5,7 +5,9 @@ import { ensureChromium, ensurePackages, ensurePostgres, ensureWebBuild, root } 
 
 ensurePackages();
 const chromium = ensureChromium();
-ensurePostgres();
+const postgres = ensurePostgres();
+// CI runs every suite: one left out there is a failure.
+if (!postgres && process.env.CI) process.exit(1);
 
 /** Runs a step, echoing its output, and reads its runner's closing counts. */
 function runStep(command, args, env) {
@@ -32,7 +34,7 @@ function runStep(command, args, env) {
 const steps = [
   ['app: unit and screen tests', 'npx', ['jest', '--ci']],
   ['back office', 'npm', ['--prefix', 'server', 'test']],
-  ['back office on PostgreSQL', 'npm', ['--prefix', 'server', 'run', 'test:postgres']],
+  ...(postgres ? [['back office on PostgreSQL', 'npm', ['--prefix', 'server', 'run', 'test:postgres']]] : []),
   ['end to end', 'npm', ['run', 'test:e2e'], { CHROMIUM_PATH: chromium }],
 ];
 
@@ -48,5 +50,6 @@ for (const [name, command, args, env] of steps) {
   if (result.code !== 0) failedSteps.push(name);
 }
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
+if (!postgres) console.log('\nLeft out: the back office on PostgreSQL (no PostgreSQL here).');
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length ? 1 : 0);
