@@ -127,16 +127,20 @@ export class PostgresDatabase extends PostgresTx {
 
   override async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // A connection that cannot even roll back is dropped, not handed to the next request.
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(new PostgresTx(client));
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      await client.query('ROLLBACK').catch((lost: unknown) => {
+        broken = lost instanceof Error ? lost : new Error(String(lost));
+      });
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
