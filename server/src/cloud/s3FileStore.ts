@@ -15,6 +15,8 @@ export interface S3Settings {
   publicUrl?: string;
   /** How long a signed upload URL may be used. */
   uploadExpirySeconds?: number;
+  /** The time a URL is signed at and counts from (now; a test signs in the past). */
+  clock?: () => Date;
 }
 
 const trimSlashes = (url: string) => url.replace(/\/+$/, '');
@@ -53,6 +55,7 @@ export class S3FileStore implements FileStorage {
       }),
       {
         expiresIn: this.settings.uploadExpirySeconds ?? DEFAULT_UPLOAD_EXPIRY_SECONDS,
+        signingDate: this.settings.clock?.() ?? new Date(),
         // Signed as headers, so that the store refuses other bytes than those announced.
         signableHeaders: new Set(['content-type', 'content-length']),
       },

@@ -203,12 +203,15 @@ describe('the bucket behind POST /cloud/uploads', () => {
   });
 
   it('refuses the bytes once the URL has expired', async () => {
-    const road = await startRoad({ kind: 's3', ...bucket.settings, uploadExpirySeconds: 1 });
+    // Signed 20 minutes ago, a URL good for 15 has run out.
+    const road = await startRoad({
+      kind: 's3',
+      ...bucket.settings,
+      clock: () => new Date(Date.now() - 20 * 60 * 1000),
+    });
     try {
       const bytes = jpeg(500);
       const target = (await road.announce({ ...GOOD, size: bytes.length })).body as Target;
-      // The signing time is in whole seconds: past two, one second is surely over.
-      await new Promise((resolve) => setTimeout(resolve, 2100));
       const put = await road.send(target, bytes);
       assert.equal(put.status, 403);
       assert.match(await put.text(), /expired/);

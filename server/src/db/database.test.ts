@@ -9,15 +9,18 @@ describe('the database', () => {
     try {
       let inside!: () => void;
       const opened = new Promise<void>((resolve) => (inside = resolve));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
       const rolledBack = db.transaction(async (tx) => {
         await tx.run("INSERT INTO meta (key, value) VALUES ('in', '1')");
         inside();
         // Another request's statement comes while this one is still open…
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await held;
         throw new Refusal('no');
       });
       await opened;
       const beside = db.run("INSERT INTO meta (key, value) VALUES ('beside', '1')");
+      release();
       await assert.rejects(rolledBack, Refusal);
       await beside;
       // …and is neither lost with it nor made part of it.
