@@ -83,6 +83,8 @@ async function storedRoot(db: Db): Promise<Json> {
 /** Realtime JSON at paths, kept in the database; listeners hear every change of their path. */
 export class RealtimeStore {
   private readonly subscribers = new Set<Subscriber>();
+  /** Values are taken in one at a time, so a read that finishes late never overwrites a newer one. */
+  private taking: Promise<void> = Promise.resolve();
 
   /** `onWrite` hears every write made here, so other processes can refresh. */
   private constructor(
@@ -96,9 +98,19 @@ export class RealtimeStore {
   }
 
   /** Takes in a write another process made, telling the subscribers whose value changed. */
-  async refresh(): Promise<void> {
-    this.root = await storedRoot(this.db);
-    this.notify();
+  refresh(): Promise<void> {
+    return this.take(() => storedRoot(this.db));
+  }
+
+  private take(value: () => Promise<Json>): Promise<void> {
+    this.taking = this.taking
+      .then(async () => {
+        this.root = await value();
+        this.notify();
+      })
+      // A failed read leaves the value as it was; the next news reads it again.
+      .catch(() => {});
+    return this.taking;
   }
 
   read(segments: readonly string[]): Json {
@@ -117,8 +129,7 @@ export class RealtimeStore {
       if (tx.engine === 'postgres') await tx.run('SELECT pg_notify(?, ?)', CLOUD_CHANNEL, '');
       return next;
     });
-    this.root = root;
-    this.notify();
+    await this.take(async () => root);
     this.onWrite();
     return valueAt(root, segments);
   }
