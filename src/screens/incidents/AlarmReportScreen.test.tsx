@@ -88,6 +88,7 @@ async function openCategory(name: string) {
 describe('AlarmReportScreen', () => {
   it('asks with the station code as stored, reports it trimmed, with the user place in order', async () => {
     await open();
+    expect(screen.getByText('Colegio 00001A')).toBeTruthy();
     expect(consultation().url).toBe(
       base + 'api/services/consultar-incidencia?user_id=7&codigo_colegio=00001A%20%20',
     );
@@ -105,6 +106,7 @@ describe('AlarmReportScreen', () => {
 
   it("uses the user's own station when opened without one", async () => {
     await open({ colegio: null });
+    expect(screen.getByText('Colegio 00009Z')).toBeTruthy();
     expect(consultation().url).toBe(
       base + 'api/services/consultar-incidencia?user_id=7&codigo_colegio=00009Z',
     );

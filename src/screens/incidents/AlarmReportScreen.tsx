@@ -27,6 +27,7 @@ import { CloseButton } from '../../ui/CloseButton';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { modalAnimation } from '../../ui/modalAnimation';
+import { StationBand } from '../../ui/StationBand';
 import { hasId, idSetOf, sendingOrder, toggled, union, type IdSet } from './idSet';
 
 type State = {
@@ -253,6 +254,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           title="REPORTE DE ALARMAS NOVEDADES / INCIDENTES"
           onBack={() => this.props.navigation.goBack()}
         />
+        <StationBand code={textOf(stationCode(this.state.colegioSelected, this.state.user, true))} />
         <View style={styles.band}>
           <Text style={styles.bandText}>Selecciona el tipo de incidencia:</Text>
         </View>

@@ -133,7 +133,7 @@ describe('ActaScreen sheet type', () => {
 
   it.each([
     ['a station from the list', { colegioSelected: STATION }, ['Colegio 0012B', 'Electores hábiles: 150']],
-    ['no station (the voting home)', undefined, []],
+    ['no station (the voting home): the user’s own', undefined, ['Colegio 0045A']],
   ])('names the station it works on: %s', async (_name, params, texts) => {
     await renderActa(params);
     expect(screen.queryAllByText(/^(Colegio|Electores hábiles:) /).map((t) => t.props.children)).toEqual(

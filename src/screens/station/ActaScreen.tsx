@@ -20,8 +20,8 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
+import { StationBand } from '../../ui/StationBand';
 import { figureShown, figureTyped, type Figure } from './figureBox';
-import { StationBand } from './StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
@@ -352,7 +352,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     return (
       <View style={styles.screen}>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
-        <StationBand colegio={this.state.colegioSelected} showHabiles />
+        <StationBand code={this.codigoColegio()} habiles={this.state.colegioSelected?.habiles} />
         <View style={styles.body}>
           <Pressable
             accessibilityRole="button"

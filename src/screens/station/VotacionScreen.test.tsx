@@ -82,7 +82,7 @@ describe('VotacionScreen position or cédula', () => {
 
   it.each([
     ['from the selector: the station, trimmed', { colegioSelected: STATION }, '0012B', ['Colegio 0012B']],
-    ['from the voting home: the user’s own station', undefined, '0045A', []],
+    ['from the voting home: the user’s own station', undefined, '0045A', ['Colegio 0045A']],
   ])('registers a roll position at %s', async (_name, params, code, band) => {
     await renderVotacion(params);
     expect(screen.queryAllByText(/^Colegio /).map((text) => text.props.children)).toEqual(band);

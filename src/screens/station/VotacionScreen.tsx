@@ -23,7 +23,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, maskOf } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
-import { StationBand } from './StationBand';
+import { StationBand } from '../../ui/StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 /** A roll position: up to five digits. Past four characters the text is taken as a cédula. */
@@ -58,17 +58,21 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
 
   goBack = () => this.props.navigation.goBack();
 
+  /** The station a vote is registered at: the one chosen, else the user's own. */
+  voteStation(): string {
+    const { colegioSelected, user } = this.state;
+    return trimmedCode(colegioSelected ? colegioSelected.CodigoColegio : user.user_type?.codigo_colegio);
+  }
+
   validateCedula = () => {
-    const { user, colegioSelected } = this.state;
+    const { user } = this.state;
     if (!hasUserPlace(user)) {
       showAlert(NO_SESSION_TEXT);
       return;
     }
     const posPagina = cedulaDigits(this.state.posPagina);
     const place = user.user_type ?? {};
-    const station = colegioSelected
-      ? trimmedCode(colegioSelected.CodigoColegio)
-      : trimmedCode(place.codigo_colegio);
+    const station = this.voteStation();
     const vote: NewWrite = {
       kind: 'votacion',
       userId: user.id ?? '',
@@ -182,7 +186,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     return (
       <Background>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
-        <StationBand colegio={this.state.colegioSelected} />
+        <StationBand code={this.voteStation()} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.heading}>(Votación CONCURRENTES)</Text>
           <Text style={styles.label}>Posición Elector</Text>

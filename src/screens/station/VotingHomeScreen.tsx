@@ -55,7 +55,7 @@ export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'
           iconColor={Colors.lightGreen}
           logo={<RoundLogo ringColor={Colors.lightGreen} />}
         />
-        <UserPanel user={user} stationField="idMesa" />
+        <UserPanel user={user} />
         <PendingBadge userId={user.id} onPress={this.openPending} />
         <View style={styles.panels}>
           {showVote ? (
