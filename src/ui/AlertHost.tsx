@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { subscribeAlerts, type AlertRequest } from '../core/alerts';
 import { Colors } from '../core/config';
 import { releaseFocus } from './dialogFocus';
+import { setLayersAside } from './layersBeneath';
 import { ModalBackdrop } from './ModalBackdrop';
 import { modalAnimation } from './modalAnimation';
 
@@ -13,14 +14,22 @@ const noop = () => {};
 export class AlertHost extends React.Component<object, { current: AlertRequest | null }> {
   state = { current: null as AlertRequest | null };
   private unsubscribe: (() => void) | null = null;
-  private restoreFocus: (() => void) | null = null;
+  private restorePage: (() => void) | null = null;
 
   componentDidMount() {
     this.unsubscribe = subscribeAlerts((current) => {
-      if (current && !this.restoreFocus) this.restoreFocus = releaseFocus();
-      if (!current && this.restoreFocus) {
-        this.restoreFocus();
-        this.restoreFocus = null;
+      if (current && !this.restorePage) {
+        const restoreFocus = releaseFocus();
+        const restoreLayers = setLayersAside();
+        // The layers first: the focus may go back into one of them.
+        this.restorePage = () => {
+          restoreLayers();
+          restoreFocus();
+        };
+      }
+      if (!current && this.restorePage) {
+        this.restorePage();
+        this.restorePage = null;
       }
       this.setState({ current });
     });
