@@ -85,6 +85,8 @@ export const Config = {
     actasType: 'actasType',
     outbox: 'outbox',
     actaRows: 'actaRows',
+    keptCopies: 'keptCopies',
+    drafts: 'drafts',
   },
 } as const;
 

@@ -15,6 +15,7 @@ import {
 import { Colors, Config } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
+import { keepCopy, showCopyOr, type CopyName } from '../../core/keptCopies';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
@@ -23,6 +24,7 @@ import { store } from '../../core/store';
 import { isOne, messageOf, recordOf, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { CloseButton } from '../../ui/CloseButton';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -41,6 +43,8 @@ type State = {
   incidenciasReported: IdSet;
   /** Reports of the last press are out: the overlay is up and "Reportar" sends nothing more. */
   reporting: boolean;
+  /** When the reported set shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 type ReportedRow = { incidencia_id?: Id; status?: unknown };
@@ -77,6 +81,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     incidenciasSelected: {},
     incidenciasReported: {},
     reporting: false,
+    copySavedAt: null,
   };
 
   /** A report is out; set here so that a second tap in the same frame sends nothing. */
@@ -93,6 +98,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
   }
 
   loadIncidencias = (user: UserRecord) => {
+    const copyName: CopyName = `consultation:${textOf(stationCode(this.state.colegioSelected, user, true))}`;
     httpRequest(
       Config.endPoint.consultIncidencias,
       'GET',
@@ -103,12 +109,27 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           showAlert(refusalMessage(answerText(answer)));
           return;
         }
-        this.setState({ incidenciasReported: reportedIn(answer.data) });
+        const reported = reportedIn(answer.data);
+        this.setState({ incidenciasReported: reported, copySavedAt: null });
+        keepCopy(user.id, copyName, reported);
       },
       (error) => {
-        // Without the answer every type looks unreported: the delegate must know why.
         console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
+        showCopyOr(
+          user.id,
+          copyName,
+          // What was reported since the copy was kept stays reported.
+          (copy) =>
+            this.setState((state) => ({
+              incidenciasReported: union(
+                idSetOf(Object.keys(recordOf(copy.value))),
+                state.incidenciasReported,
+              ),
+              copySavedAt: copy.savedAt,
+            })),
+          // Without the answer every type looks unreported: the delegate must know why.
+          () => showAlert(NO_CONNECTION_TEXT),
+        );
       },
     );
   };
@@ -255,6 +276,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           onBack={() => this.props.navigation.goBack()}
         />
         <StationBand code={textOf(stationCode(this.state.colegioSelected, this.state.user, true))} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <View style={styles.band}>
           <Text style={styles.bandText}>Selecciona el tipo de incidencia:</Text>
         </View>

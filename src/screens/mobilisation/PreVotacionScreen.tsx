@@ -8,6 +8,7 @@ import { isSuccess, type ElectorListParams, type Id, type UserRecord } from '../
 import { Colors, Config } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
+import { keepCopy, showCopyOr } from '../../core/keptCopies';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
@@ -18,6 +19,7 @@ import { Background } from '../../ui/Background';
 import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
@@ -33,6 +35,8 @@ type State = {
   behavior: KeyboardMode;
   dbaId: Id | '';
   showDBA: boolean;
+  /** When the group shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 type ListButton = 'MVO' | 'Colegio' | 'Tarvex';
@@ -48,6 +52,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     behavior: keyboardModeFor('position'),
     dbaId: '',
     showDBA: false,
+    copySavedAt: null,
   };
 
   private mounted = false;
@@ -74,15 +79,33 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
         console.log('DBA response', answer);
         if (!isSuccess(answer)) return;
         const dbaId = Array.isArray(answer.data) ? recordOf(answer.data[0]).dba_id : undefined;
-        if (typeof dbaId !== 'number' && typeof dbaId !== 'string') return;
-        if (this.mounted) this.setState({ dbaId, showDBA: true });
+        const group = typeof dbaId === 'number' || typeof dbaId === 'string' ? dbaId : null;
+        // No group is an answer too, and kept as one.
+        keepCopy(this.state.user.id, 'groupLookup', group);
+        if (this.mounted) this.showGroup(group, null);
       },
       (error) => {
-        // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
         console.log('DBA error', error);
-        if (this.mounted) showAlert(NO_CONNECTION_TEXT);
+        showCopyOr(
+          this.state.user.id,
+          'groupLookup',
+          (copy) => {
+            const group =
+              typeof copy.value === 'number' || typeof copy.value === 'string' ? copy.value : null;
+            if (this.mounted) this.showGroup(group, copy.savedAt);
+          },
+          // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
+          () => {
+            if (this.mounted) showAlert(NO_CONNECTION_TEXT);
+          },
+        );
       },
     );
+  };
+
+  showGroup = (group: Id | null, copySavedAt: number | null) => {
+    if (group === null) this.setState({ copySavedAt });
+    else this.setState({ dbaId: group, showDBA: true, copySavedAt });
   };
 
   validateCedula = () => {
@@ -180,6 +203,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     return (
       <Background>
         <HeaderBar title="MOVILIZACIÓN VOTANTES (MOVs)" onBack={() => this.props.navigation.goBack()} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.label}>Cédula Elector</Text>
           <ClearableMaskInput

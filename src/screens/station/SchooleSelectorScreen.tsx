@@ -7,10 +7,12 @@ import { showAlert } from '../../core/alerts';
 import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
 import { httpRequest } from '../../core/http';
+import { keepCopy, showCopyOr, type CopyName } from '../../core/keptCopies';
 import { store } from '../../core/store';
 import { isOne, isPresent, recordOf, recordsOf, textOf } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hasUserPlace, NO_SESSION_TEXT } from './stationWork';
 
@@ -24,6 +26,8 @@ type State = {
   colegios: ColegioRecord[];
   loading: boolean;
   user: UserRecord;
+  /** When the list shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 /** Both sheets, types 1 and 2, are registered for the station. */
@@ -40,6 +44,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
     colegios: [],
     loading: false,
     user: {},
+    copySavedAt: null,
   };
 
   private mounted = false;
@@ -82,16 +87,33 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
             return;
           }
           // A card needs a record: a null or a bare value in the list would stop the whole screen.
-          this.setState({ colegios: recordsOf<ColegioRecord>(answer.data), loading: false });
+          const colegios = recordsOf<ColegioRecord>(answer.data);
+          this.setState({ colegios, loading: false, copySavedAt: null });
+          keepCopy(this.state.user.id, this.copyName(), colegios);
         },
         (error) => {
           console.log(error);
-          this.setState({ loading: false });
-          showAlert(LOAD_FAILED_TEXT);
+          showCopyOr(
+            this.state.user.id,
+            this.copyName(),
+            (copy) =>
+              this.setState({
+                colegios: recordsOf<ColegioRecord>(copy.value),
+                loading: false,
+                copySavedAt: copy.savedAt,
+              }),
+            () => {
+              this.setState({ loading: false });
+              showAlert(LOAD_FAILED_TEXT);
+            },
+          );
         },
       );
     });
   };
+
+  /** Each kind of work lists its own stations. */
+  copyName = (): CopyName => `schools:${this.state.type ?? ''}`;
 
   openColegio = (colegio: ColegioRecord) => {
     const { nextRoute } = this.state;
@@ -133,6 +155,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
         <View style={styles.band}>
           <Text style={styles.bandText}>{'Listado de colegios - ' + (fromPath ?? '')}</Text>
         </View>
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <FlatList
           data={colegios}
           numColumns={2}
