@@ -2,15 +2,14 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { subscribeAlerts, type AlertRequest } from '../core/alerts';
+import { answerBack } from '../core/backPress';
 import { Colors } from '../core/config';
 import { releaseFocus } from './dialogFocus';
 import { setLayersAside } from './layersBeneath';
 import { ModalBackdrop } from './ModalBackdrop';
 import { modalAnimation } from './modalAnimation';
 
-const noop = () => {};
-
-/** Draws the queued dialogs, one at a time; only their buttons close them. */
+/** Draws the queued dialogs, one at a time; their buttons close them, and back as their dismissing one. */
 export class AlertHost extends React.Component<object, { current: AlertRequest | null }> {
   state = { current: null as AlertRequest | null };
   private unsubscribe: (() => void) | null = null;
@@ -50,7 +49,8 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
         visible
         transparent
         animationType={modalAnimation('fade')}
-        onRequestClose={noop}
+        // A phone's back button while the dialog shows: the dialog closes, the screen stays.
+        onRequestClose={answerBack}
         accessibilityLabel={current.title}
       >
         <ModalBackdrop>

@@ -13,6 +13,7 @@ import {
   type UserRecord,
 } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
+import { DraftKeeper } from '../../core/drafts';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
 import { httpRequest } from '../../core/http';
 import { keepCopy, showCopyOr, type CopyName } from '../../core/keptCopies';
@@ -87,15 +88,52 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
   /** A report is out; set here so that a second tap in the same frame sends nothing. */
   private reportOut = false;
 
+  private draft: DraftKeeper | null = null;
+  /** The draft is brought back once the user and the catalogue are in. */
+  private readsLeft = 2;
+  private readDone = () => {
+    this.readsLeft -= 1;
+    if (this.readsLeft === 0) this.restoreDraft(this.state.user);
+  };
+
   componentDidMount() {
     store.readUser((user) => {
-      this.setState({ user });
+      this.setState({ user }, this.readDone);
       this.loadIncidencias(user);
     });
     store.read('incidencias', (incidencias) => {
-      if (incidencias) this.setState({ incidencias });
+      if (incidencias) this.setState({ incidencias }, this.readDone);
+      else this.readDone();
     });
   }
+
+  componentDidUpdate(_props: unknown, before: State) {
+    const { incidenciasSelected: selected, title } = this.state;
+    if (selected === before.incidenciasSelected) return;
+    this.draft?.save(
+      Object.keys(selected).length > 0 ? { selected: Object.keys(selected), category: title } : null,
+    );
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+  }
+
+  /** The types ticked at this station and not yet sent, in their category, open again. */
+  restoreDraft = (user: UserRecord) => {
+    const draft = new DraftKeeper(
+      user.id,
+      `incidents:${textOf(stationCode(this.state.colegioSelected, user, true))}`,
+    );
+    this.draft = draft;
+    void draft.restore().then((kept) => {
+      const ids = Array.isArray(kept?.selected) ? kept.selected.filter((id) => typeof id === 'string') : [];
+      const category = this.state.incidencias.find((entry) => entry.name === kept?.category);
+      if (ids.length === 0 || !category || this.draft !== draft || this.state.showIncidents) return;
+      this.openCategory(category);
+      this.setState({ incidenciasSelected: idSetOf(ids) });
+    });
+  };
 
   loadIncidencias = (user: UserRecord) => {
     const copyName: CopyName = `consultation:${textOf(stationCode(this.state.colegioSelected, user, true))}`;

@@ -6,6 +6,7 @@ import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/ro
 import { showAlert } from '../../core/alerts';
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Colors, Config } from '../../core/config';
+import { DraftKeeper, draftPhotoUri, keepDraftPhoto } from '../../core/drafts';
 import { refusalMessage } from '../../core/failureText';
 import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { submitWrite } from '../../core/outbox/appOutbox';
@@ -37,6 +38,8 @@ type State = {
   user: UserRecord;
   colegioSelected: ColegioRecord | null;
   picturePath: string;
+  /** The photo's copy kept with the draft. */
+  draftPhotoId: string | null;
   behavior: KeyboardMode;
 };
 
@@ -49,12 +52,36 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     user: {},
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
+    draftPhotoId: null,
     behavior: keyboardModeFor('position'),
   };
 
+  private draft: DraftKeeper | null = null;
+
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
+    store.readUser((user) => this.setState({ user }, this.restoreDraft));
   }
+
+  componentDidUpdate(_props: unknown, before: State) {
+    const { draftPhotoId } = this.state;
+    if (draftPhotoId !== before.draftPhotoId)
+      this.draft?.save(draftPhotoId ? { photoId: draftPhotoId } : null);
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+  }
+
+  /** The photo taken for this station and not yet filed. */
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user.id, `votePhoto:${this.voteStation()}`);
+    this.draft = draft;
+    void draft.restore().then(async (kept) => {
+      const photo = kept?.photoId ? await draftPhotoUri(kept.photoId) : null;
+      if (!photo || this.draft !== draft || this.state.picturePath) return;
+      this.setState({ picturePath: photo, draftPhotoId: kept?.photoId ?? null });
+    });
+  };
 
   goBack = () => this.props.navigation.goBack();
 
@@ -120,14 +147,23 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   onPicturesSelected = (pictures: TakenPicture[]) => {
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
-    if (first) this.setState({ picturePath: first.uri });
+    if (!first) return;
+    this.setState({ picturePath: first.uri });
+    void keepDraftPhoto(first.uri).then((draftPhotoId) => {
+      if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
+    });
   };
 
   /** The overlay stays up until the alert that tells the outcome is dismissed. */
   alertThenRelease = (message: string, clearPhoto = false, label?: string) =>
     showAlert(
       message,
-      () => this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
+      () =>
+        this.setState((state) => ({
+          picturePath: clearPhoto ? '' : state.picturePath,
+          draftPhotoId: clearPhoto ? null : state.draftPhotoId,
+          loading: false,
+        })),
       label,
     );
 
@@ -169,6 +205,8 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   };
 
   onPictureFiled = (outcome: EvidenceOutcome) => {
+    // Answered or kept, the photo is the outbox's now.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     if (outcome.kind === 'answered') {
       console.log('foto-votacion answer', outcome.answers[0]);
       this.alertThenRelease(messageOf(outcome.answers[0]), true);
