@@ -21,16 +21,13 @@ function queued<T>(key: PerUserKey, job: () => Promise<T>): Promise<T> {
   return next;
 }
 
-function readAll(key: PerUserKey): Promise<Entries> {
-  return new Promise((resolve) =>
-    store.read(key, (value) => resolve(isRecord(value) ? (value as Entries) : {})),
-  );
+async function readAll(key: PerUserKey): Promise<Entries> {
+  const value = await store.read(key);
+  return isRecord(value) ? (value as Entries) : {};
 }
 
-function writeAll(key: PerUserKey, entries: Entries): Promise<void> {
-  return new Promise((resolve, reject) =>
-    store.write(key, entries, (error) => (error ? reject(error) : resolve())),
-  );
+async function writeAll(key: PerUserKey, entries: Entries): Promise<void> {
+  if (!(await store.write(key, entries))) throw new Error('No se pudo guardar ' + key);
 }
 
 /** A user's entries are filed under the id's text: the number 12 and the text "12" are one user. */

@@ -1,15 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { extensionOf } from '../fileTypes';
 import type { FileKeeper } from './fileKeeper';
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'video/quicktime': 'mov',
-  'video/mp4': 'mp4',
-  'video/webm': 'webm',
-};
 
 /**
  * Phones: copies in a folder of the app's documents directory, which the system never clears as it may
@@ -19,7 +11,7 @@ export function keptFilesIn(place: string): FileKeeper {
   const folder = () => new Directory(Paths.document, place);
   // The extension carries the type: the upload reads a phone file's type from its name.
   const keptFile = (id: string, contentType: string) =>
-    new File(folder(), `${id}.${EXTENSIONS[contentType] ?? 'bin'}`);
+    new File(folder(), `${id}.${extensionOf(contentType)}`);
   return {
     async keep(id, uri, contentType) {
       folder().create({ intermediates: true, idempotent: true });

@@ -4,16 +4,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ElectorListParams, type Id, type UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { httpRequest } from '../../core/http';
+import { userDba } from '../../core/api/reads';
+import { preVotacion } from '../../core/api/writes';
+import type { ElectorListParams, Id, UserRecord } from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { refusalMessage } from '../../core/failureText';
 import { keepCopy, showCopyOr } from '../../core/keptCopies';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
 import { store } from '../../core/store';
-import { cedulaDigits, messageOf, recordOf } from '../../core/wire';
+import { cedulaDigits, messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
@@ -59,7 +60,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
 
   componentDidMount() {
     this.mounted = true;
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (!this.mounted) return;
       this.setState({ user, userRead: true }, this.lookUpDba);
     });
@@ -71,21 +72,14 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
 
   /** Shows "MVO" only for a user who leads a DBA group; any other outcome leaves it hidden, silently. */
   lookUpDba = () => {
-    httpRequest(
-      Config.endPoint.getUserDba,
-      'GET',
-      { userId: this.state.user.id },
-      (answer) => {
-        console.log('DBA response', answer);
-        if (!isSuccess(answer)) return;
-        const dbaId = Array.isArray(answer.data) ? recordOf(answer.data[0]).dba_id : undefined;
-        const group = typeof dbaId === 'number' || typeof dbaId === 'string' ? dbaId : null;
+    void userDba({ userId: this.state.user.id }).then((reply) => {
+      if (reply.kind === 'answered' || reply.kind === 'refused') console.log('DBA response', reply.answer);
+      if (reply.kind === 'answered') {
         // No group is an answer too, and kept as one.
-        keepCopy(this.state.user.id, 'groupLookup', group);
-        if (this.mounted) this.showGroup(group, null);
-      },
-      (error) => {
-        console.log('DBA error', error);
+        keepCopy(this.state.user.id, 'groupLookup', reply.data);
+        if (this.mounted) this.showGroup(reply.data, null);
+      } else if (reply.kind === 'noAnswer') {
+        console.log('DBA error', reply.failure);
         showCopyOr(
           this.state.user.id,
           'groupLookup',
@@ -96,11 +90,11 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
           },
           // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
           () => {
-            if (this.mounted) showAlert(NO_CONNECTION_TEXT);
+            if (this.mounted) showAlert(reply.text);
           },
         );
-      },
-    );
+      }
+    });
   };
 
   showGroup = (group: Id | null, copySavedAt: number | null) => {
@@ -117,22 +111,11 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     if (!userRead) return;
     this.setState({ loading: true }, () => {
       const { user } = this.state;
-      submitWrite(
-        {
-          kind: 'movilizacion',
-          userId: user.id ?? '',
-          requests: [
-            {
-              path: 'api/services/pre-votacion?',
-              query: [
-                ['cedula', cedulaDigits(cedula)],
-                ['user_id', user.id ?? ''],
-              ],
-            },
-          ],
-        },
-        this.onRegistered,
-      );
+      void submitWrite({
+        kind: 'movilizacion',
+        userId: user.id ?? '',
+        requests: [preVotacion({ cedula: cedulaDigits(cedula), userId: user.id ?? '' })],
+      }).then(this.onRegistered);
     });
   };
 
@@ -162,7 +145,6 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       case 'MVO':
         return {
           itemSelector: 'dba',
-          endPoint: Config.endPoint.listadoMiembrosDba,
           user,
           title: 'MVO',
           params: { dbaId },
@@ -170,7 +152,6 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       case 'Colegio':
         return {
           itemSelector: 'electores',
-          endPoint: Config.endPoint.listadoColegios,
           user,
           title: 'Colegio',
           params: {
@@ -182,7 +163,6 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       case 'Tarvex':
         return {
           itemSelector: 'registrados',
-          endPoint: Config.endPoint.listadoTarvex,
           user,
           title: 'Tarvex',
           params: { userId: user.id },

@@ -4,9 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { AppScreenProps, StationRoute } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
-import { httpRequest } from '../../core/http';
+import { stations } from '../../core/api/reads';
+import type { ColegioRecord, UserRecord } from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { noAnswerText } from '../../core/failureText';
 import { keepCopy, showCopyOr, type CopyName } from '../../core/keptCopies';
 import { store } from '../../core/store';
 import { isOne, isPresent, recordOf, recordsOf, textOf } from '../../core/wire';
@@ -51,7 +52,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
 
   componentDidMount() {
     this.mounted = true;
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (!this.mounted) return;
       if (!hasUserPlace(user)) {
         // Without the user's place there is no list to ask for.
@@ -70,45 +71,44 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
     const place = this.state.user.user_type;
     if (!place) return;
     this.setState({ loading: true }, () => {
-      httpRequest(
-        Config.endPoint.getSchools,
-        'GET',
-        {
-          codigoRecinto: place.codigo_recinto,
-          municipioId: place.municipio_id,
-          exterior: place.exterior,
-          type: this.state.type,
-        },
-        (answer) => {
-          console.log(answer);
-          if (!isSuccess(answer)) {
+      void stations({
+        codigoRecinto: place.codigo_recinto,
+        municipioId: place.municipio_id,
+        exterior: place.exterior,
+        type: this.state.type,
+      }).then((reply) => {
+        switch (reply.kind) {
+          case 'answered':
+            console.log(reply.answer);
+            // A card needs a record: a null or a bare value in the list is left out (api/reads.ts).
+            this.setState({ colegios: reply.data, loading: false, copySavedAt: null });
+            keepCopy(this.state.user.id, this.copyName(), reply.data);
+            return;
+          case 'refused':
+            console.log(reply.answer);
             this.setState({ loading: false });
             showAlert(LOAD_FAILED_TEXT);
             return;
-          }
-          // A card needs a record: a null or a bare value in the list would stop the whole screen.
-          const colegios = recordsOf<ColegioRecord>(answer.data);
-          this.setState({ colegios, loading: false, copySavedAt: null });
-          keepCopy(this.state.user.id, this.copyName(), colegios);
-        },
-        (error) => {
-          console.log(error);
-          showCopyOr(
-            this.state.user.id,
-            this.copyName(),
-            (copy) =>
-              this.setState({
-                colegios: recordsOf<ColegioRecord>(copy.value),
-                loading: false,
-                copySavedAt: copy.savedAt,
-              }),
-            () => {
-              this.setState({ loading: false });
-              showAlert(LOAD_FAILED_TEXT);
-            },
-          );
-        },
-      );
+          case 'noAnswer':
+            console.log(reply.failure);
+            showCopyOr(
+              this.state.user.id,
+              this.copyName(),
+              (copy) =>
+                this.setState({
+                  colegios: recordsOf<ColegioRecord>(copy.value),
+                  loading: false,
+                  copySavedAt: copy.savedAt,
+                }),
+              () => {
+                this.setState({ loading: false });
+                showAlert(noAnswerText(reply.status, LOAD_FAILED_TEXT));
+              },
+            );
+            return;
+          case 'sessionEnded':
+        }
+      });
     });
   };
 

@@ -35,7 +35,7 @@ export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'
 
   componentDidMount() {
     // The flags are kept per user: they are followed once the user is known.
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (this.unmounted) return;
       this.setState({ user });
       this.stopFlags = followFlags(user.id, ['showVote', 'showActa'], (flags, copySavedAt) =>

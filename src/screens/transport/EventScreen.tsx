@@ -6,8 +6,8 @@ import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import type { TransportRegistration, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
+import { transportRegistrations } from '../../core/api/reads';
+import { refusalMessage } from '../../core/failureText';
 import { keepCopy, showCopyOr } from '../../core/keptCopies';
 import { messageOf, recordsOf, textOf } from '../../core/wire';
 import { store } from '../../core/store';
@@ -49,7 +49,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   };
 
   componentDidMount() {
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (textOf(user.id) === '') {
         // Without a signed-in user there is nothing to ask for; "Registrar" must not stay busy.
         console.log('Sin usuario: no se cargan los registros');
@@ -62,19 +62,22 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
 
   loadRegistrations = () => {
     this.setState({ loading: true }, () => {
-      const path = 'api/services/get-transporte-registrados?' + buildQuery([['user_id', this.state.user.id]]);
-      httpRequest(path, 'GET', null, this.onRegistrations, (error) => {
-        console.log(error);
-        showCopyOr(
-          this.state.user.id,
-          'transportSummary',
-          (copy) => this.showList(recordsOf<TransportRegistration>(copy.value), copy.savedAt),
-          () => {
-            // The list and totals shown stay as they were.
-            this.setState({ loading: false });
-            showAlert(NO_CONNECTION_TEXT);
-          },
-        );
+      void transportRegistrations({ userId: this.state.user.id }).then((reply) => {
+        if (reply.kind === 'answered' || reply.kind === 'refused') {
+          this.onRegistrations(reply.answer);
+        } else if (reply.kind === 'noAnswer') {
+          console.log(reply.failure);
+          showCopyOr(
+            this.state.user.id,
+            'transportSummary',
+            (copy) => this.showList(recordsOf<TransportRegistration>(copy.value), copy.savedAt),
+            () => {
+              // The list and totals shown stay as they were.
+              this.setState({ loading: false });
+              showAlert(reply.text);
+            },
+          );
+        }
       });
     });
   };

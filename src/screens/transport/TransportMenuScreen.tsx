@@ -35,7 +35,7 @@ export class TransportMenuScreen extends React.Component<AppScreenProps<'Transpo
 
   componentDidMount() {
     // The flags are kept per user: they are followed once the user is known.
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (this.unmounted) return;
       this.setState({ user });
       this.stopFlags = followFlags(user.id, ['showTransport', 'showPreVote'], (flags, copySavedAt) =>
