@@ -29,7 +29,11 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
       }
       const query = request.query ?? {};
       const run = (db: Db) =>
-        service.run(new Params(query, fileBase(request, ctx)), { ...ctx, db }, { clientAddress: request.ip });
+        service.run(
+          new Params(query, fileBase(request, ctx)),
+          { ...ctx, db },
+          { clientAddress: request.ip, caller: request.caller },
+        );
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
         return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run));

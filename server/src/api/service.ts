@@ -2,6 +2,7 @@ import type { SessionStore } from '../auth/sessionStore.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
+import type { UserRow } from './lookups.ts';
 import type { Params } from './params.ts';
 
 export interface ServiceContext {
@@ -17,6 +18,8 @@ export interface ServiceContext {
 /** Who sent one request. */
 export interface ServiceCall {
   clientAddress: string;
+  /** The signed-in user; null for an open request. */
+  caller: UserRow | null;
 }
 
 export interface Service {

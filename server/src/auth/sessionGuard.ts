@@ -7,6 +7,7 @@ import { Params, type RawQuery } from '../api/params.ts';
 import { UPLOADS_ROUTE } from '../cloud/uploadRoutes.ts';
 import type { Db } from '../db/database.ts';
 import { ACCESS, checkOwnPlaces, namedUserId } from './accessRules.ts';
+import { isOpen, maySend, NO_PERMISSION_MSG } from './roles.ts';
 import { bearerToken } from './bearer.ts';
 import type { SessionStore } from './sessionStore.ts';
 
@@ -14,6 +15,13 @@ export const SESSION_INVALID_MSG = 'La sesión no es válida. Vuelva a iniciar s
 
 const SERVICE_ROUTE = `${API_PREFIX}:service`;
 const UPLOAD_ROUTE = '/cloud/files/:folder/:name';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a guarded back-office request; null for an open one. */
+    caller: UserRow | null;
+  }
+}
 
 export interface SessionGuardOptions {
   db: Db;
@@ -26,6 +34,7 @@ export interface SessionGuardOptions {
  * user. Refused before anything runs.
  */
 export function registerSessionGuard(app: FastifyInstance, { db, sessions }: SessionGuardOptions): void {
+  app.decorateRequest('caller', null);
   const caller = async (request: FastifyRequest): Promise<UserRow | undefined> => {
     const token = bearerToken(request.headers.authorization);
     return token === undefined ? undefined : sessions.callerOf(token);
@@ -52,12 +61,14 @@ export function registerSessionGuard(app: FastifyInstance, { db, sessions }: Ses
     if (route !== SERVICE_ROUTE) return;
     const name = (request.params as { service: string }).service;
     if (!Object.hasOwn(backOfficeServices, name)) return;
+    if (isOpen(name)) return;
     const rule = Object.hasOwn(ACCESS, name) ? ACCESS[name]! : {};
-    if (rule === 'open') return;
     const user = await caller(request);
     const params = new Params((request.query ?? {}) as RawQuery);
     const named = namedUserId(params);
     if (!user || (named !== undefined && named !== user.id)) return refuseSession(reply, false);
+    if (!maySend(user.role, name)) return reply.code(403).send({ status: 0, msg: NO_PERMISSION_MSG });
+    request.caller = user;
     try {
       await checkOwnPlaces(db, rule, params, user);
     } catch (error) {

@@ -7,10 +7,9 @@ import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
+import { refusalMessage } from '../../core/failureText';
 import { buildQuery, httpRequest } from '../../core/http';
-import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
-import { messageOf, recordOf } from '../../core/wire';
+import { messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -30,13 +29,9 @@ type State = {
   behavior: KeyboardMode;
 };
 
-/** Where a new account goes once signed in, by its role word exactly as sent; null stays here. */
-export function targetForRole(record: unknown): 'App' | 'Votacion' | null {
-  const role = recordOf(recordOf(record).user_type).type;
-  if (role === 'transportacion' || role === 'pre-votacion') return 'App';
-  if (role === 'votacion') return 'Votacion';
-  return null;
-}
+/** What the reference back office answers a registration: the account waits for a coordinator. */
+export const REGISTERED_PENDING_TEXT =
+  'Cuenta creada. Un coordinador debe aprobarla antes de que pueda iniciar sesión.';
 
 export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, State> {
   state: State = {
@@ -74,7 +69,8 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
         (answer) => {
           console.log('REGISTER response', answer);
           if (isSuccess(answer)) {
-            this.doLogin();
+            // A new account cannot sign in until a coordinator approves it: back to the sign-in.
+            showAlert(messageOf(answer) || REGISTERED_PENDING_TEXT, this.backToSignIn);
             return;
           }
           showAlert(refusalMessage(messageOf(answer)), () => this.setState({ loading: false }));
@@ -88,29 +84,7 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
     });
   };
 
-  doLogin = () => {
-    const { username, password } = this.state;
-    if (!username || !password) {
-      showAlert('Debe completar los campos requeridos', () => this.setState({ loading: false }));
-      return;
-    }
-    this.setState({ loading: true }, () => {
-      httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
-        this.setState({ loading: false });
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
-      });
-    });
-  };
-
-  onLoginAnswer = (answer: unknown) => {
-    this.setState({ loading: false });
-    takeSignInAnswer(answer, (user) => {
-      // Any other role is signed in all the same and stays here; the next start opens the main stack.
-      const target = targetForRole(user);
-      if (target) openRoute(this.props.navigation, target);
-    });
-  };
+  backToSignIn = () => this.setState({ loading: false }, () => openRoute(this.props.navigation, 'Login'));
 
   render() {
     const { username, email, phone, password, loading, behavior } = this.state;
