@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { electorCedula } from '../server/src/seed/seedDatabase';
-import { API, bearer, fetchAnswer, queryString, signInAt } from '../server/src/test/testServer';
+import { demoAccount } from '../server/src/seed/demoAccounts';
 import { expectNoSeriousViolations } from './axe';
 import { startSystem, type System } from './system';
 
@@ -19,16 +19,23 @@ after(async () => {
 
 /** A coordinator approves the account of this cédula, as the headquarters do, through the back office. */
 async function approve(url: string, cedula: string): Promise<void> {
-  const token = await signInAt(url, 'admin');
-  const ask = (request: string, params: Record<string, string | number>) =>
-    fetchAnswer(`${url}${API}${request}?${queryString(params)}`, { headers: bearer(token) });
-  const pending = (await ask('usuarios-pendientes', { user_id: 1 })).body.data as {
+  const ask = async (request: string, params: Record<string, string | number>, token?: string) => {
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const answer = await fetch(`${url}/frontend/web/api/services/${request}?${query}`, {
+      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    });
+    return (await answer.json()) as { status: number; data: unknown };
+  };
+  const admin = demoAccount('admin');
+  const signedIn = await ask('validate-user', { user: admin.cedula, password: admin.password });
+  const token = (signedIn.data as { token: string }).token;
+  const pending = (await ask('usuarios-pendientes', { user_id: 1 }, token)).data as {
     id: number;
     cedula: string;
   }[];
   const account = pending.find((a) => a.cedula === cedula);
   assert.ok(account, `no pending account for ${cedula}`);
-  assert.equal((await ask('aprobar-usuario', { user_id: 1, id: account.id })).body.status, 1);
+  assert.equal((await ask('aprobar-usuario', { user_id: 1, id: account.id }, token)).status, 1);
 }
 
 test('a voter of the roll registers at /registro, waits for a coordinator, then signs in once approved', async () => {

@@ -1,8 +1,8 @@
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import MaskInput from 'react-native-mask-input';
 
-import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isSuccess } from '../../core/backoffice';
@@ -84,7 +84,9 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
     });
   };
 
-  backToSignIn = () => this.setState({ loading: false }, () => openRoute(this.props.navigation, 'Login'));
+  /** Back to the sign-in beneath (put there when the screen was opened on its own). */
+  backToSignIn = () =>
+    this.setState({ loading: false }, () => this.props.navigation.dispatch(StackActions.popTo('Login')));
 
   render() {
     const { username, email, phone, password, loading, behavior } = this.state;
