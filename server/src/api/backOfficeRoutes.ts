@@ -32,7 +32,11 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
         service.run(
           new Params(query, fileBase(request, ctx)),
           { ...ctx, db },
-          { clientAddress: request.ip, caller: request.caller },
+          {
+            clientAddress: request.ip,
+            caller: request.caller,
+            session: request.session,
+          },
         );
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;

@@ -20,6 +20,8 @@ export interface ServiceCall {
   clientAddress: string;
   /** The signed-in user; null for an open request. */
   caller: UserRow | null;
+  /** The SHA-256 of the session's token; null for an open request. */
+  session: string | null;
 }
 
 export interface Service {

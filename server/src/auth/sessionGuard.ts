@@ -9,7 +9,7 @@ import type { Db } from '../db/database.ts';
 import { ACCESS, checkOwnPlaces, namedUserId } from './accessRules.ts';
 import { isOpen, maySend, NO_PERMISSION_MSG } from './roles.ts';
 import { bearerToken } from './bearer.ts';
-import type { SessionStore } from './sessionStore.ts';
+import { hashOf, type SessionStore } from './sessionStore.ts';
 
 export const SESSION_INVALID_MSG = 'La sesión no es válida. Vuelva a iniciar sesión.';
 
@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user of a guarded back-office request; null for an open one. */
     caller: UserRow | null;
+    /** The SHA-256 of its session's token. */
+    session: string | null;
   }
 }
 
@@ -35,6 +37,7 @@ export interface SessionGuardOptions {
  */
 export function registerSessionGuard(app: FastifyInstance, { db, sessions }: SessionGuardOptions): void {
   app.decorateRequest('caller', null);
+  app.decorateRequest('session', null);
   const caller = async (request: FastifyRequest): Promise<UserRow | undefined> => {
     const token = bearerToken(request.headers.authorization);
     return token === undefined ? undefined : sessions.callerOf(token);
@@ -69,6 +72,7 @@ export function registerSessionGuard(app: FastifyInstance, { db, sessions }: Ses
     if (!user || (named !== undefined && named !== user.id)) return refuseSession(reply, false);
     if (!maySend(user.role, name)) return reply.code(403).send({ status: 0, msg: NO_PERMISSION_MSG });
     request.caller = user;
+    request.session = hashOf(bearerToken(request.headers.authorization)!);
     try {
       await checkOwnPlaces(db, rule, params, user);
     } catch (error) {

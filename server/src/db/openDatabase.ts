@@ -54,6 +54,14 @@ CREATE TABLE IF NOT EXISTS acta_correcciones (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS acta_correcciones_hoja ON acta_correcciones(codigo_colegio, tipo_acta, candidato_id, id);
+
+-- Look-ups of a voter's roll data per session (by the SHA-256 of its token) in the current window.
+CREATE TABLE IF NOT EXISTS consultas_sesion (
+  session TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  since BIGINT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS consultas_sesion_since ON consultas_sesion(since);
 `;
 
 // The whole schema. Ids that the wire shows as numbers or digit texts keep a
