@@ -21,20 +21,26 @@ export interface SessionRule {
   voterOfMunicipio?: string;
 }
 
-/** The place rules of the requests that have one; every other request acts only as its user. */
-export const ACCESS: Readonly<Record<string, SessionRule>> = {
-  'listado-colegios': { ownRecinto: 'codigo_recinto' },
-  votacion: { ownStation: 'codigo_colegio' },
-  'foto-votacion': { ownStation: 'codigo_colegio' },
-  // The tally sheet names no user: the station alone says whose it is.
-  'get-acta': { ownStation: 'codigo_colegio' },
-  'consultar-incidencia': { ownStation: 'codigo_colegio' },
-  'reportar-incidencia': { ownStation: 'codigo_colegio' },
-  'pre-votacion': { voterOfMunicipio: 'cedula' },
-  'registrar-voto-dba': { ownDba: 'dba_id', voterOfMunicipio: 'cedula' },
-  'listado-miembros-dba': { ownDba: 'dba_id' },
-  'listado-colegios-user': { stationOfMunicipio: 'codigo_colegio' },
-};
+export type AccessRule = 'open' | SessionRule;
+
+/** What the session guard reads off a route: each route states its own rule. */
+export interface RouteAccess {
+  rule: AccessRule;
+  /** The request's name (a back-office service), for rules kept by name. */
+  request?: string;
+  /** Refusals in the cloud's form, `{error}`, rather than the back office's envelope. */
+  cloud?: boolean;
+  /** The body is not read on a refusal: the connection is closed instead. */
+  closeOnRefusal?: boolean;
+  /** The callers of this request show a refusal's `data` as text. */
+  dataIsText?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+}
 
 export const NOT_OWN_STATION_MSG = 'Solo puede registrar en su propio colegio.';
 export const NOT_OWN_MUNICIPIO_MSG = 'El elector no vota en su municipio.';

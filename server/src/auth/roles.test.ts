@@ -141,7 +141,8 @@ describe('roles', () => {
 
   it('every request of the back office is in the table, open or by role', () => {
     assert.deepEqual(Object.keys(backOfficeServices).sort(), [...OPEN, ...Object.keys(TABLE)].sort());
-    for (const name of OPEN) assert.ok(isOpen(name), name);
+    for (const [name, service] of Object.entries(backOfficeServices))
+      assert.equal(isOpen(name), service.access === 'open', name);
   });
 
   for (const [request, letters] of Object.entries(TABLE)) {

@@ -47,6 +47,7 @@ async function decide(
 /** What a coordinator does: accounts that wait for approval, and corrections of tally-sheet figures. */
 export const coordinationServices: ServiceTable = {
   'usuarios-pendientes': {
+    access: {},
     async run(p, { db }) {
       await requireUser(db, p.id('user_id'));
       const rows = await db.all<PendingRow>(
@@ -62,6 +63,7 @@ export const coordinationServices: ServiceTable = {
   },
 
   'aprobar-usuario': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const coordinator = await requireUser(db, p.id('user_id'));
@@ -73,6 +75,7 @@ export const coordinationServices: ServiceTable = {
   },
 
   'rechazar-usuario': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const coordinator = await requireUser(db, p.id('user_id'));
@@ -89,6 +92,7 @@ export const coordinationServices: ServiceTable = {
   },
 
   'corregir-acta': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const coordinator = await requireUser(db, p.id('user_id'));

@@ -77,6 +77,7 @@ async function findVoter(db: Db, station: ColegioRow, entry: string): Promise<El
 
 export const stationServices: ServiceTable = {
   'listado-colegios': {
+    access: { ownRecinto: 'codigo_recinto' },
     async run(p, { db }) {
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
       const municipio = p.text('municipio_id', { max: 20 });
@@ -122,6 +123,7 @@ export const stationServices: ServiceTable = {
   },
 
   votacion: {
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
     async run(p, { db }) {
       const entry = p.text('PosPagina', { max: 20 }).replace(/-/g, '');
@@ -146,6 +148,7 @@ export const stationServices: ServiceTable = {
   },
 
   'foto-votacion': {
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
     async run(p, { db }) {
       const provincia = p.text('provincia', { max: 40 });
@@ -173,6 +176,8 @@ export const stationServices: ServiceTable = {
   },
 
   'get-acta': {
+    // The tally sheet names no user: the station alone says whose it is.
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
     async run(p, { db }, call) {
       const candidateId = p.id('pre_candidato_id');

@@ -56,6 +56,7 @@ async function electorPhoto(
 
 export const transportServices: ServiceTable = {
   'get-transporte-registrados': {
+    access: {},
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
       const registros = await db.all<RegistroRow>(
@@ -104,6 +105,7 @@ export const transportServices: ServiceTable = {
   },
 
   'get-data-from': {
+    access: {},
     dataIsText: true,
     async run(p, { db }, { session }) {
       const cedula = p.cedula('cedula');
@@ -128,6 +130,7 @@ export const transportServices: ServiceTable = {
   },
 
   'get-picture-by': {
+    access: {},
     dataIsText: true,
     async run(p, { db }, { session }) {
       const cedula = p.cedula('cedula');
@@ -140,6 +143,7 @@ export const transportServices: ServiceTable = {
   },
 
   'registrar-transporte': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const nombre = p.text('nombre', { required: true, max: 80 });
