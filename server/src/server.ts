@@ -174,7 +174,9 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       : false,
     // Fastify's own request lines would log the raw URL, passwords and all.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    // Behind the proxy, the client is the hop the proxy itself appended (the right-most), never a
+    // value the client wrote further left.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 1000 },
     // On close, idle keep-alive connections go at once; a request under way is finished first.

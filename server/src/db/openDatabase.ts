@@ -62,6 +62,14 @@ CREATE TABLE IF NOT EXISTS consultas_sesion (
   since BIGINT NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS consultas_sesion_since ON consultas_sesion(since);
+
+-- Addresses a cédula signed in from: after many failures from everywhere, only these may try it.
+CREATE TABLE IF NOT EXISTS login_addresses (
+  cedula TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_at BIGINT NOT NULL,
+  PRIMARY KEY (cedula, address)
+) WITHOUT ROWID;
 `;
 
 // The whole schema. Ids that the wire shows as numbers or digit texts keep a

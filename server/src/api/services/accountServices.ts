@@ -27,14 +27,11 @@ export const accountServices: ServiceTable = {
       const user = p.text('user', { required: true, max: 20 }).replace(/-/g, '');
       const password = p.text('password', { required: true, max: 200, keepBlanks: true });
       if (!/^\d{11}$/.test(user)) throw new Refusal('La cédula debe tener 11 dígitos.');
-      if (await loginGuard.isLocked(user, clientAddress))
+      if (!(await loginGuard.attempt(user, clientAddress)))
         throw new Refusal('Demasiados intentos fallidos. Intente de nuevo en unos minutos.');
       const account = await findUserByCedula(db, user);
       const valid = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
-      if (!account || !valid) {
-        await loginGuard.fail(user, clientAddress);
-        throw new Refusal(WRONG_CREDENTIALS);
-      }
+      if (!account || !valid) throw new Refusal(WRONG_CREDENTIALS);
       await loginGuard.succeed(user, clientAddress);
       if (await db.get('SELECT 1 FROM usuarios_pendientes WHERE user_id = ?', account.id))
         throw new Refusal(PENDING_SIGN_IN_MSG);
