@@ -35,7 +35,8 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
         );
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
-        return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run));
+        const scope = { userId: request.caller?.id ?? null, days: ctx.idempotencyDays };
+        return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run, scope));
       } catch (error) {
         if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
         throw error;

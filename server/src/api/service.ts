@@ -12,6 +12,8 @@ export interface ServiceContext {
   sessions: SessionStore;
   /** The file store whose download URLs the records may hold. */
   files: Pick<FileStorage, 'downloadBase'>;
+  /** How long an Idempotency-Key is remembered. */
+  idempotencyDays: number;
   /** Fixed origin of this server (where the local store's download URLs start), instead of the request's Host. */
   publicUrl?: string;
 }

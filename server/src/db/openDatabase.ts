@@ -70,6 +70,9 @@ CREATE TABLE IF NOT EXISTS login_addresses (
   last_at BIGINT NOT NULL,
   PRIMARY KEY (cedula, address)
 ) WITHOUT ROWID;
+
+-- Idempotency-Key answers are forgotten after some days (their key now names its user too).
+CREATE INDEX IF NOT EXISTS idempotent_writes_created ON idempotent_writes(created_at);
 `;
 
 // The whole schema. Ids that the wire shows as numbers or digit texts keep a
