@@ -56,7 +56,7 @@ describe('NewUserScreen', () => {
     renderNewUser();
     await fill({ cedula: '40200000012', password: 'secreta' });
     await user.press(screen.getByText('Registrar'));
-    bed.net.requests[0].respond({ status: 1 });
+    bed.net.requests[0].respond({ status: 1, data: { id: 8 } });
     expect(await screen.findByText(PENDING)).toBeTruthy();
   });
 

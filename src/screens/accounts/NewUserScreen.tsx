@@ -5,10 +5,9 @@ import MaskInput from 'react-native-mask-input';
 
 import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess } from '../../core/backoffice';
+import { userRegister } from '../../core/api/reads';
 import { Colors } from '../../core/config';
-import { refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
+import { noAnswerText, refusalMessage } from '../../core/failureText';
 import { messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
@@ -50,37 +49,26 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
     }
     this.setState({ loading: true }, () => {
       const { username, email, phone, password } = this.state;
-      // The back office reads the parameters in this order and expects the closing "&".
-      const path =
-        'api/services/user-register?' +
-        buildQuery([
-          ['username', username],
-          ['email', email],
-          ['celular', phone],
-          ['password', password],
-          ['role_id', 1],
-          ['candidato', 0],
-        ]) +
-        '&';
-      httpRequest(
-        path,
-        'GET',
-        null,
-        (answer) => {
-          console.log('REGISTER response', answer);
-          if (isSuccess(answer)) {
+      void userRegister({ username, email, celular: phone, password }).then((reply) => {
+        switch (reply.kind) {
+          case 'answered':
+            console.log('REGISTER response', reply.answer);
             // A new account cannot sign in until a coordinator approves it: back to the sign-in.
-            showAlert(messageOf(answer) || REGISTERED_PENDING_TEXT, this.backToSignIn);
+            showAlert(messageOf(reply.answer) || REGISTERED_PENDING_TEXT, this.backToSignIn);
             return;
-          }
-          showAlert(refusalMessage(messageOf(answer)), () => this.setState({ loading: false }));
-        },
-        (error) => {
-          console.log(error);
-          this.setState({ loading: false });
-          showAlert('No se pudo acceder al servicio');
-        },
-      );
+          case 'refused':
+            console.log('REGISTER response', reply.answer);
+            showAlert(refusalMessage(messageOf(reply.answer)), () => this.setState({ loading: false }));
+            return;
+          case 'noAnswer':
+            console.log(reply.failure);
+            this.setState({ loading: false });
+            showAlert(noAnswerText(reply.status, 'No se pudo acceder al servicio'));
+            return;
+          case 'sessionEnded':
+            this.setState({ loading: false });
+        }
+      });
     });
   };
 
