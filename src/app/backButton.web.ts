@@ -2,15 +2,15 @@ import type { EventListenerCallback, EventMapCore, StackNavigationState } from '
 
 import { answerBack } from '../core/backPress';
 
-let browserBack = false;
+/** A back press is being answered: what the answer navigates itself is its own, never answered again. */
+let answering = false;
 
-// Added as the module loads, before the navigation's own history listener: a press of the browser's
-// back is known here by the time the navigation acts on it.
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('popstate', () => {
-    browserBack = true;
-    setTimeout(() => (browserBack = false), 0);
-  });
+/**
+ * The navigation acts on the browser's back inside the page's popstate event: a screen's own "back"
+ * (its header arrow, or what a dialog's button does) runs outside it and is left alone.
+ */
+function browserBack(): boolean {
+  return typeof window !== 'undefined' && window.event?.type === 'popstate';
 }
 
 /** The web has no back button of its own beyond the browser's, which the screens' listener answers. */
@@ -20,13 +20,21 @@ export function installBackButton(): () => void {
 
 /**
  * The browser's back asks the open dialog, or the screen's inner step, first: when one takes it, the
- * screen stays (the navigation then puts the address back). A screen's own "back" is left alone.
+ * screen stays (the navigation then puts the address back).
  */
 export const backBeforeRemove: EventListenerCallback<
   EventMapCore<StackNavigationState<Record<string, object | undefined>>>,
   'beforeRemove'
 > = (event) => {
   const { type } = event.data.action;
-  if (!browserBack || (type !== 'GO_BACK' && type !== 'POP')) return;
-  if (answerBack()) event.preventDefault();
+  if (answering || !browserBack() || (type !== 'GO_BACK' && type !== 'POP')) return;
+  answering = true;
+  let taken = false;
+  try {
+    // A dialog's button may leave the screen itself: that leaving goes through, this press does not.
+    taken = answerBack();
+  } finally {
+    answering = false;
+  }
+  if (taken) event.preventDefault();
 };
