@@ -79,11 +79,10 @@ describe('migrations', () => {
     const [made, migrated] = [await blankDatabase(), await blankDatabase()];
     try {
       await makeVersion4Database(made.target, []);
-      const db4 = await openDatabase(made.target);
-      const dbNew = await openDatabase(
-        migrated.target,
-        own.filter((migration) => migration.version <= 4),
-      );
+      // Opened with the steps up to 4 alone, so that a later step changes neither side.
+      const upTo4 = own.filter((migration) => migration.version <= 4);
+      const db4 = await openDatabase(made.target, upTo4);
+      const dbNew = await openDatabase(migrated.target, upTo4);
       try {
         assert.deepEqual(await schemaOf(dbNew), await schemaOf(db4));
       } finally {
