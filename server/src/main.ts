@@ -90,6 +90,7 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     sessionHours: settings.sessionHours,
+    idempotencyDays: settings.idempotencyDays,
     allowedOrigins: settings.allowedOrigins,
     logger: process.env.LOG !== '0',
     onCloudWrite,
