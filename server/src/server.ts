@@ -13,6 +13,7 @@ import { registerDbRoutes } from './cloud/dbRoutes.ts';
 import { registerFileRoutes } from './cloud/fileRoutes.ts';
 import { FileStore } from './cloud/fileStore.ts';
 import { S3FileStore } from './cloud/s3FileStore.ts';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, UploadLedger } from './cloud/uploadLedger.ts';
 import { registerUploadRoutes } from './cloud/uploadRoutes.ts';
 import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
 import { CLOUD_CHANNEL, RealtimeStore } from './cloud/realtimeStore.ts';
@@ -55,6 +56,8 @@ export interface AppOptions {
   /** Passwords of the seeded demo accounts by cédula, instead of the ones they were seeded with. */
   demoPasswords?: Readonly<Record<string, string>>;
   uploadLimitBytes?: number;
+  /** What each delegate may upload a day (2048 MiB by default). */
+  uploadQuotaBytes?: number;
   /** Where uploaded files are kept: the data folder by default. */
   fileStore?: FileStoreSettings;
   logger?: boolean;
@@ -269,10 +272,11 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     const access = new CloudAccess(adminToken);
     registerDbRoutes(app, store, access);
     const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
-    registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl });
+    const ledger = new UploadLedger(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
+    registerUploadRoutes(app, { storage: files, ledger, limitBytes, publicUrl: options.publicUrl });
     // The bytes pass through this server only when it keeps them itself.
     if (files instanceof FileStore)
-      await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
+      await registerFileRoutes(app, { store: files, ledger, limitBytes, publicUrl: options.publicUrl });
     if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
     await app.ready();
     socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
