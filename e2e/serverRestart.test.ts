@@ -49,6 +49,8 @@ const videos = (cedula: string) =>
 
 async function recordClip(page: Page) {
   await shown(page, 'SUBIR VIDEO').click();
+  // The toggle starts nothing before the preview is ready.
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
   await page.getByText('Iniciar grabación', { exact: true }).click();
   await page.getByTestId('recording-dot').waitFor();
   // A second of the camera's stream is in the clip.
