@@ -136,12 +136,14 @@ test('sign-in shows that it waits, says when the server cannot be reached, and s
   await page.getByText(noServer).waitFor({ state: 'hidden' });
   await page.unroute(isSignIn);
 
-  // A gateway's HTML page instead of an answer.
+  // A gateway's HTML page instead of an answer: the server is there, but not now.
   await page.route(isSignIn, (route) =>
     route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
   );
   await page.getByText('Acceder', { exact: true }).click();
-  await page.getByText(noServer).waitFor();
+  await page
+    .getByText('El servidor no está disponible en este momento. Intente de nuevo en unos minutos.')
+    .waitFor();
   await page.getByText('OK', { exact: true }).click();
   await page.unroute(isSignIn);
 
