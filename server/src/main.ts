@@ -86,6 +86,7 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     cloudAdminToken: secrets.cloudAdminToken,
     demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
     uploadLimitBytes: settings.uploadLimitBytes,
+    uploadQuotaBytes: settings.uploadQuotaBytes,
     fileStore: settings.fileStore,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,

@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
@@ -12,6 +13,7 @@ import { registerDbRoutes } from './cloud/dbRoutes.ts';
 import { registerFileRoutes } from './cloud/fileRoutes.ts';
 import { FileStore } from './cloud/fileStore.ts';
 import { S3FileStore } from './cloud/s3FileStore.ts';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, UploadLedger } from './cloud/uploadLedger.ts';
 import { registerUploadRoutes } from './cloud/uploadRoutes.ts';
 import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
 import { CLOUD_CHANNEL, RealtimeStore } from './cloud/realtimeStore.ts';
@@ -27,7 +29,7 @@ import { PostgresDatabase } from './db/postgresDatabase.ts';
 import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
 import { registerCors } from './http/cors.ts';
-import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
+import { isCloud, isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
 import { maskUrl } from './http/maskUrl.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
@@ -54,6 +56,8 @@ export interface AppOptions {
   /** Passwords of the seeded demo accounts by cédula, instead of the ones they were seeded with. */
   demoPasswords?: Readonly<Record<string, string>>;
   uploadLimitBytes?: number;
+  /** What each delegate may upload a day (2048 MiB by default). */
+  uploadQuotaBytes?: number;
   /** Where uploaded files are kept: the data folder by default. */
   fileStore?: FileStoreSettings;
   logger?: boolean;
@@ -149,6 +153,9 @@ async function seedOnce(db: Db, options: SeedOptions | undefined): Promise<void>
   });
 }
 
+/** How long a stop waits for the requests under way (the server command exits after 15 s in any case). */
+const DRAIN_MS = 10_000;
+
 function refuseDevTokenOffLoopback(host: string, devAdminToken: boolean): void {
   if (!isLoopback(host) && devAdminToken)
     throw new Error('a server reachable by others needs a cloud admin token of its own');
@@ -197,6 +204,30 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       ),
   });
 
+  // Once told to stop, the requests under way are finished and every new one is answered at once.
+  let stopping = false;
+  const inFlight = new Set<ServerResponse>();
+  let drained: (() => void) | undefined;
+  app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    inFlight.add(response);
+    response.once('close', () => {
+      inFlight.delete(response);
+      if (inFlight.size === 0) drained?.();
+    });
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!stopping) return;
+    reply.header('Connection', 'close').header('Retry-After', '10');
+    return replyWithError(
+      request,
+      reply,
+      503,
+      isCloud(request.url)
+        ? 'server is stopping'
+        : 'El servidor se está deteniendo. Intente de nuevo en unos minutos.',
+    );
+  });
+
   // One access-log line per request; secrets in the query are masked.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -241,10 +272,11 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     const access = new CloudAccess(adminToken);
     registerDbRoutes(app, store, access);
     const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
-    registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl });
+    const ledger = new UploadLedger(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
+    registerUploadRoutes(app, { storage: files, ledger, limitBytes, publicUrl: options.publicUrl });
     // The bytes pass through this server only when it keeps them itself.
     if (files instanceof FileStore)
-      await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
+      await registerFileRoutes(app, { store: files, ledger, limitBytes, publicUrl: options.publicUrl });
     if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
     await app.ready();
     socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
@@ -257,7 +289,14 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       refreshCloud: () => store.refresh(),
       close() {
         closing ??= (async () => {
+          stopping = true;
           socket?.close();
+          if (inFlight.size > 0)
+            await new Promise<void>((resolve) => {
+              drained = resolve;
+              // A request that will not finish must not hold the stop for ever.
+              setTimeout(resolve, DRAIN_MS).unref();
+            });
           // Requests under way get a moment to finish; then every connection goes
           // (a streamed answer can leave one looking busy until its keep-alive ends).
           const force = setTimeout(() => app.server.closeAllConnections(), 2000);
