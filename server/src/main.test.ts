@@ -152,6 +152,7 @@ describe('the server command', () => {
       runScript('main.ts', [], {
         HOST: '0.0.0.0',
         PORT: '0',
+        PUBLIC_URL: 'https://corvania.example',
         CORVANIA_DATA_DIR: dataDir,
         WEB_DIR: path.join(dataDir, 'no-build'),
         CLOUD_ADMIN_TOKEN: '',
