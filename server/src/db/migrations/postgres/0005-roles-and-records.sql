@@ -84,3 +84,9 @@ CREATE TABLE IF NOT EXISTS cloud_subidas (
   created_at TEXT COLLATE "C" NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cloud_subidas_day ON cloud_subidas(user_id, day);
+
+-- The secrets every instance of a cluster shares (hashes only): the first instance to start settles them.
+CREATE TABLE IF NOT EXISTS secretos (
+  nombre TEXT COLLATE "C" PRIMARY KEY,
+  valor TEXT COLLATE "C" NOT NULL
+);
