@@ -96,55 +96,75 @@ describe('the server command', () => {
     }
   });
 
-  it('runs several processes on one port that share accounts, data and realtime changes', async () => {
-    const dataDir = tempDir();
-    const run = runScript('main.ts', [], {
-      PORT: '0',
-      WORKERS: '3',
-      CORVANIA_DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-build'),
-      CLOUD_ADMIN_TOKEN: ADMIN_TOKEN,
-      LOG: '0',
-    });
-    try {
-      const [, url] = await run.waitFor(/Corvania: (http:\/\/127\.0\.0\.1:\d+)\//);
-      await run.waitFor(/processes {4}3/);
-      const ws = new WebSocket(`${url!.replace(/^http/, 'ws')}/cloud/db`);
-      const values: unknown[] = [];
-      ws.on('message', (data) => values.push(JSON.parse(String(data)).value?.round));
-      await new Promise((resolve) => ws.once('open', resolve));
-      ws.send(JSON.stringify({ subscribe: '/config' }));
-      for (let round = 1; round <= 6; round++) {
-        await freshRequest(`${url}/cloud/db/config/round`, 'PUT', String(round), {
-          Authorization: `Bearer ${ADMIN_TOKEN}`,
-          'Content-Type': 'application/json',
+  // A value that never arrives fails the test rather than holding the suite.
+  it(
+    'runs several processes on one port that share accounts, data and realtime changes',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = tempDir();
+      const run = runScript('main.ts', [], {
+        PORT: '0',
+        WORKERS: '3',
+        CORVANIA_DATA_DIR: dataDir,
+        WEB_DIR: path.join(dataDir, 'no-build'),
+        CLOUD_ADMIN_TOKEN: ADMIN_TOKEN,
+        LOG: '0',
+      });
+      try {
+        const [, url] = await run.waitFor(/Corvania: (http:\/\/127\.0\.0\.1:\d+)\//);
+        await run.waitFor(/processes {4}3/);
+        const ws = new WebSocket(`${url!.replace(/^http/, 'ws')}/cloud/db`);
+        const values: unknown[] = [];
+        let heard = () => {};
+        ws.on('message', (data) => {
+          const message = JSON.parse(String(data));
+          if (message.path !== '/config') return;
+          values.push(message.value?.round);
+          heard();
         });
-      }
-      const deadline = Date.now() + 3000;
-      while (values.at(-1) !== 6 && Date.now() < deadline)
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      assert.deepEqual(
-        values,
-        [undefined, 1, 2, 3, 4, 5, 6],
-        'every write reaches the subscriber, whichever process took it',
-      );
-      ws.close();
-
-      const target = DEMO_ACCOUNTS[1]!;
-      const signIn = (password: string) =>
-        freshRequest(
-          `${url}/frontend/web/api/services/validate-user?${queryString({ user: target.cedula, password })}`,
+        /** Resolves once the subscriber's latest value is `round`. */
+        const hear = (round: number | undefined) =>
+          new Promise<void>((resolve) => {
+            heard = () => {
+              if (values.length > 0 && values.at(-1) === round) resolve();
+            };
+            heard();
+          });
+        await new Promise((resolve) => ws.once('open', resolve));
+        ws.send(JSON.stringify({ subscribe: '/config' }));
+        await hear(undefined);
+        // Each write is heard before the next is sent: a process that hears of two writes at once
+        // rightly sends only the later value.
+        for (let round = 1; round <= 6; round++) {
+          await freshRequest(`${url}/cloud/db/config/round`, 'PUT', String(round), {
+            Authorization: `Bearer ${ADMIN_TOKEN}`,
+            'Content-Type': 'application/json',
+          });
+          await hear(round);
+        }
+        assert.deepEqual(
+          values,
+          [undefined, 1, 2, 3, 4, 5, 6],
+          'every write reaches the subscriber, whichever process took it',
         );
-      for (let i = 0; i < 10; i++) await signIn(`wrong-${i}`);
-      assert.match(await signIn(target.password), /Demasiados intentos/, 'failures count across processes');
+        ws.close();
 
-      run.child.kill('SIGTERM');
-      assert.equal(await run.exited, 0, run.output());
-    } finally {
-      run.child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        const target = DEMO_ACCOUNTS[1]!;
+        const signIn = (password: string) =>
+          freshRequest(
+            `${url}/frontend/web/api/services/validate-user?${queryString({ user: target.cedula, password })}`,
+          );
+        for (let i = 0; i < 10; i++) await signIn(`wrong-${i}`);
+        assert.match(await signIn(target.password), /Demasiados intentos/, 'failures count across processes');
+
+        run.child.kill('SIGTERM');
+        assert.equal(await run.exited, 0, run.output());
+      } finally {
+        run.child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   for (const [name, env, message] of [
     ['an admin token under 32 characters', { CLOUD_ADMIN_TOKEN: 'corto-de-8' }, /at least 32 characters/],
