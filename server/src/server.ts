@@ -15,7 +15,7 @@ import { FileStore } from './cloud/fileStore.ts';
 import { S3FileStore } from './cloud/s3FileStore.ts';
 import { DEFAULT_UPLOAD_QUOTA_BYTES, UploadLedger } from './cloud/uploadLedger.ts';
 import { registerUploadRoutes } from './cloud/uploadRoutes.ts';
-import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
+import { attachRealtimeSocket, MAX_SOCKETS_PER_ADDRESS } from './cloud/realtimeSocket.ts';
 import { CLOUD_CHANNEL, RealtimeStore } from './cloud/realtimeStore.ts';
 import type { Db } from './db/database.ts';
 import {
@@ -28,7 +28,9 @@ import {
 import { PostgresDatabase } from './db/postgresDatabase.ts';
 import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
-import { registerCors } from './http/cors.ts';
+import { originsAllowed, registerCors } from './http/cors.ts';
+import { clientAddressOf } from './http/clientAddress.ts';
+import { OwnOrigin } from './http/ownOrigin.ts';
 import { isCloud, isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
 import { maskUrl } from './http/maskUrl.ts';
@@ -91,6 +93,8 @@ export type ServerOptions = AppOptions & ListenOptions;
 export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
+  /** This server's own origin, known in full once it listens (unless PUBLIC_URL names it). */
+  origin: OwnOrigin;
   /** The cloud admin token is the built-in one, fit only for loopback. */
   devAdminToken: boolean;
   /** Takes in a realtime-database write made by another process. */
@@ -243,7 +247,9 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
   });
 
   registerRequestChecks(app);
-  registerCors(app, { allowedOrigins: options.allowedOrigins ?? [], publicUrl: options.publicUrl });
+  const origin = new OwnOrigin(options.publicUrl);
+  const cors = { allowedOrigins: options.allowedOrigins ?? [], origin };
+  registerCors(app, cors);
   registerNoStore(app);
   registerAnswerCompression(app);
   registerErrorReplies(app, options.webDir);
@@ -258,7 +264,7 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     loginGuard: new LoginGuard(db),
     sessions,
     files,
-    publicUrl: options.publicUrl,
+    origin,
     idempotencyDays: options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS,
   });
 
@@ -273,18 +279,24 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     registerDbRoutes(app, store, access);
     const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
     const ledger = new UploadLedger(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
-    registerUploadRoutes(app, { storage: files, ledger, limitBytes, publicUrl: options.publicUrl });
+    registerUploadRoutes(app, { storage: files, ledger, limitBytes, origin });
     // The bytes pass through this server only when it keeps them itself.
     if (files instanceof FileStore)
-      await registerFileRoutes(app, { store: files, ledger, limitBytes, publicUrl: options.publicUrl });
+      await registerFileRoutes(app, { store: files, ledger, limitBytes, origin });
     if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
     await app.ready();
-    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
+    const policy = {
+      originAllowed: originsAllowed(cors),
+      clientAddress: (request: IncomingMessage) => clientAddressOf(request, options.trustProxy === true),
+      maxPerAddress: MAX_SOCKETS_PER_ADDRESS,
+    };
+    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, policy, options.cloudHeartbeatMs);
 
     let closing: Promise<void> | undefined;
     return {
       app,
       db,
+      origin,
       devAdminToken: adminToken === DEFAULT_ADMIN_TOKEN,
       refreshCloud: () => store.refresh(),
       close() {
@@ -320,11 +332,14 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
 export async function listen(built: BuiltApp, options: ListenOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   refuseDevTokenOffLoopback(host, built.devAdminToken);
+  if (!isLoopback(host) && !built.origin.isConfigured)
+    throw new Error('a server reachable by others needs PUBLIC_URL, the address its users reach it at');
   // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
   await built.app.listen({ port: options.port ?? 0, host, backlog: 4096 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  built.origin.listeningAt(`http://${urlHost}:${port}`);
   return {
     url: `http://${urlHost}:${port}`,
     port,

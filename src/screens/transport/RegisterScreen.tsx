@@ -10,12 +10,14 @@ import { Colors, stepperStyle } from '../../core/config';
 import type { ReadAnswer, ReadReply } from '../../core/api/read';
 import { personData, personPicture, type Person } from '../../core/api/reads';
 import { registrarTransporte } from '../../core/api/writes';
+import { takeBack } from '../../core/backPress';
+import { DraftKeeper, type Draft } from '../../core/drafts';
 import { refusalMessage } from '../../core/failureText';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import type { PickerItem } from '../../core/store';
-import { cedulaDigits, textOf } from '../../core/wire';
+import { cedulaDigits, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -59,6 +61,46 @@ type State = ReferenceLists & {
   showTransportModal: boolean;
   loading: boolean;
 };
+
+/** What the wizard keeps as its draft while the delegate fills it. */
+const DRAFT_FIELDS = [
+  'currentPosition',
+  'cedula',
+  'name',
+  'lastName',
+  'phone',
+  'email',
+  'picture',
+  'partyMember',
+  'provinciaSelected',
+  'municipioSelected',
+  'found',
+  'transports',
+] as const;
+
+type DraftFields = Pick<State, (typeof DRAFT_FIELDS)[number]>;
+
+/** The draft's fields that have the form the state wants; the rest stay as the screen has them. */
+function draftFieldsOf(draft: Draft): Partial<DraftFields> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+  const id = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : undefined);
+  const fields: Partial<DraftFields> = {
+    currentPosition: draft.currentPosition === 1 ? 1 : 0,
+    cedula: text(draft.cedula),
+    name: text(draft.name),
+    lastName: text(draft.lastName),
+    phone: text(draft.phone),
+    email: text(draft.email),
+    picture: text(draft.picture),
+    partyMember: flag(draft.partyMember),
+    provinciaSelected: id(draft.provinciaSelected),
+    municipioSelected: id(draft.municipioSelected),
+    found: flag(draft.found),
+    transports: Array.isArray(draft.transports) ? recordsOf<TransportEntry>(draft.transports) : undefined,
+  };
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+}
 
 /** A picker value as the save sends it: an unchosen province or municipality is an empty value. */
 function chosen(value: Id | null): Id | '' {
@@ -104,9 +146,46 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     };
   }
 
+  private draft: DraftKeeper | null = null;
+
   componentDidMount() {
     loadReferenceLists((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+    // A collaborator given to the screen is not a draft of the delegate's.
+    if (this.state.key === undefined) this.restoreDraft();
   }
+
+  /** At the transport step, back goes to the collaborator step (the header's arrow still leaves). */
+  private releaseBack: (() => void) | null = null;
+
+  componentDidUpdate(_props: unknown, before: State) {
+    if (this.state.currentPosition !== before.currentPosition) {
+      this.releaseBack?.();
+      this.releaseBack = this.state.currentPosition === 1 ? takeBack(this.stepBack) : null;
+    }
+    if (DRAFT_FIELDS.every((field) => this.state[field] === before[field])) return;
+    const fields = Object.fromEntries(DRAFT_FIELDS.map((field) => [field, this.state[field]]));
+    const blank = this.state.cedula === '' && this.state.transports.length === 0 && this.state.name === '';
+    this.draft?.save(blank ? null : fields);
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+    this.releaseBack?.();
+  }
+
+  /** Back at the transport step: its dialog closes first, then the wizard goes to its first step. */
+  stepBack = () => {
+    if (this.state.showTransportModal) this.closeTransportModal();
+    else this.previous();
+  };
+
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user?.id, 'transport');
+    this.draft = draft;
+    void draft.restore().then((kept) => {
+      if (kept && this.draft === draft) this.setState(draftFieldsOf(kept) as DraftFields);
+    });
+  };
 
   goBack = () => this.props.navigation.goBack();
 
@@ -320,6 +399,8 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       this.state.callback?.();
       this.goBack();
     };
+    // Answered or kept, the registration is the outbox's now.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     switch (outcome.kind) {
       case 'answered':
         showAlert('Guardado correctamente', saved);
