@@ -166,12 +166,38 @@ describe('the server command', () => {
     },
   );
 
+  for (const [name, env, message] of [
+    ['an admin token under 32 characters', { CLOUD_ADMIN_TOKEN: 'corto-de-8' }, /at least 32 characters/],
+    ['the built-in demo password', { CORVANIA_DEMO_PASSWORD: 'corvania' }, /built-in demo password/],
+  ] as const) {
+    it(`reachable by others, refuses to start with ${name}`, async () => {
+      const dataDir = tempDir();
+      try {
+        const run = runScript('main.ts', [], {
+          HOST: '0.0.0.0',
+          PORT: '0',
+          PUBLIC_URL: 'https://corvania.example',
+          CORVANIA_DATA_DIR: dataDir,
+          LOG: '0',
+          CLOUD_ADMIN_TOKEN: 'x'.repeat(40),
+          CORVANIA_DEMO_PASSWORD: 'una-clave-de-demo',
+          ...env,
+        });
+        assert.notEqual(await run.exited, 0);
+        assert.match(run.output(), message);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+
   it('reachable by others, refuses the built-in secrets: makes its own at the first start, keeps them, prints them once', async () => {
     const dataDir = tempDir();
     const start = () =>
       runScript('main.ts', [], {
         HOST: '0.0.0.0',
         PORT: '0',
+        PUBLIC_URL: 'https://corvania.example',
         CORVANIA_DATA_DIR: dataDir,
         WEB_DIR: path.join(dataDir, 'no-build'),
         CLOUD_ADMIN_TOKEN: '',
@@ -198,7 +224,9 @@ describe('the server command', () => {
       assert.equal((await signIn(url!, 'corvania')).body.status, 0);
       assert.equal((await signIn(url!, password!)).body.status, 1);
       const file = path.join(dataDir, SECRETS_FILE);
-      assert.equal(statSync(file).mode & 0o777, 0o600);
+      // The database and its journal are the server's alone, as the secrets are.
+      for (const name of [SECRETS_FILE, 'corvania.sqlite', 'corvania.sqlite-wal'])
+        assert.equal(statSync(path.join(dataDir, name)).mode & 0o777, 0o600, name);
       assert.equal(JSON.parse(readFileSync(file, 'utf8')).cloudAdminToken, adminToken);
       run.child.kill('SIGTERM');
       assert.equal(await run.exited, 0, run.output());

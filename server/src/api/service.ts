@@ -1,5 +1,6 @@
 import type { AccessRule } from '../auth/accessRules.ts';
 import type { SessionStore } from '../auth/sessionStore.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
@@ -14,8 +15,8 @@ export interface ServiceContext {
   files: Pick<FileStorage, 'downloadBase'>;
   /** How long an Idempotency-Key is remembered. */
   idempotencyDays: number;
-  /** Fixed origin of this server (where the local store's download URLs start), instead of the request's Host. */
-  publicUrl?: string;
+  /** This server's own origin (where the local store's download URLs start), never the request's Host. */
+  origin: OwnOrigin;
 }
 
 /** Who sent one request. */

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
 import type { FileStore } from './fileStore.ts';
 import { newVersion } from './fileStorage.ts';
 import { NOT_YOUR_NAME, type UploadLedger } from './uploadLedger.ts';
@@ -11,7 +11,7 @@ export interface FileRouteOptions {
   store: FileStore;
   ledger: UploadLedger;
   limitBytes: number;
-  publicUrl?: string;
+  origin: OwnOrigin;
 }
 
 type FileRequest = FastifyRequest<{
@@ -67,13 +67,7 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
     const access = { rule: {}, cloud: true, closeOnRefusal: true };
     scope.put('/cloud/files/:folder/:name', { config: { access } }, async (request: FileRequest, reply) => {
       if (!checkTarget(request, reply)) return reply;
-      let origin: string;
-      try {
-        origin = publicOrigin(request, options.publicUrl);
-      } catch (error) {
-        if (error instanceof BadHostError) return refuse(reply, 400, 'invalid Host header');
-        throw error;
-      }
+      const origin = options.origin.value;
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > limitBytes) {
         reply.header('Connection', 'close');

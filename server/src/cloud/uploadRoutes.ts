@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
 import { newVersion, type FileStorage } from './fileStorage.ts';
 import type { UploadLedger } from './uploadLedger.ts';
 import { readUploadRequest, UploadError } from './uploadRules.ts';
@@ -10,7 +10,7 @@ export interface UploadRouteOptions {
   storage: FileStorage;
   ledger: UploadLedger;
   limitBytes: number;
-  publicUrl?: string;
+  origin: OwnOrigin;
 }
 
 /**
@@ -21,14 +21,13 @@ export function registerUploadRoutes(app: FastifyInstance, options: UploadRouteO
   app.post(UPLOADS_ROUTE, { config: { access: { rule: {}, cloud: true } } }, async (request, reply) => {
     try {
       const upload = readUploadRequest(request.body, options.limitBytes);
-      const origin = publicOrigin(request, options.publicUrl);
+      const origin = options.origin.value;
       const version = newVersion();
       // The guard let only a signed-in delegate this far.
       await options.ledger.book(request.caller!.id, upload, version);
       return await options.storage.uploadTarget(upload, origin, version);
     } catch (error) {
       if (error instanceof UploadError) return reply.code(error.statusCode).send({ error: error.message });
-      if (error instanceof BadHostError) return reply.code(400).send({ error: 'invalid Host header' });
       throw error;
     }
   });
