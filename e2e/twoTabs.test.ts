@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { queryDatabase, signIn, startSystem, type System } from './system';
-import { attachPhoto, dismissAlert, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
+import { attachPhoto, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
 
 const KEPT_TEXT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
@@ -35,7 +35,8 @@ async function keepSheet(page: Page, figures: string[]) {
   await page.getByText('Registrar', { exact: true }).click();
   await page.getByText(KEPT_TEXT, { exact: true }).waitFor();
   await page.getByText('Aceptar', { exact: true }).click();
-  await dismissAlert(page, 'No se pudo cargar los colegios');
+  // The station list could not reload: its copy, with its time.
+  await page.getByText(/^Sin conexión: datos guardados a las \d\d:\d\d\.$/).waitFor();
 }
 
 async function openList(page: Page, url: string) {
