@@ -81,6 +81,14 @@ const PARAMETERS: Record<string, string[]> = {
     'cantidad_pasajeros',
     'combustible',
   ],
+  resultados: ['user_id', 'tipo_acta', 'provincia_id', 'municipio_id', 'codigo_recinto'],
+  'resultados-por-colegio': ['user_id', 'tipo_acta', 'provincia_id', 'municipio_id', 'codigo_recinto'],
+  'actas-con-diferencias': ['user_id', 'provincia_id', 'municipio_id', 'codigo_recinto'],
+  'acta-colegio': ['user_id', 'codigo_colegio', 'tipo_acta'],
+  'colegios-sin-acta': ['user_id', 'tipo_acta', 'provincia_id', 'municipio_id', 'codigo_recinto'],
+  'incidencias-reportadas': ['user_id', 'provincia_id', 'municipio_id', 'codigo_recinto'],
+  movilizacion: ['user_id', 'provincia_id', 'municipio_id', 'codigo_recinto'],
+  'recintos-municipio': ['user_id', 'municipio_id'],
 };
 const BARE_LISTS = new Set([
   'get-tipos-transporte',

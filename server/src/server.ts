@@ -2,6 +2,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
+import { registerCentralPage } from './central/centralPage.ts';
+import { ChangeFeed, CHANGES_CHANNEL, topicsOf, type Topic } from './central/changeFeed.ts';
+import { registerEventStream } from './central/eventStream.ts';
 import { LoginGuard } from './api/loginGuard.ts';
 import { maskedAuthorization } from './auth/bearer.ts';
 import { registerSessionGuard } from './auth/sessionGuard.ts';
@@ -73,6 +76,12 @@ export interface ServerOptions {
   sessionHours?: number;
   /** Origins of other pages that may call the server; its own origin always may. */
   allowedOrigins?: readonly string[];
+  /** The headquarters page's build, served at /central/. */
+  centralDir?: string;
+  /** Hears the news of writes for the headquarters pages, for the other processes of a cluster. */
+  onChanges?: (topics: Topic[]) => void;
+  /** How often a headquarters page's event stream gets a keep-alive (15 s; tests shorten it). */
+  eventKeepAliveMs?: number;
 }
 
 export interface RunningServer {
@@ -81,6 +90,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** Takes in a realtime-database write made by another process. */
   refreshCloud(): Promise<void>;
+  /** Takes in the news of writes made by another process, for this one's headquarters pages. */
+  deliverChanges(topics: Topic[]): void;
 }
 
 async function wipeData(dataDir: string, databaseUrl: string | undefined): Promise<void> {
@@ -127,6 +138,16 @@ async function seedOnce(db: Db, options: SeedOptions | undefined): Promise<void>
     await tx.lock('seed');
     if (!(await isSeeded(tx))) await seedDatabase(tx, options);
   });
+}
+
+/** Where the evidence is served from when not from this server: the bucket or its CDN. */
+function imageOrigins(store: FileStoreSettings | undefined): string[] {
+  if (store?.kind !== 's3') return [];
+  try {
+    return [new URL(store.publicUrl ?? `${store.endpoint}/${store.bucket}`).origin];
+  } catch {
+    return [];
+  }
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -185,6 +206,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerErrorReplies(app, options.webDir);
   const sessions = new SessionStore(db, options.sessionHours);
   registerSessionGuard(app, { db, sessions });
+  // Over PostgreSQL the news goes through the database to every instance, this one included.
+  const changes = new ChangeFeed(
+    db instanceof PostgresDatabase
+      ? async (topics) => void (await db.run('SELECT pg_notify(?, ?)', CHANGES_CHANNEL, topics.join(',')))
+      : (topics) => {
+          changes.deliver(topics);
+          options.onChanges?.(topics);
+        },
+  );
   const files =
     options.fileStore?.kind === 's3'
       ? new S3FileStore(options.fileStore)
@@ -195,12 +225,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sessions,
     files,
     publicUrl: options.publicUrl,
+    changes,
   });
+  registerEventStream(app, { sessions, feed: changes, keepAliveMs: options.eventKeepAliveMs });
 
   const store = await RealtimeStore.open(db, options.onCloudWrite);
   // Every instance over one PostgreSQL database hears the others' writes.
   const stopListening =
     db instanceof PostgresDatabase ? await db.listen(CLOUD_CHANNEL, () => void store.refresh()) : undefined;
+  const stopHearingChanges =
+    db instanceof PostgresDatabase
+      ? await db.listen(CHANGES_CHANNEL, (payload) => changes.deliver(topicsOf(payload)))
+      : undefined;
   const access = new CloudAccess(options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN);
   registerDbRoutes(app, store, access);
   const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
@@ -210,6 +246,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
 
   if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
+  if (options.centralDir)
+    await registerCentralPage(app, {
+      dir: options.centralDir,
+      imageOrigins: imageOrigins(options.fileStore),
+    });
 
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
@@ -218,7 +259,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
   } catch (error) {
     await app.close();
+    changes.close();
     await stopListening?.();
+    await stopHearingChanges?.();
     await db.close();
     throw error;
   }
@@ -231,6 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${urlHost}:${port}`,
     port,
     refreshCloud: () => store.refresh(),
+    deliverChanges: (topics) => changes.deliver(topics),
     close() {
       closing ??= (async () => {
         socket?.close();
@@ -239,7 +283,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const force = setTimeout(() => app.server.closeAllConnections(), 2000);
         await app.close();
         clearTimeout(force);
+        changes.close();
         await stopListening?.();
+        await stopHearingChanges?.();
         await db.close();
       })();
       return closing;

@@ -24,6 +24,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   databasePoolSize: number;
   webDir: string;
+  /** The headquarters page's build, served at /central/. */
+  centralDir: string;
   /** Undefined when the settings do not name one. */
   cloudAdminToken: string | undefined;
   demoPassword: string | undefined;
@@ -84,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       Math.floor(number(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 'DATABASE_POOL_SIZE')),
     ),
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'web-build')),
+    centralDir: path.resolve(env.CENTRAL_DIR || path.join(SERVER_ROOT, '..', 'central', 'dist')),
     cloudAdminToken: env.CLOUD_ADMIN_TOKEN || undefined,
     demoPassword: env.CORVANIA_DEMO_PASSWORD || undefined,
     uploadLimitBytes: Math.round(

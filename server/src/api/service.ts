@@ -1,4 +1,5 @@
 import type { SessionStore } from '../auth/sessionStore.ts';
+import type { ChangeFeed } from '../central/changeFeed.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
@@ -12,6 +13,8 @@ export interface ServiceContext {
   files: Pick<FileStorage, 'downloadBase'>;
   /** Fixed origin of this server (where the local store's download URLs start), instead of the request's Host. */
   publicUrl?: string;
+  /** Hears the writes that an open headquarters page shows. */
+  changes?: ChangeFeed;
 }
 
 /** Who sent one request. */

@@ -250,6 +250,11 @@ CREATE TABLE IF NOT EXISTS cloud_files (
 );
 CREATE INDEX IF NOT EXISTS cloud_files_latest ON cloud_files(folder, name, seq);
 
+-- Headquarters page: the voters marked as having voted, by station and time (its counts and its
+-- hourly chart read only these), and the sheet figures by type, for the results of the whole country.
+CREATE INDEX IF NOT EXISTS electores_votados ON electores(codigo_colegio, voto_at) WHERE voto = 1;
+CREATE INDEX IF NOT EXISTS acta_votos_tipo ON acta_votos(tipo_acta, candidato_id, votos, codigo_colegio);
+
 -- The first answer of each write sent with an Idempotency-Key, so that a phone sending it again
 -- (its answer lost on the way) gets that answer and adds nothing.
 CREATE TABLE IF NOT EXISTS idempotent_writes (
