@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/node_modules/*',
       'server/data/*',
+      'central/node_modules/*',
+      'central/dist/*',
       'e2e/.artifacts/*',
     ],
   },

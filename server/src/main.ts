@@ -93,6 +93,7 @@ function serve(onCloudWrite?: () => void, onChanges?: (topics: Topic[]) => void)
     seed: cluster.isPrimary,
     webDir: settings.webDir,
     centralDir: settings.centralDir,
+    incompleteSheetMinutes: settings.incompleteSheetMinutes,
     cloudAdminToken: secrets.cloudAdminToken,
     demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
     uploadLimitBytes: settings.uploadLimitBytes,

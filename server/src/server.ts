@@ -78,6 +78,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** The headquarters page's build, served at /central/. */
   centralDir?: string;
+  /** How long a part-filled tally sheet waits before the headquarters page flags it (30). */
+  incompleteSheetMinutes?: number;
   /** Hears the news of writes for the headquarters pages, for the other processes of a cluster. */
   onChanges?: (topics: Topic[]) => void;
   /** How often a headquarters page's event stream gets a keep-alive (15 s; tests shorten it). */
@@ -226,6 +228,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     files,
     publicUrl: options.publicUrl,
     changes,
+    incompleteSheetMs:
+      options.incompleteSheetMinutes === undefined ? undefined : options.incompleteSheetMinutes * 60_000,
   });
   registerEventStream(app, { sessions, feed: changes, keepAliveMs: options.eventKeepAliveMs });
 

@@ -15,6 +15,8 @@ export interface ServiceContext {
   publicUrl?: string;
   /** Hears the writes that an open headquarters page shows. */
   changes?: ChangeFeed;
+  /** How long a part-filled tally sheet waits before it is flagged (30 minutes by default). */
+  incompleteSheetMs?: number;
 }
 
 /** Who sent one request. */

@@ -8,7 +8,7 @@ export const REASONS = {
 
 export type Reason = (typeof REASONS)[keyof typeof REASONS];
 
-/** A sheet left part-filled this long is flagged: the delegate may still be typing before that. */
+/** A sheet left part-filled this long is flagged (by default): the delegate may still be typing before that. */
 export const INCOMPLETE_AFTER_MS = 30 * 60 * 1000;
 /** Totals of two sheet types of one station may differ by this percentage of the larger before it is flagged. */
 export const TYPE_TOLERANCE_PERCENT = 5;
@@ -39,13 +39,18 @@ export interface SheetDifference {
 }
 
 /** The flagged sheets of one station; `candidates` is how many figures a complete sheet has. */
-export function sheetDifferences(station: StationFacts, candidates: number, now: number): SheetDifference[] {
+export function sheetDifferences(
+  station: StationFacts,
+  candidates: number,
+  now: number,
+  incompleteAfterMs: number = INCOMPLETE_AFTER_MS,
+): SheetDifference[] {
   const complete = station.sheets.filter((s) => s.registered >= candidates);
   const out: SheetDifference[] = [];
   for (const sheet of station.sheets) {
     const reasons: Reason[] = [];
     if (sheet.refused > 0) reasons.push(REASONS.conflicting);
-    if (sheet.registered > 0 && sheet.registered < candidates && now - sheet.firstAt >= INCOMPLETE_AFTER_MS)
+    if (sheet.registered > 0 && sheet.registered < candidates && now - sheet.firstAt >= incompleteAfterMs)
       reasons.push(REASONS.incomplete);
     if (station.voted > 0 && sheet.total > station.voted) reasons.push(REASONS.overVoters);
     // Only whole sheets are compared: a part-filled one differs by nature, and has its own reason.

@@ -135,7 +135,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   'actas-con-diferencias': {
-    async run(p, { db }) {
+    async run(p, { db, incompleteSheetMs }) {
       await requireAdmin(db, p);
       const { sql, params } = scopeConditions(readScope(p));
       const sheets = await db.all<{
@@ -195,6 +195,7 @@ export const headquartersServices: ServiceTable = {
           { sheets: facts, voted: votedAt.get(station.codigo_colegio) ?? 0 },
           count,
           now,
+          incompleteSheetMs,
         ))
           rows.push({
             codigo_colegio: station.codigo_colegio,

@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { Sheet } from '../api/types';
+import { formatCount } from '../format';
+import { useLive } from '../live';
+import { Loading } from '../ui/Section';
+import { PhotoViewer } from '../ui/PhotoViewer';
+
+/** "Acta del colegio <code>": its photo beside its figures, in a dialog over the page. */
+export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: number; onClose(): void }) {
+  const { data, error } = useLive<Sheet>('acta-colegio', { codigo_colegio: codigo, tipo_acta: tipo }, [
+    'actas',
+  ]);
+  const [photo, setPhoto] = useState(0);
+  const dialog = useRef<HTMLDialogElement>(null);
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+    return () => element?.close();
+  }, []);
+
+  const shown = data?.fotos[Math.min(photo, data.fotos.length - 1)];
+  return (
+    <dialog ref={dialog} className="sheet" aria-labelledby="sheet-title" onClose={onClose} onCancel={onClose}>
+      <div className="card-head">
+        <h2 id="sheet-title">Acta del colegio {codigo}</h2>
+        <button type="button" onClick={onClose}>
+          Cerrar
+        </button>
+      </div>
+      {error ? (
+        <p role="alert" className="message">
+          {error}
+        </p>
+      ) : null}
+      {data ? (
+        <>
+          <p className="muted">
+            {data.tipo_acta.nombre} · Recinto {data.codigo_recinto} — {data.recinto} · {data.municipio},{' '}
+            {data.provincia} · Electores hábiles: {formatCount(data.habiles)}
+          </p>
+          <div className="sheet-body">
+            <div className="sheet-photo">
+              {shown ? (
+                <>
+                  {data.fotos.length > 1 ? (
+                    <div role="group" aria-label="Fotos del acta" className="photo-tools">
+                      {data.fotos.map((f, i) => (
+                        <button
+                          key={f.url}
+                          type="button"
+                          aria-pressed={i === photo}
+                          onClick={() => setPhoto(i)}
+                        >
+                          Foto {i + 1}
+                        </button>
+                      ))}
+                    </div>
+                  ) : null}
+                  <PhotoViewer key={shown.url} url={shown.url} alt={`Foto del acta del colegio ${codigo}`} />
+                </>
+              ) : (
+                <p className="muted">Esta acta aún no tiene foto.</p>
+              )}
+            </div>
+            <div className="sheet-figures">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">Candidato</th>
+                    <th scope="col" className="num">
+                      Votos
+                    </th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {data.candidatos.map((c) => (
+                    <tr key={c.id}>
+                      <td>{c.nombre}</td>
+                      <td className="num">{c.votos === null ? 'Sin registrar' : formatCount(c.votos)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          </div>
+        </>
+      ) : error ? null : (
+        <Loading />
+      )}
+    </dialog>
+  );
+}

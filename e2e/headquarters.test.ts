@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demoAccount, type Role } from '../server/src/seed/demoAccounts';
+import { expectNoSeriousViolations } from './axe';
+import { queryDatabase, signIn, startSystem, type System } from './system';
+import { attachPhoto, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
+
+const API = '/frontend/web/api/services/';
+let system: System;
+/** The coordinator's desktop page, beside the delegate's phone page. */
+let desk: Page;
+
+before(async () => {
+  // A part-filled sheet is flagged at once rather than after half an hour.
+  system = await startSystem({ serverEnv: { INCOMPLETE_SHEET_MINUTES: '0' } });
+  const context = await system.browser.newContext({
+    viewport: { width: 1024, height: 768 },
+    acceptDownloads: true,
+  });
+  // Every violation of the page's Content-Security-Policy is kept, to fail on.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  desk = await context.newPage();
+});
+after(async () => {
+  if (desk)
+    assert.deepEqual(
+      await desk.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+      [],
+    );
+  await system?.stop();
+});
+
+async function signInAtCentral(role: Role) {
+  const account = demoAccount(role);
+  await desk.getByLabel('Cédula').fill(account.cedula);
+  await desk.getByLabel('Contraseña').fill(account.password);
+  await desk.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** The figures of a table's column, by its header, as numbers. */
+async function column(page: Page, section: string, header: string): Promise<number[]> {
+  const table = page.locator(`#${section} table`).first();
+  const headers = await table.locator('thead th').allInnerTexts();
+  const index = headers.findIndex((h) => h.trim() === header);
+  assert.ok(index >= 0, `no column ${header} in ${headers.join(', ')}`);
+  const cells = await table.locator(`tbody tr td:nth-child(${index + 1})`).allInnerTexts();
+  return cells.map((text) => Number(text.replace(/\./g, '')));
+}
+
+test('a delegate is refused; the coordinator sees the figures sent from a phone, live, in the table, the chart and the CSV', async () => {
+  await desk.goto(system.url + '/central/');
+  await signInAtCentral('recinto');
+  await desk.getByRole('alert').getByText('No tiene permiso para esta operación.').waitFor();
+
+  await signInAtCentral('admin');
+  await desk.getByRole('heading', { name: 'Resultados' }).waitFor();
+  await desk.getByText('Colegios con acta: 1 de 75').waitFor();
+  await desk.getByText('En vivo', { exact: true }).waitFor();
+  await expectNoSeriousViolations(desk, 'headquarters page');
+
+  // The delegate registers a sheet on the phone; the open page follows without a reload.
+  const { page, url } = system;
+  await signIn(page, url, 'admin');
+  await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
+  await openStation(page);
+  await page.getByText(SHEET_TYPES[0], { exact: true }).click();
+  await fillFigures(page, ['20', '10', '6', '4']);
+  await attachPhoto(page);
+  await page.getByText('Registrar', { exact: true }).click();
+  await page.getByText('Acta registrada satisfactoriamente.').waitFor();
+  await desk.getByText('Colegios con acta: 2 de 75').waitFor({ timeout: 3000 });
+
+  const stored = queryDatabase<{ nombre: string; votos: number }>(
+    system,
+    `SELECT c.nombre, SUM(v.votos) AS votos FROM candidatos c JOIN acta_votos v ON v.candidato_id = c.id
+      WHERE v.tipo_acta = 1 GROUP BY c.id, c.nombre ORDER BY c.orden`,
+  );
+  assert.deepEqual(
+    stored.map((s) => s.votos),
+    [22, 13, 10, 9],
+  );
+  assert.deepEqual(await column(desk, 'resultados', 'Votos'), [22, 13, 10, 9]);
+  const titles = await desk
+    .locator('svg[role="img"][aria-label="Votos por candidato"] title')
+    .allTextContents();
+  assert.deepEqual(
+    titles,
+    stored.map((s) => `${s.nombre}: ${s.votos}`),
+  );
+
+  const [download] = await Promise.all([
+    desk.waitForEvent('download'),
+    desk.getByRole('button', { name: 'Descargar CSV' }).click(),
+  ]);
+  const csv = readFileSync((await download.path())!, 'utf8')
+    .replace('\ufeff', '')
+    .trim()
+    .split('\r\n');
+  assert.equal(csv.length, 3, csv.join('\n'));
+  assert.deepEqual(
+    csv.map((line) => line.split(',')[4]),
+    ['Colegio', STATION, '00001C'],
+  );
+  const sums = [5, 6, 7, 8].map((i) => csv.slice(1).reduce((n, line) => n + Number(line.split(',')[i]), 0));
+  assert.deepEqual(sums, [22, 13, 10, 9]);
+});
+
+test('a part-filled sheet is listed among the sheets that disagree; a sheet opens beside its photo', async () => {
+  // Two of four figures of another station, sent as a phone would.
+  const account = demoAccount('admin');
+  const signedIn = await (
+    await fetch(
+      `${system.url}${API}validate-user?user=${account.cedula}&password=${encodeURIComponent(account.password)}`,
+    )
+  ).json();
+  const photo = queryDatabase<{ img_url: string }>(
+    system,
+    'SELECT img_url FROM acta_votos WHERE codigo_colegio = ?',
+    STATION,
+  )[0]!;
+  for (const [candidate, votes] of [
+    [1, 3],
+    [2, 4],
+  ]) {
+    const answer = await fetch(
+      `${system.url}${API}get-acta?pre_candidato_id=${candidate}&codigo_recinto=00001&votos_total=${votes}&tipo_acta=1&codigo_colegio=00001B&municipio_id=1&img_text=${encodeURIComponent(photo.img_url)}`,
+      { headers: { Authorization: `Bearer ${signedIn.data.token}` } },
+    );
+    assert.equal((await answer.json()).status, 1);
+  }
+  const row = desk.locator('#diferencias tbody tr', { hasText: '00001B' });
+  await row.getByText('Acta incompleta').waitFor({ timeout: 3000 });
+  await desk.getByText('Colegios con acta: 3 de 75').waitFor();
+
+  // The phone's sheet, opened by its station's code, beside its photo.
+  await desk.getByLabel('Colegio', { exact: true }).fill(STATION.toLowerCase());
+  await desk.getByRole('button', { name: 'Ver acta', exact: true }).click();
+  const dialog = desk.getByRole('dialog', { name: `Acta del colegio ${STATION}` });
+  await dialog.waitFor();
+  const image = dialog.getByRole('img', { name: `Foto del acta del colegio ${STATION}` });
+  await desk.waitForFunction(
+    (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+    await image.elementHandle(),
+  );
+  assert.deepEqual((await dialog.locator('tbody td.num').allInnerTexts()).map(Number), [20, 10, 6, 4]);
+  await dialog.getByRole('button', { name: 'Acercar' }).click();
+  await dialog.getByText('150 %').waitFor();
+  await expectNoSeriousViolations(desk, 'a sheet beside its photo');
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+
+  // From its row, the part-filled one: what was sent, and what is still missing.
+  await row.getByRole('button').click();
+  const other = desk.getByRole('dialog', { name: 'Acta del colegio 00001B' });
+  await other.getByText('Sin registrar').first().waitFor();
+  assert.deepEqual(await other.locator('tbody td.num').allInnerTexts(), [
+    '3',
+    '4',
+    'Sin registrar',
+    'Sin registrar',
+  ]);
+});
