@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
 import { registerCentralPage } from './central/centralPage.ts';
 import { ChangeFeed, CHANGES_CHANNEL, topicsOf, type Topic } from './central/changeFeed.ts';
@@ -37,10 +37,7 @@ import { registerNoStore } from './http/noStore.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES, type FileStoreSettings } from './settings.ts';
 
-export interface ServerOptions {
-  /** 0 picks a free port. */
-  port?: number;
-  host?: string;
+export interface AppOptions {
   /** Holds the SQLite file and the uploaded files; created if missing. */
   dataDir: string;
   /** A PostgreSQL database (postgres://…) instead of the SQLite file. */
@@ -84,6 +81,28 @@ export interface ServerOptions {
   onChanges?: (topics: Topic[]) => void;
   /** How often a headquarters page's event stream gets a keep-alive (15 s; tests shorten it). */
   eventKeepAliveMs?: number;
+}
+
+export interface ListenOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export type ServerOptions = AppOptions & ListenOptions;
+
+/** The app with its routes, database and realtime socket, ready to listen or to be injected into. */
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+  /** The cloud admin token is the built-in one, fit only for loopback. */
+  devAdminToken: boolean;
+  /** Takes in a realtime-database write made by another process. */
+  refreshCloud(): Promise<void>;
+  /** Takes in the news of writes made by another process, for this one's headquarters pages. */
+  deliverChanges(topics: Topic[]): void;
+  /** Lets requests under way finish, then closes the connections and the database. */
+  close(): Promise<void>;
 }
 
 export interface RunningServer {
@@ -152,13 +171,24 @@ function imageOrigins(store: FileStoreSettings | undefined): string[] {
   }
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const dataDir = path.resolve(options.dataDir);
-  const host = options.host ?? '127.0.0.1';
-  if (!isLoopback(host) && (options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN) === DEFAULT_ADMIN_TOKEN)
+function refuseDevTokenOffLoopback(host: string, devAdminToken: boolean): void {
+  if (!isLoopback(host) && devAdminToken)
     throw new Error('a server reachable by others needs a cloud admin token of its own');
-  const db = await prepareData(options);
+}
 
+/** Builds the whole server (plugins, routes, hooks) over its prepared data, without listening. */
+export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+  const dataDir = path.resolve(options.dataDir);
+  const db = await prepareData(options);
+  try {
+    return await buildOver(db, dataDir, options);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger
       ? {
@@ -241,58 +271,84 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db instanceof PostgresDatabase
       ? await db.listen(CHANGES_CHANNEL, (payload) => changes.deliver(topicsOf(payload)))
       : undefined;
-  const access = new CloudAccess(options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN);
-  registerDbRoutes(app, store, access);
-  const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
-  registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl });
-  // The bytes pass through this server only when it keeps them itself.
-  if (files instanceof FileStore)
-    await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
-
-  if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
-  if (options.centralDir)
-    await registerCentralPage(app, {
-      dir: options.centralDir,
-      imageOrigins: imageOrigins(options.fileStore),
-    });
-
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
-    // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
-    await app.listen({ port: options.port ?? 0, host, backlog: 4096 });
+    const adminToken = options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN;
+    const access = new CloudAccess(adminToken);
+    registerDbRoutes(app, store, access);
+    const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+    registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl });
+    // The bytes pass through this server only when it keeps them itself.
+    if (files instanceof FileStore)
+      await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
+    if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
+    if (options.centralDir)
+      await registerCentralPage(app, { dir: options.centralDir, imageOrigins: imageOrigins(options.fileStore) });
+    await app.ready();
     socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
+
+    let closing: Promise<void> | undefined;
+    return {
+      app,
+      db,
+      devAdminToken: adminToken === DEFAULT_ADMIN_TOKEN,
+      refreshCloud: () => store.refresh(),
+      deliverChanges: (topics) => changes.deliver(topics),
+      close() {
+        closing ??= (async () => {
+          socket?.close();
+          // Requests under way get a moment to finish; then every connection goes
+          // (a streamed answer can leave one looking busy until its keep-alive ends).
+          const force = setTimeout(() => app.server.closeAllConnections(), 2000);
+          await app.close();
+          clearTimeout(force);
+          changes.close();
+          await stopListening?.();
+          await stopHearingChanges?.();
+          await db.close();
+        })();
+        return closing;
+      },
+    };
   } catch (error) {
+    socket?.close();
     await app.close();
     changes.close();
     await stopListening?.();
     await stopHearingChanges?.();
-    await db.close();
     throw error;
   }
-  const address = app.server.address();
+}
+
+/** Listens for the built app; closing the answer closes the app too. */
+export async function listen(built: BuiltApp, options: ListenOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  refuseDevTokenOffLoopback(host, built.devAdminToken);
+  // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
+  await built.app.listen({ port: options.port ?? 0, host, backlog: 4096 });
+  const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-
-  let closing: Promise<void> | undefined;
   return {
     url: `http://${urlHost}:${port}`,
     port,
-    refreshCloud: () => store.refresh(),
-    deliverChanges: (topics) => changes.deliver(topics),
-    close() {
-      closing ??= (async () => {
-        socket?.close();
-        // Requests under way get a moment to finish; then every connection goes
-        // (a streamed answer can leave one looking busy until its keep-alive ends).
-        const force = setTimeout(() => app.server.closeAllConnections(), 2000);
-        await app.close();
-        clearTimeout(force);
-        changes.close();
-        await stopListening?.();
-        await stopHearingChanges?.();
-        await db.close();
-      })();
-      return closing;
-    },
+    refreshCloud: built.refreshCloud,
+    deliverChanges: built.deliverChanges,
+    close: built.close,
   };
+}
+
+/** Builds and listens; a failure to listen closes what was built. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  refuseDevTokenOffLoopback(
+    options.host ?? '127.0.0.1',
+    (options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN) === DEFAULT_ADMIN_TOKEN,
+  );
+  const built = await buildApp(options);
+  try {
+    return await listen(built, options);
+  } catch (error) {
+    await built.close();
+    throw error;
+  }
 }

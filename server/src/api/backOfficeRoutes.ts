@@ -2,13 +2,12 @@ import { TOPIC_OF_SERVICE } from '../central/changeFeed.ts';
 import type { Db } from '../db/database.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicOrigin } from '../http/publicOrigin.ts';
+import { API_PREFIX } from './apiPrefix.ts';
 import { backOfficeServices } from './backOfficeServices.ts';
 import { Refusal, refusalEnvelope } from './envelope.ts';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey, runOnce } from '../http/idempotency.ts';
 import { Params, type RawQuery } from './params.ts';
 import type { ServiceContext } from './service.ts';
-
-export const API_PREFIX = '/frontend/web/api/services/';
 
 /** Where the file store's download URLs start; undefined when the Host header is not a plain host. */
 function fileBase(request: FastifyRequest, ctx: ServiceContext): string | undefined {
@@ -20,14 +19,10 @@ function fileBase(request: FastifyRequest, ctx: ServiceContext): string | undefi
 }
 
 export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { service: string }; Querystring: RawQuery }>(
-    `${API_PREFIX}:service`,
-    async (request, reply) => {
-      const name = request.params.service;
-      const service = Object.hasOwn(backOfficeServices, name) ? backOfficeServices[name] : undefined;
-      if (!service) {
-        return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
-      }
+  // One route per request, so that each carries its own access rule; other names are not found.
+  for (const [name, service] of Object.entries(backOfficeServices)) {
+    const access = { rule: service.access, request: name, dataIsText: service.dataIsText };
+    app.get<{ Querystring: RawQuery }>(`${API_PREFIX}${name}`, { config: { access } }, async (request) => {
       const query = request.query ?? {};
       const run = (db: Db) =>
         service.run(new Params(query, fileBase(request, ctx)), { ...ctx, db }, { clientAddress: request.ip });
@@ -41,8 +36,8 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
         // A refusal may have stored something too (a submission kept for review): the page reads again.
         if (Object.hasOwn(TOPIC_OF_SERVICE, name)) ctx.changes?.changed(TOPIC_OF_SERVICE[name]!);
       }
-    },
-  );
+    });
+  }
 
   app.get('/frontend/web/site/request-password-reset', async (_request, reply) =>
     reply

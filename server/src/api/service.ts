@@ -1,3 +1,4 @@
+import type { AccessRule } from '../auth/accessRules.ts';
 import type { SessionStore } from '../auth/sessionStore.ts';
 import type { ChangeFeed } from '../central/changeFeed.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
@@ -25,6 +26,8 @@ export interface ServiceCall {
 }
 
 export interface Service {
+  /** Who may send it: anyone, or a session (owning the places the rule names). */
+  access: AccessRule;
   /** Answers an envelope or a bare list; throws `Refusal` to refuse. */
   run(params: Params, ctx: ServiceContext, call: ServiceCall): Promise<unknown>;
   /** The callers of this request show a refusal's `data` as text. */

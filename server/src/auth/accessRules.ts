@@ -19,35 +19,24 @@ export interface SessionRule {
 
 export type AccessRule = 'open' | SessionRule;
 
-/** Every request of the back office; one that is missing here needs a session. */
-export const ACCESS: Readonly<Record<string, AccessRule>> = {
-  'validate-user': 'open',
-  'user-register': 'open',
-  'get-tipos-transporte': 'open',
-  'get-municipios': 'open',
-  'get-provincias': 'open',
-  'get-pre-candidatos': 'open',
-  'get-listado-actas': 'open',
-  'get-incidencias': 'open',
-  'listado-colegios': { ownRecinto: 'codigo_recinto' },
-  votacion: {},
-  'foto-votacion': {},
-  // The tally sheet names no user: the station alone says whose it is.
-  'get-acta': { ownStation: 'codigo_colegio' },
-  'consultar-incidencia': {},
-  'reportar-incidencia': {},
-  'add-video': {},
-  'pre-votacion': {},
-  'get-user-dba': {},
-  'registrar-voto-dba': { ownDba: 'dba_id' },
-  'listado-miembros-dba': { ownDba: 'dba_id' },
-  'listado-colegios-user': { ownStation: 'codigo_colegio' },
-  'listado-tarvex': {},
-  'get-transporte-registrados': {},
-  'get-data-from': {},
-  'get-picture-by': {},
-  'registrar-transporte': {},
-};
+/** What the session guard reads off a route: each route states its own rule. */
+export interface RouteAccess {
+  rule: AccessRule;
+  /** The request's name (a back-office service), for rules kept by name. */
+  request?: string;
+  /** Refusals in the cloud's form, `{error}`, rather than the back office's envelope. */
+  cloud?: boolean;
+  /** The body is not read on a refusal: the connection is closed instead. */
+  closeOnRefusal?: boolean;
+  /** The callers of this request show a refusal's `data` as text. */
+  dataIsText?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+}
 
 /** Reads a value as the request's own service reads it; a malformed one is left for the service to refuse. */
 function readOrSkip<T>(read: () => T): T | undefined {

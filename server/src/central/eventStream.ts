@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from '../api/backOfficeRoutes.ts';
+import { API_PREFIX } from '../api/apiPrefix.ts';
 import { NO_PERMISSION } from '../api/services/headquartersServices.ts';
 import { bearerToken } from '../auth/bearer.ts';
 import { SESSION_INVALID_MSG } from '../auth/sessionGuard.ts';

@@ -58,7 +58,8 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
-    scope.put('/cloud/files/:folder/:name', async (request: FileRequest, reply) => {
+    const access = { rule: {}, cloud: true, closeOnRefusal: true };
+    scope.put('/cloud/files/:folder/:name', { config: { access } }, async (request: FileRequest, reply) => {
       if (!checkTarget(request, reply)) return reply;
       let origin: string;
       try {

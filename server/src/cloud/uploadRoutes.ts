@@ -16,7 +16,7 @@ export interface UploadRouteOptions {
  * check of an upload is made here, before any URL is given, as the bytes may never pass this server.
  */
 export function registerUploadRoutes(app: FastifyInstance, options: UploadRouteOptions): void {
-  app.post(UPLOADS_ROUTE, async (request, reply) => {
+  app.post(UPLOADS_ROUTE, { config: { access: { rule: {}, cloud: true } } }, async (request, reply) => {
     try {
       const upload = readUploadRequest(request.body, options.limitBytes);
       return await options.storage.uploadTarget(upload, publicOrigin(request, options.publicUrl));

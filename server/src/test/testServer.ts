@@ -6,7 +6,7 @@ import type { Db, SqlValue } from '../db/database.ts';
 import { DATABASE_FILE, openDatabase, type DatabaseTarget } from '../db/openDatabase.ts';
 import { connectPostgres } from '../db/postgresDatabase.ts';
 import { databaseUrl } from './postgresCluster.ts';
-import { ACCESS } from '../auth/accessRules.ts';
+import { backOfficeServices } from '../api/backOfficeServices.ts';
 import { DEMO_ACCOUNTS, demoAccount, type Role } from '../seed/demoAccounts.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 
@@ -132,7 +132,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return tokens.get(role)!;
   };
   const defaultCaller = (service: string, params: Record<string, string | number>): Caller =>
-    ACCESS[service] === 'open' ? null : (DEMO_ACCOUNTS[Number(params.user_id) - 1]?.role ?? 'admin');
+    backOfficeServices[service]?.access === 'open'
+      ? null
+      : (DEMO_ACCOUNTS[Number(params.user_id) - 1]?.role ?? 'admin');
   return {
     ...server,
     dataDir,

@@ -50,7 +50,10 @@ const vote: NewWrite = {
   requests: [{ path: Config.endPoint.votacion, data: { posPagina: '15', userId: 12 } }],
 };
 
-type Reply = 'ok' | 'refuse' | 'lost' | 'page';
+/** What the back office's web server answers while it closes. */
+const CLOSING_ANSWER = { error: 'Service Unavailable', message: 'Service Unavailable', statusCode: 503 };
+
+type Reply = 'ok' | 'refuse' | 'lost' | 'page' | 'closing' | 'fault';
 /** How the cloud and the back office answer one try: the photo's upload, and each candidate's row. */
 type Network = { upload: 'ok' | 'lost' | 'refused'; rows: Partial<Record<string, Reply>> };
 
@@ -60,6 +63,8 @@ function answerAs({ upload, rows }: Network) {
     if (reply === 'ok') return { json: { status: 1, msg: 'Guardado' } };
     if (reply === 'refuse') return { json: { status: 0, msg: 'El acta está cerrada' } };
     if (reply === 'page') return { text: '<html>502 Bad Gateway</html>', status: 502 };
+    if (reply === 'closing') return { json: CLOSING_ANSWER, status: 503 };
+    if (reply === 'fault') return { json: { status: 0, msg: 'Error interno del servidor.' }, status: 500 };
     return { fail: new TypeError('Network request failed') };
   });
   bed.cloud.answerUploadsWith(
@@ -106,7 +111,7 @@ async function openEngine() {
 }
 
 function submit(write: NewWrite) {
-  return new Promise<WriteOutcome>((resolve) => engine.submitWrite(write, resolve));
+  return engine.submitWrite(write);
 }
 
 const signIn = (id: number) => AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio', { id })));
@@ -172,6 +177,17 @@ describe('the outbox', () => {
       listed: ['waiting'],
       filesKept: 0,
       stored: {},
+    },
+    {
+      name: 'keeps a sheet answered by a server that closes or fails, with JSON',
+      first: { upload: 'ok', rows: { '5': 'closing', '6': 'fault' } },
+      outcome: 'kept',
+      retry: { by: 'retryNow', network: { upload: 'ok', rows: {} } },
+      sentAgain: ['5', '6'],
+      uploads: 1,
+      listed: ['sent'],
+      filesKept: 0,
+      stored: { '5': '10', '6': '0', '7': '3' },
     },
     {
       name: 'does not keep a refused sheet, and remembers the rows stored before the refusal',
@@ -314,6 +330,52 @@ describe('the outbox', () => {
     },
   );
 
+  it('sends again, after an update, the writes an older version marked refused for a server fault', async () => {
+    const kept = (id: string, refusal: string, refusalStatus?: number) => ({
+      id,
+      kind: 'votacion',
+      userId: '12',
+      station: '0045A',
+      createdAt: Number(id),
+      uploads: [],
+      requests: [{ path: `api/services/votacion?PosPagina=${id}`, idempotencyKey: `key-${id}` }],
+      state: 'refused',
+      refusal,
+      ...(refusalStatus === undefined ? {} : { refusalStatus }),
+    });
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([
+        kept('1', 'Service Unavailable'),
+        kept('2', 'Error interno del servidor.'),
+        kept('3', 'El acta está cerrada'),
+        kept('4', 'Service Unavailable', 400),
+      ]),
+    );
+    bed.net.answerWith(() => ({ json: { status: 1, msg: 'Guardado' } }));
+    await openEngine();
+    await engine.whenIdle();
+    expect(bed.net.urls()).toEqual([1, 2].map((n) => `${base}api/services/votacion?PosPagina=${n}`));
+    expect(engine.entries(12).map((entry) => [entry.state, entry.refusal])).toEqual([
+      ['sent', undefined],
+      ['sent', undefined],
+      ['refused', 'El acta está cerrada'],
+      ['refused', 'Service Unavailable'],
+    ]);
+  });
+
+  it('keeps the HTTP status with a refusal', async () => {
+    await openEngine();
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    await submit(vote);
+    await engine.whenIdle();
+    bed.net.answerWith(() => ({ json: { status: 0, msg: 'Posición inválida' }, status: 400 }));
+    await engine.retryNow();
+    expect(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')).toMatchObject([
+      { state: 'refused', refusal: 'Posición inválida', refusalStatus: 400 },
+    ]);
+  });
+
   it('fails at once, sending nothing, a write that names no user', async () => {
     await openEngine();
     expect((await submit({ ...vote, userId: '' })).kind).toBe('failed');
@@ -364,7 +426,7 @@ describe('the outbox', () => {
     answerAs({ upload: 'lost', rows: {} });
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
     await submit(sheet);
-    await new Promise((resolve) => other.submitWrite(vote, resolve));
+    await other.submitWrite(vote);
     await Promise.all([engine.whenIdle(), other.whenIdle()]);
     other.stop();
     await openEngine();

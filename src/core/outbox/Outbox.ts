@@ -9,6 +9,7 @@ import { MISSING_FILE_TEXT, UPLOAD_REFUSED_ANSWER } from './outboxTexts';
 import { readStored, signedInUserId, writeStored } from './stored';
 import { checkUploadRefs, rejectedText, sendRequest, uploadOnce } from './steps';
 import { recordTallyRow, type StoredRows } from './tallyRows';
+import { reviveServerFaults } from './serverFaults';
 import { keptWritesOf, type KeptUpload, type KeptWrite, type NewWrite, type WriteKind } from './write';
 
 /**
@@ -66,7 +67,7 @@ const timers: Schedule = (run, delayMs) => {
 
 type Attempt =
   | { result: 'sent'; answers: unknown[] }
-  | { result: 'refused'; answer: unknown; answers: unknown[] }
+  | { result: 'refused'; answer: unknown; answers: unknown[]; status: number }
   | { result: 'noAnswer' }
   | { result: 'fileGone' };
 
@@ -136,15 +137,13 @@ export class Outbox {
     this.cancelRetry = null;
   }
 
-  /** Keeps the write and tries it; `onOutcome` hears once what became of it. */
-  submitWrite(
-    write: NewWrite,
-    onOutcome: (outcome: WriteOutcome) => void,
-    onProgress?: UploadProgress,
-  ): void {
-    this.accept(write, { onOutcome, onProgress }).catch((error: unknown) => {
-      console.log('No se pudo tomar el envío', error);
-      onOutcome({ kind: 'failed' });
+  /** Keeps the write and tries it; resolves once with what became of it (it never rejects). */
+  submitWrite(write: NewWrite, onProgress?: UploadProgress): Promise<WriteOutcome> {
+    return new Promise((resolve) => {
+      this.accept(write, { onOutcome: resolve, onProgress }).catch((error: unknown) => {
+        console.log('No se pudo tomar el envío', error);
+        resolve({ kind: 'failed' });
+      });
     });
   }
 
@@ -237,7 +236,8 @@ export class Outbox {
     const expired = (write: KeptWrite) => write.state === 'sent' && (write.sentAt ?? 0) < cutoff;
     stored.filter(expired).forEach((write) => this.forgotten.add(write.id));
     this.writes = stored.filter((write) => !expired(write));
-    if (this.writes.length !== stored.length) await this.save();
+    const revived = reviveServerFaults(this.writes);
+    if (this.writes.length !== stored.length || revived > 0) await this.save();
     const fileIds = new Set(this.writes.flatMap((write) => write.uploads.map((upload) => upload.fileId)));
     await this.files
       .sweep(fileIds)
@@ -377,26 +377,28 @@ export class Outbox {
       // The camera's own file stays the screen's; only what the keeper made is freed.
       if (source === undefined) this.files.release(uri);
       if ('lost' in reply) return { result: 'noAnswer' };
-      if ('refused' in reply) return { result: 'refused', answer: UPLOAD_REFUSED_ANSWER, answers: [] };
+      if ('refused' in reply) {
+        return { result: 'refused', answer: UPLOAD_REFUSED_ANSWER, answers: [], status: reply.status };
+      }
       upload.url = reply.url;
       await this.save();
       this.sources.delete(upload.fileId);
       await this.dropFile(upload);
     }
     const answers: unknown[] = write.requests.map(() => undefined);
-    const refusals: unknown[] = [];
+    const refusals: { answer: unknown; status: number }[] = [];
     let lost = false;
     await Promise.all(
       write.requests.map(async (request, index) => {
         if (request.accepted) return;
         const reply = await sendRequest(request, write.uploads);
-        if (!reply.answered) {
+        if (reply.kind === 'noAnswer') {
           lost = true;
           return;
         }
         answers[index] = reply.answer;
-        if (!isSuccess(reply.answer)) {
-          refusals.push(reply.answer);
+        if (reply.kind === 'refused' || !isSuccess(reply.answer)) {
+          refusals.push({ answer: reply.answer, status: reply.status });
           return;
         }
         request.accepted = true;
@@ -408,7 +410,8 @@ export class Outbox {
         }
       }),
     );
-    if (refusals.length > 0) return { result: 'refused', answer: refusals[0], answers };
+    const [refusal] = refusals;
+    if (refusal) return { result: 'refused', answer: refusal.answer, status: refusal.status, answers };
     return lost ? { result: 'noAnswer' } : { result: 'sent', answers };
   }
 
@@ -432,6 +435,7 @@ export class Outbox {
     } else {
       write.state = 'refused';
       write.refusal = attempt.result === 'refused' ? rejectedText(attempt.answer) : MISSING_FILE_TEXT;
+      if (attempt.result === 'refused') write.refusalStatus = attempt.status;
       await this.save();
     }
     this.notify();

@@ -18,15 +18,11 @@ export function stopOutbox(): void {
 }
 
 /**
- * Hands a write to the outbox, which keeps it on the phone and sends it; `onOutcome` tells the screen,
- * once, what to show: the answers, a refusal, or that it was kept (`KEPT_TEXT`).
+ * Hands a write to the outbox, which keeps it on the phone and sends it; resolves once with what the
+ * screen shows: the answers, a refusal, or that it was kept (`KEPT_TEXT`).
  */
-export function submitWrite(
-  write: NewWrite,
-  onOutcome: (outcome: WriteOutcome) => void,
-  onProgress?: UploadProgress,
-): void {
-  current.submitWrite(write, onOutcome, onProgress);
+export function submitWrite(write: NewWrite, onProgress?: UploadProgress): Promise<WriteOutcome> {
+  return current.submitWrite(write, onProgress);
 }
 
 export function retryNow(): void {

@@ -1,15 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { extensionOf } from '../fileTypes';
 import type { FileKeeper } from './fileKeeper';
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'video/quicktime': 'mov',
-  'video/mp4': 'mp4',
-  'video/webm': 'webm',
-};
 
 // The documents directory, which the system never clears as it may clear the camera's cache.
 function folder(): Directory {
@@ -18,7 +10,7 @@ function folder(): Directory {
 
 /** The extension carries the type: the upload reads a phone file's type from its name. */
 function keptFile(id: string, contentType: string): File {
-  return new File(folder(), `${id}.${EXTENSIONS[contentType] ?? 'bin'}`);
+  return new File(folder(), `${id}.${extensionOf(contentType)}`);
 }
 
 /** Phones: copies in the app's documents directory. */

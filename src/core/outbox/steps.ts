@@ -6,9 +6,10 @@ import { CloudStore } from '../cloud/CloudStore';
 import { buildQuery, httpRequest } from '../http';
 import type { FieldValue, KeptRequest, KeptUpload, NewWrite } from './write';
 
-export type Reply = { answered: true; answer: unknown } | { answered: false };
+/** The back office's answer or verdict, with its HTTP status; or nothing to go by. */
+export type Reply = { kind: 'answered' | 'refused'; answer: unknown; status: number } | { kind: 'noAnswer' };
 
-export type UploadReply = { url: string } | { refused: true } | { lost: true };
+export type UploadReply = { url: string } | { refused: true; status: number } | { lost: true };
 
 /** The download URL; or the file store refused the file; or no answer came. */
 export function uploadOnce(
@@ -19,7 +20,8 @@ export function uploadOnce(
   // A refused session rejects too: the write waits, kept, for the same delegate's next sign-in.
   return CloudStore.upload(upload.folder, upload.name, uri, onProgress).then(
     (url) => ({ url }),
-    (error: unknown) => (error instanceof UploadRefusedError ? { refused: true } : { lost: true }),
+    (error: unknown) =>
+      error instanceof UploadRefusedError ? { refused: true, status: error.status } : { lost: true },
   );
 }
 
@@ -33,21 +35,17 @@ export function sendRequest(request: KeptRequest, uploads: readonly KeptUpload[]
   const data = request.data
     ? Object.fromEntries(Object.entries(request.data).map(([name, value]) => [name, fill(value)]))
     : null;
-  return new Promise((resolve) => {
-    const lost = (failure: unknown) => {
-      console.log('Sin respuesta del servidor; el envío queda guardado', failure);
-      resolve({ answered: false });
-    };
-    try {
-      httpRequest(path, 'GET', data, (answer) => resolve({ answered: true, answer }), lost, {
-        headers: { 'Idempotency-Key': request.idempotencyKey },
-        // Kept for the same delegate's next sign-in, as a write with no answer is.
-        onSessionRefused: () => lost('sesión no válida'),
-      });
-    } catch (error) {
-      lost(error);
-    }
-  });
+  return httpRequest(path, 'GET', data, { headers: { 'Idempotency-Key': request.idempotencyKey } }).then(
+    (reply): Reply => {
+      if (reply.kind === 'answered' || reply.kind === 'refused') return reply;
+      // A refused session too: kept for the same delegate's next sign-in, as a write with no answer is.
+      console.log(
+        'Sin respuesta del servidor; el envío queda guardado',
+        reply.kind === 'noAnswer' ? reply.failure : 'sesión no válida',
+      );
+      return { kind: 'noAnswer' };
+    },
+  );
 }
 
 /** The text of a refusal for "Rechazado: ": its `msg`, else its `message`, else the common fallback. */

@@ -71,6 +71,8 @@ export type KeptWrite = {
   state: KeptWriteState;
   /** The refusal's message, for "Rechazado: ". */
   refusal?: string;
+  /** The HTTP status the refusal came with (absent on writes refused by an older version of the app). */
+  refusalStatus?: number;
   sentAt?: number;
 };
 

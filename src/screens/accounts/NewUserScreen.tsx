@@ -5,11 +5,12 @@ import MaskInput from 'react-native-mask-input';
 import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess } from '../../core/backoffice';
+import type { ReadReply } from '../../core/api/read';
+import { userRegister, validateUser } from '../../core/api/reads';
+import type { UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
-import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
+import { noAnswerText, refusalMessage } from '../../core/failureText';
+import { takeSignInReply } from '../../core/signIn';
 import { messageOf, recordOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
@@ -55,36 +56,25 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
     }
     this.setState({ loading: true }, () => {
       const { username, email, phone, password } = this.state;
-      // The back office reads the parameters in this order and expects the closing "&".
-      const path =
-        'api/services/user-register?' +
-        buildQuery([
-          ['username', username],
-          ['email', email],
-          ['celular', phone],
-          ['password', password],
-          ['role_id', 1],
-          ['candidato', 0],
-        ]) +
-        '&';
-      httpRequest(
-        path,
-        'GET',
-        null,
-        (answer) => {
-          console.log('REGISTER response', answer);
-          if (isSuccess(answer)) {
+      void userRegister({ username, email, celular: phone, password }).then((reply) => {
+        switch (reply.kind) {
+          case 'answered':
+            console.log('REGISTER response', reply.answer);
             this.doLogin();
             return;
-          }
-          showAlert(refusalMessage(messageOf(answer)), () => this.setState({ loading: false }));
-        },
-        (error) => {
-          console.log(error);
-          this.setState({ loading: false });
-          showAlert('No se pudo acceder al servicio');
-        },
-      );
+          case 'refused':
+            console.log('REGISTER response', reply.answer);
+            showAlert(refusalMessage(messageOf(reply.answer)), () => this.setState({ loading: false }));
+            return;
+          case 'noAnswer':
+            console.log(reply.failure);
+            this.setState({ loading: false });
+            showAlert(noAnswerText(reply.status, 'No se pudo acceder al servicio'));
+            return;
+          case 'sessionEnded':
+            this.setState({ loading: false });
+        }
+      });
     });
   };
 
@@ -95,17 +85,13 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
       return;
     }
     this.setState({ loading: true }, () => {
-      httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
-        this.setState({ loading: false });
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
-      });
+      void validateUser({ cedula: username, password }).then(this.onLoginReply);
     });
   };
 
-  onLoginAnswer = (answer: unknown) => {
+  onLoginReply = (reply: ReadReply<UserRecord>) => {
     this.setState({ loading: false });
-    takeSignInAnswer(answer, (user) => {
+    takeSignInReply(reply, (user) => {
       // Any other role is signed in all the same and stays here; the next start opens the main stack.
       const target = targetForRole(user);
       if (target) openRoute(this.props.navigation, target);

@@ -4,6 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
+import { reportedIncidents } from '../../core/api/reads';
+import { reportarIncidencia } from '../../core/api/writes';
 import {
   isSuccess,
   type ColegioRecord,
@@ -12,9 +14,8 @@ import {
   type IncidentType,
   type UserRecord,
 } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
+import { Colors } from '../../core/config';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { httpRequest } from '../../core/http';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
@@ -82,34 +83,37 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
   private reportOut = false;
 
   componentDidMount() {
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       this.setState({ user });
       this.loadIncidencias(user);
     });
-    store.read('incidencias', (incidencias) => {
+    void store.read('incidencias').then((incidencias) => {
       if (incidencias) this.setState({ incidencias });
     });
   }
 
   loadIncidencias = (user: UserRecord) => {
-    httpRequest(
-      Config.endPoint.consultIncidencias,
-      'GET',
-      { userId: user.id, codigoColegio: stationCode(this.state.colegioSelected, user, false) },
-      (answer) => {
-        console.log(answer);
-        if (!isSuccess(answer)) {
-          showAlert(refusalMessage(answerText(answer)));
+    void reportedIncidents({
+      userId: user.id,
+      codigoColegio: stationCode(this.state.colegioSelected, user, false),
+    }).then((reply) => {
+      switch (reply.kind) {
+        case 'answered':
+          console.log(reply.answer);
+          this.setState({ incidenciasReported: reportedIn(reply.data) });
           return;
-        }
-        this.setState({ incidenciasReported: reportedIn(answer.data) });
-      },
-      (error) => {
-        // Without the answer every type looks unreported: the delegate must know why.
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
-      },
-    );
+        case 'refused':
+          console.log(reply.answer);
+          showAlert(refusalMessage(answerText(reply.answer)));
+          return;
+        case 'noAnswer':
+          // Without the answer every type looks unreported: the delegate must know why.
+          console.log(reply.failure);
+          showAlert(reply.text);
+          return;
+        case 'sessionEnded':
+      }
+    });
   };
 
   openCategory = (category: IncidentCategory) =>
@@ -140,15 +144,12 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     }
     this.reportOut = true;
     this.setState({ reporting: true });
-    submitWrite(
-      {
-        kind: 'incidencia',
-        userId: user.id ?? '',
-        station: textOf(stationCode(colegioSelected, user, true)),
-        requests: ids.map((id) => this.createIncidencia(user, id, colegioSelected)),
-      },
-      (outcome) => this.onReportOutcome(incidenciasSelected, outcome),
-    );
+    void submitWrite({
+      kind: 'incidencia',
+      userId: user.id ?? '',
+      station: textOf(stationCode(colegioSelected, user, true)),
+      requests: ids.map((id) => this.createIncidencia(user, id, colegioSelected)),
+    }).then((outcome) => this.onReportOutcome(incidenciasSelected, outcome));
   };
 
   /** The request of one report, as the back office takes it. */
@@ -158,19 +159,15 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     colegioSelected: ColegioRecord | null,
   ): BackOfficeRequest => {
     const userType = user.user_type ?? {};
-    return {
-      path: Config.endPoint.reportarIncidencia,
-      data: {
-        userId: user.id ?? '',
-        incidenciaId,
-        provincia: textOf(userType.provincia),
-        municipio: textOf(userType.municipio_id),
-        circunscripcion: textOf(userType.circunscripcion),
-        codigoRecinto: textOf(userType.codigo_recinto),
-        codigoColegio: textOf(stationCode(colegioSelected, user, true)),
-        status: 1,
-      },
-    };
+    return reportarIncidencia({
+      userId: user.id ?? '',
+      incidenciaId,
+      provincia: textOf(userType.provincia),
+      municipio: textOf(userType.municipio_id),
+      circunscripcion: textOf(userType.circunscripcion),
+      codigoRecinto: textOf(userType.codigo_recinto),
+      codigoColegio: textOf(stationCode(colegioSelected, user, true)),
+    });
   };
 
   /** The answer to the last-numbered report decides, as when each went alone; the others are only logged. */
@@ -201,7 +198,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
       const reported = union(this.state.incidenciasReported, sent);
       console.log('storing data:::', reported);
       this.setState({ incidenciasReported: reported, incidenciasSelected: {} });
-      store.write('incidenciasReported', reported);
+      void store.write('incidenciasReported', reported);
     });
   };
 

@@ -3,7 +3,6 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { outboxIdle, submitWrite } from '../../core/outbox/appOutbox';
-import type { WriteOutcome } from '../../core/outbox/Outbox';
 import type { NewWrite } from '../../core/outbox/write';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
@@ -46,7 +45,7 @@ const mark: NewWrite = {
 async function keepOffline(write: NewWrite) {
   bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
   bed.cloud.answerUploadsWith((upload) => setTimeout(() => upload.networkError(), 0));
-  const outcome = await new Promise<WriteOutcome>((resolve) => submitWrite(write, resolve));
+  const outcome = await submitWrite(write);
   expect(outcome).toEqual({ kind: 'kept' });
   await outboxIdle();
 }

@@ -59,7 +59,7 @@ export class PendingScreen extends React.Component<SharedScreenProps<'Pending'>,
 
   componentDidMount() {
     this.unsubscribe = subscribeOutbox(this.loadEntries);
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       this.setState({ user }, this.loadEntries);
     });
   }

@@ -6,11 +6,12 @@ import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/ro
 import { showAlert } from '../../core/alerts';
 import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { registrarActa } from '../../core/api/writes';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { readSheetRows, type SheetRows } from '../../core/outbox/appOutbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
 import type { StoredRows } from '../../core/outbox/tallyRows';
-import type { BackOfficeRequest, FieldValue, QueryPairs } from '../../core/outbox/write';
+import type { BackOfficeRequest } from '../../core/outbox/write';
 import { store } from '../../core/store';
 import { isOne, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -29,16 +30,6 @@ const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
 const REGISTERED_TEXT = 'Ya existe un registro para este tipo de acta.';
 const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
-
-type ActaRecord = {
-  pre_candidato_id: string;
-  codigo_recinto: string;
-  votos_total: Figure;
-  tipo_acta: Id;
-  codigo_colegio: string;
-  municipio_id: string;
-  img_text: FieldValue;
-};
 
 /** What the modal says of each outcome; "the first refusal is the outcome" is the outbox's. */
 const OUTCOME_TEXTS: Record<EvidenceOutcome['kind'], string> = {
@@ -110,12 +101,12 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   };
 
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
-    store.read('candidatos', (candidatos) => {
+    void store.readUser().then((user) => this.setState({ user }));
+    void store.read('candidatos').then((candidatos) => {
       console.log('candidatos', candidatos);
       this.setState({ candidatos: candidatos ?? [] });
     });
-    store.read('actasType', (actasType) => {
+    void store.read('actasType').then((actasType) => {
       console.log('actasType', actasType);
       this.setState({ actasType: actasType ?? [], actasTypeRead: true });
     });
@@ -209,7 +200,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       write: { kind: 'acta', userId: user.id ?? '', station },
       records: this.actaRequests(actaTypeSelected, toSend),
     };
-    this.setState({ loading: true }, () => sendEvidence(evidence, this.onRegistered));
+    this.setState({ loading: true }, () => void sendEvidence(evidence).then(this.onRegistered));
   };
 
   /** The station's code as the back office files it; the user's own without a station. */
@@ -228,23 +219,16 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     const { user } = this.state;
     const station = this.codigoColegio();
     const entries = [...figures].sort(([a], [b]) => Number(a) - Number(b));
-    return entries.map(([candidatoId, votos]) => {
-      const record: ActaRecord = {
-        pre_candidato_id: candidatoId,
-        codigo_recinto: textOf(user.user_type?.codigo_recinto),
-        votos_total: votos,
-        tipo_acta: type.id,
-        codigo_colegio: station,
-        municipio_id: textOf(user.user_type?.municipio_id),
-        img_text: FILE_URL,
-      };
-      const query: QueryPairs = Object.entries(record);
-      return {
-        path: 'api/services/get-acta?',
-        query,
-        tallyRow: { station, sheetType: type.id, candidate: candidatoId, figure: votos },
-      };
-    });
+    return entries.map(([candidatoId, votos]) =>
+      registrarActa({
+        candidatoId,
+        codigoRecinto: textOf(user.user_type?.codigo_recinto),
+        votos,
+        tipoActa: type.id,
+        codigoColegio: station,
+        municipioId: textOf(user.user_type?.municipio_id),
+      }),
+    );
   };
 
   onRegistered = (outcome: EvidenceOutcome) => {

@@ -22,7 +22,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
   state: State = { user: {}, options: [] };
 
   componentDidMount() {
-    store.readUser((user) => this.setState({ user, options: optionsFor(user.user_type?.type) }));
+    void store.readUser().then((user) => this.setState({ user, options: optionsFor(user.user_type?.type) }));
   }
 
   logout = () => logout(this.props.navigation, { keys: ['userKey', 'colegios'], userId: this.state.user.id });

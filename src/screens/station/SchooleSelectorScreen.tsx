@@ -4,11 +4,12 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { AppScreenProps, StationRoute } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
-import { httpRequest } from '../../core/http';
+import { stations } from '../../core/api/reads';
+import type { ColegioRecord, UserRecord } from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { noAnswerText } from '../../core/failureText';
 import { store } from '../../core/store';
-import { isOne, isPresent, recordOf, recordsOf, textOf } from '../../core/wire';
+import { isOne, isPresent, recordOf, textOf } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -46,7 +47,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
 
   componentDidMount() {
     this.mounted = true;
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (!this.mounted) return;
       if (!hasUserPlace(user)) {
         // Without the user's place there is no list to ask for.
@@ -65,31 +66,31 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
     const place = this.state.user.user_type;
     if (!place) return;
     this.setState({ loading: true }, () => {
-      httpRequest(
-        Config.endPoint.getSchools,
-        'GET',
-        {
-          codigoRecinto: place.codigo_recinto,
-          municipioId: place.municipio_id,
-          exterior: place.exterior,
-          type: this.state.type,
-        },
-        (answer) => {
-          console.log(answer);
-          if (!isSuccess(answer)) {
+      void stations({
+        codigoRecinto: place.codigo_recinto,
+        municipioId: place.municipio_id,
+        exterior: place.exterior,
+        type: this.state.type,
+      }).then((reply) => {
+        switch (reply.kind) {
+          case 'answered':
+            console.log(reply.answer);
+            // A card needs a record: a null or a bare value in the list is left out (api/reads.ts).
+            this.setState({ colegios: reply.data, loading: false });
+            return;
+          case 'refused':
+            console.log(reply.answer);
             this.setState({ loading: false });
             showAlert(LOAD_FAILED_TEXT);
             return;
-          }
-          // A card needs a record: a null or a bare value in the list would stop the whole screen.
-          this.setState({ colegios: recordsOf<ColegioRecord>(answer.data), loading: false });
-        },
-        (error) => {
-          console.log(error);
-          this.setState({ loading: false });
-          showAlert(LOAD_FAILED_TEXT);
-        },
-      );
+          case 'noAnswer':
+            console.log(reply.failure);
+            this.setState({ loading: false });
+            showAlert(noAnswerText(reply.status, LOAD_FAILED_TEXT));
+            return;
+          case 'sessionEnded':
+        }
+      });
     });
   };
 

@@ -5,9 +5,10 @@ import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
+import { Colors } from '../../core/config';
 import { refusalMessage } from '../../core/failureText';
-import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { fotoVotacion, votacion } from '../../core/api/writes';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
@@ -53,7 +54,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   };
 
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
+    void store.readUser().then((user) => this.setState({ user }));
   }
 
   goBack = () => this.props.navigation.goBack();
@@ -74,19 +75,16 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       userId: user.id ?? '',
       station,
       requests: [
-        {
-          path: Config.endPoint.votacion,
-          data: {
-            posPagina,
-            codigoColegio: station,
-            codigoRecinto: place.codigo_recinto ?? '',
-            userId: user.id ?? '',
-            municipioId: place.municipio_id ?? '',
-          },
-        },
+        votacion({
+          posPagina,
+          codigoColegio: station,
+          codigoRecinto: place.codigo_recinto ?? '',
+          userId: user.id ?? '',
+          municipioId: place.municipio_id ?? '',
+        }),
       ],
     };
-    this.setState({ loading: true }, () => submitWrite(vote, this.onVoteOutcome));
+    this.setState({ loading: true }, () => void submitWrite(vote).then(this.onVoteOutcome));
   };
 
   /** A success and a refusal look alike here: the answer's text, and the input ready for the next voter. */
@@ -147,21 +145,17 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
       write: { kind: 'votacion', userId: user.id ?? '', station: colegio },
       records: [
-        {
-          path: Config.endPoint.uploadPicture,
-          data: {
-            provinciaId: place.provincia ?? '',
-            codigoRecinto: place.codigo_recinto ?? '',
-            municipioId: place.municipio_id ?? '',
-            codigoColegio: colegio,
-            circunscripcionId: place.circunscripcion ?? '',
-            userId: user.id ?? '',
-            imageUrl: FILE_URL,
-          },
-        },
+        fotoVotacion({
+          provinciaId: place.provincia ?? '',
+          codigoRecinto: place.codigo_recinto ?? '',
+          municipioId: place.municipio_id ?? '',
+          codigoColegio: colegio,
+          circunscripcionId: place.circunscripcion ?? '',
+          userId: user.id ?? '',
+        }),
       ],
     };
-    this.setState({ loading: true }, () => sendEvidence(evidence, this.onPictureFiled));
+    this.setState({ loading: true }, () => void sendEvidence(evidence).then(this.onPictureFiled));
   };
 
   onPictureFiled = (outcome: EvidenceOutcome) => {

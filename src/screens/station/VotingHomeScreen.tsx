@@ -29,7 +29,7 @@ export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'
   private stopFlags: (() => void) | null = null;
 
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
+    void store.readUser().then((user) => this.setState({ user }));
     this.stopFlags = watchFlags(['showVote', 'showActa'], (flags) => this.setState(flags));
   }
 

@@ -6,8 +6,8 @@ import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import type { TransportRegistration, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
+import { transportRegistrations } from '../../core/api/reads';
+import { refusalMessage } from '../../core/failureText';
 import { messageOf, recordsOf, textOf } from '../../core/wire';
 import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
@@ -44,7 +44,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
   };
 
   componentDidMount() {
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (textOf(user.id) === '') {
         // Without a signed-in user there is nothing to ask for; "Registrar" must not stay busy.
         console.log('Sin usuario: no se cargan los registros');
@@ -57,12 +57,15 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
 
   loadRegistrations = () => {
     this.setState({ loading: true }, () => {
-      const path = 'api/services/get-transporte-registrados?' + buildQuery([['user_id', this.state.user.id]]);
-      httpRequest(path, 'GET', null, this.onRegistrations, (error) => {
-        // The list and totals shown stay as they were.
-        this.setState({ loading: false });
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
+      void transportRegistrations({ userId: this.state.user.id }).then((reply) => {
+        if (reply.kind === 'answered' || reply.kind === 'refused') {
+          this.onRegistrations(reply.answer);
+        } else if (reply.kind === 'noAnswer') {
+          // The list and totals shown stay as they were.
+          this.setState({ loading: false });
+          console.log(reply.failure);
+          showAlert(reply.text);
+        }
       });
     });
   };

@@ -282,9 +282,17 @@ describe('RegisterScreen: looking the person up', () => {
   });
 
   it.each([
-    ['a failed person lookup', NETWORK_DOWN],
-    ['a gateway page', '<html>502</html>'],
-  ])('after %s resets the person and says the server could not be reached', async (_name, reply) => {
+    [
+      'a failed person lookup',
+      NETWORK_DOWN,
+      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+    ],
+    [
+      'a gateway page',
+      '<html>502</html>',
+      'El servidor no está disponible en este momento. Intente de nuevo en unos minutos.',
+    ],
+  ])('after %s resets the person and says why there is no answer', async (_name, reply, text) => {
     await renderRegister();
     await typeCedula('00112345678');
     const request = requestsTo('get-data-from')[0]!;
@@ -293,9 +301,7 @@ describe('RegisterScreen: looking the person up', () => {
       else request.fail(reply);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(
-      screen.getByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
-    ).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByPlaceholderText('Nombre *').props).toMatchObject({ value: '', editable: true });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });

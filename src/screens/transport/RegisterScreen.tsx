@@ -7,8 +7,10 @@ import type { AppScreenProps, RegisterParams } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isEnvelope, isSuccess, type Id, type TransportEntry, type UserRecord } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
+import type { ReadReply } from '../../core/api/read';
+import { personData, personPicture } from '../../core/api/reads';
+import { registrarTransporte } from '../../core/api/writes';
+import { refusalMessage } from '../../core/failureText';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
@@ -123,28 +125,24 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     return false;
   }
 
+  /** The handler reads the answer, whichever its form: a refusal's text is its `data`. */
   private sendLookup(
-    service: string,
+    lookup: (record: { cedula: string }) => Promise<ReadReply<unknown>>,
     asked: string,
     onAnswer: (answer: unknown) => void,
     onFailure: () => void,
   ) {
     this.lookupsOut += 1;
-    const path = `api/services/${service}?` + buildQuery([['cedula', cedulaDigits(asked)]]);
-    httpRequest(
-      path,
-      'GET',
-      null,
-      (answer) => {
-        if (this.lookupAnswered(asked)) onAnswer(answer);
-      },
-      (error) => {
-        if (!this.lookupAnswered(asked)) return;
-        console.log(error);
-        onFailure();
-        showAlert(NO_CONNECTION_TEXT);
-      },
-    );
+    void lookup({ cedula: cedulaDigits(asked) }).then((reply) => {
+      if (reply.kind === 'sessionEnded' || !this.lookupAnswered(asked)) return;
+      if (reply.kind !== 'noAnswer') {
+        onAnswer(reply.answer);
+        return;
+      }
+      console.log(reply.failure);
+      onFailure();
+      showAlert(reply.text);
+    });
   }
 
   resetPerson = () =>
@@ -163,7 +161,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   getDataFrom = () => {
     const asked = this.state.cedula;
     this.setState({ showModal: true }, () =>
-      this.sendLookup('get-data-from', asked, (answer) => this.onPerson(answer), this.resetPerson),
+      this.sendLookup(personData, asked, (answer) => this.onPerson(answer), this.resetPerson),
     );
   };
 
@@ -206,7 +204,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     const noPicture = () => this.setState({ showModal: false, picture: '' });
     this.setState({ showModal: true }, () =>
       this.sendLookup(
-        'get-picture-by',
+        personPicture,
         asked,
         (answer) => {
           const picture = isSuccess(answer) ? recordOf(answer.data).pic_base64 : undefined;
@@ -301,22 +299,23 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     }
     const userId = user.id;
     const s = this.state;
-    const pairs: [string, unknown][] = [
-      ['nombre', s.name],
-      ['apellido', s.lastName],
-      ['cedula', s.cedula],
-      ['provincia_id', chosen(s.provinciaSelected)],
-      ['municipio_id', chosen(s.municipioSelected)],
-      ['correo', s.email],
-      ['celular', s.phone],
-      ['user_id', userId],
-      ['transporte_id', transports.map((t) => textOf(t.transportTypeSelected?.value)).join(',')],
-      ['cantidad_pasajeros', transports.map((t) => textOf(t.passangers)).join(',')],
-      ['combustible', transports.map((t) => (t.ownFuel ? 1 : 0)).join(',')],
-    ];
+    const request = registrarTransporte({
+      nombre: s.name,
+      apellido: s.lastName,
+      cedula: s.cedula,
+      provinciaId: chosen(s.provinciaSelected),
+      municipioId: chosen(s.municipioSelected),
+      correo: s.email,
+      celular: s.phone,
+      userId,
+      transports: transports.map((t) => ({
+        typeId: textOf(t.transportTypeSelected?.value),
+        passengers: textOf(t.passangers),
+        ownFuel: Boolean(t.ownFuel),
+      })),
+    });
     this.setState({ loading: true }, () => {
-      const path = 'api/services/registrar-transporte?' + buildQuery(pairs) + '&';
-      submitWrite({ kind: 'transporte', userId, requests: [{ path }] }, this.onRegistered);
+      void submitWrite({ kind: 'transporte', userId, requests: [request] }).then(this.onRegistered);
     });
   };
 

@@ -29,7 +29,7 @@ export class TransportMenuScreen extends React.Component<AppScreenProps<'Transpo
   private stopFlags: (() => void) | null = null;
 
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
+    void store.readUser().then((user) => this.setState({ user }));
     this.stopFlags = watchFlags(['showTransport', 'showPreVote'], (flags) => this.setState(flags));
   }
 

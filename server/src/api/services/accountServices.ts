@@ -18,6 +18,7 @@ const SELF_REGISTER_ROLES: Readonly<Record<number, string>> = {
 
 export const accountServices: ServiceTable = {
   'validate-user': {
+    access: 'open',
     dataIsText: true,
     async run(p, { db, loginGuard, sessions }, { clientAddress }) {
       const user = p.text('user', { required: true, max: 20 }).replace(/-/g, '');
@@ -41,6 +42,7 @@ export const accountServices: ServiceTable = {
   },
 
   'user-register': {
+    access: 'open',
     async run(p, { db }) {
       const cedula = p.cedula('username');
       const email = p.text('email', { max: 120 });

@@ -75,6 +75,7 @@ async function resultTotals(db: Db, tipo: number, scope: PlaceScope) {
 
 export const headquartersServices: ServiceTable = {
   resultados: {
+    access: {},
     async run(p, { db }) {
       await requireAdmin(db, p);
       const tipo = await requireSheetType(db, p);
@@ -91,6 +92,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   'resultados-por-colegio': {
+    access: {},
     async run(p, { db }) {
       await requireAdmin(db, p);
       const tipo = await requireSheetType(db, p);
@@ -135,6 +137,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   'actas-con-diferencias': {
+    access: {},
     async run(p, { db, incompleteSheetMs }) {
       await requireAdmin(db, p);
       const { sql, params } = scopeConditions(readScope(p));
@@ -212,6 +215,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   'acta-colegio': {
+    access: {},
     async run(p, { db }) {
       await requireAdmin(db, p);
       const tipo = await requireSheetType(db, p);
@@ -254,6 +258,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   'colegios-sin-acta': {
+    access: {},
     async run(p, { db }) {
       await requireAdmin(db, p);
       const tipo = await requireSheetType(db, p);
@@ -297,6 +302,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   'incidencias-reportadas': {
+    access: {},
     async run(p, { db }) {
       await requireAdmin(db, p);
       const { sql, params } = scopeConditions(readScope(p));
@@ -324,6 +330,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   movilizacion: {
+    access: {},
     async run(p, { db }) {
       await requireAdmin(db, p);
       const scope = readScope(p);
@@ -356,6 +363,7 @@ export const headquartersServices: ServiceTable = {
   },
 
   'recintos-municipio': {
+    access: {},
     async run(p, { db }) {
       await requireAdmin(db, p);
       const municipio = p.id('municipio_id');

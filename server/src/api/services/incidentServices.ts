@@ -6,6 +6,7 @@ import { inForm } from '../wireForm.ts';
 
 export const incidentServices: ServiceTable = {
   'consultar-incidencia': {
+    access: {},
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
       const station = await requireStationOfUser(db, user, p.station('codigo_colegio'));
@@ -23,6 +24,7 @@ export const incidentServices: ServiceTable = {
   },
 
   'reportar-incidencia': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
@@ -58,6 +60,7 @@ export const incidentServices: ServiceTable = {
   },
 
   'add-video': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));

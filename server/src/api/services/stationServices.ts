@@ -76,6 +76,7 @@ async function findVoter(db: Db, station: ColegioRow, entry: string): Promise<El
 
 export const stationServices: ServiceTable = {
   'listado-colegios': {
+    access: { ownRecinto: 'codigo_recinto' },
     async run(p, { db }) {
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
       const municipio = p.text('municipio_id', { max: 20 });
@@ -121,6 +122,7 @@ export const stationServices: ServiceTable = {
   },
 
   votacion: {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const entry = p.text('PosPagina', { max: 20 }).replace(/-/g, '');
@@ -145,6 +147,7 @@ export const stationServices: ServiceTable = {
   },
 
   'foto-votacion': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const provincia = p.text('provincia', { max: 40 });
@@ -172,6 +175,8 @@ export const stationServices: ServiceTable = {
   },
 
   'get-acta': {
+    // The tally sheet names no user: the station alone says whose it is.
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
     async run(p, { db }) {
       const candidateId = p.id('pre_candidato_id');

@@ -55,6 +55,7 @@ async function electorPhoto(
 
 export const transportServices: ServiceTable = {
   'get-transporte-registrados': {
+    access: {},
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
       const registros = await db.all<RegistroRow>(
@@ -103,6 +104,7 @@ export const transportServices: ServiceTable = {
   },
 
   'get-data-from': {
+    access: {},
     dataIsText: true,
     async run(p, { db }) {
       const cedula = p.cedula('cedula');
@@ -126,6 +128,7 @@ export const transportServices: ServiceTable = {
   },
 
   'get-picture-by': {
+    access: {},
     dataIsText: true,
     async run(p, { db }) {
       const cedula = p.cedula('cedula');
@@ -137,6 +140,7 @@ export const transportServices: ServiceTable = {
   },
 
   'registrar-transporte': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const nombre = p.text('nombre', { required: true, max: 80 });
