@@ -283,7 +283,10 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
     if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
     if (options.centralDir)
-      await registerCentralPage(app, { dir: options.centralDir, imageOrigins: imageOrigins(options.fileStore) });
+      await registerCentralPage(app, {
+        dir: options.centralDir,
+        imageOrigins: imageOrigins(options.fileStore),
+      });
     await app.ready();
     socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
 
