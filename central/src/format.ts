@@ -22,3 +22,9 @@ export function formatHour(utcHour: string): string {
   if (Number.isNaN(time.getTime())) return utcHour;
   return `${String(time.getHours()).padStart(2, '0')}:00`;
 }
+
+/** Degrees as the phone gave them, to a tenth of a metre or so: "18.4861, -69.9312". */
+export function formatPlace(latitude: number, longitude: number): string {
+  const degrees = (n: number) => String(Number(n.toFixed(6)));
+  return `${degrees(latitude)}, ${degrees(longitude)}`;
+}

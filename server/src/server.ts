@@ -277,7 +277,7 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     const access = new CloudAccess(adminToken);
     registerDbRoutes(app, store, access);
     const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
-    registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl });
+    registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl, db });
     // The bytes pass through this server only when it keeps them itself.
     if (files instanceof FileStore)
       await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });

@@ -73,7 +73,13 @@ export interface Sheet {
     votos: number | null;
     registrado_at: string | null;
   }[];
-  fotos: { url: string }[];
+  fotos: {
+    url: string;
+    tomada_at: string | null;
+    latitud: number | null;
+    longitud: number | null;
+    precision_m: number | null;
+  }[];
 }
 
 export interface Place {

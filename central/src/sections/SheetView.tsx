@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { Sheet } from '../api/types';
-import { formatCount } from '../format';
+import { formatClock, formatCount, formatPlace } from '../format';
 import { useLive } from '../live';
 import { Loading } from '../ui/Section';
 import { PhotoViewer } from '../ui/PhotoViewer';
@@ -59,6 +59,21 @@ export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: num
                     </div>
                   ) : null}
                   <PhotoViewer key={shown.url} url={shown.url} alt={`Foto del acta del colegio ${codigo}`} />
+                  <p className="photo-facts">
+                    <span>
+                      {shown.tomada_at
+                        ? `Tomada a las ${formatClock(shown.tomada_at)}`
+                        : 'Hora de la foto: no disponible'}
+                    </span>
+                    <span>
+                      {shown.latitud !== null && shown.longitud !== null
+                        ? `Ubicación: ${formatPlace(shown.latitud, shown.longitud)}`
+                        : 'Ubicación: no disponible'}
+                      {shown.latitud !== null && shown.precision_m !== null
+                        ? ` (± ${formatCount(shown.precision_m)} m)`
+                        : ''}
+                    </span>
+                  </p>
                 </>
               ) : (
                 <p className="muted">Esta acta aún no tiene foto.</p>

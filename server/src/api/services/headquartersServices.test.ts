@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { electorCedula, seedMobilised } from '../../seed/seedDatabase.ts';
-import { startTestServer, type TestServer } from '../../test/testServer.ts';
+import { bearer, fetchAnswer, startTestServer, type TestServer } from '../../test/testServer.ts';
 import { REASONS } from '../sheetDifferences.ts';
 import { NO_PERMISSION } from './headquartersServices.ts';
 
@@ -146,8 +146,85 @@ describe('headquarters requests', () => {
       data.candidatos.map((c: { votos: number | null }) => c.votos),
       [3, 4, null, null],
     );
-    assert.deepEqual(data.fotos, [{ url: server.fileUrl('actas', 'acta_00001B_1.jpg') }]);
+    // A photo sent with no announcement: nothing is known of when or where.
+    assert.deepEqual(data.fotos, [
+      {
+        url: server.fileUrl('actas', 'acta_00001B_1.jpg'),
+        tomada_at: null,
+        latitud: null,
+        longitud: null,
+        precision_m: null,
+      },
+    ]);
     assert.equal((await ask('acta-colegio', { codigo_colegio: '99999Z', tipo_acta: 1 })).body.status, 0);
+  });
+
+  it('keeps when and where a photo was taken, as its upload announced them, beside its sheet', async () => {
+    const token = await server.signIn('admin');
+    const announce = (facts: Record<string, unknown>) =>
+      fetchAnswer(`${server.url}/cloud/uploads`, {
+        method: 'POST',
+        headers: { ...bearer(token), 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          folder: 'actas',
+          name: 'acta_x.jpg',
+          contentType: 'image/jpeg',
+          size: 10,
+          ...facts,
+        }),
+      });
+    for (const [name, facts] of [
+      ['a time that is not one', { takenAt: 'ayer' }],
+      ['a latitude off the globe', { latitude: 91, longitude: 0 }],
+      ['a place with one coordinate', { latitude: 18.5 }],
+      ['a coordinate as text', { latitude: '18.5', longitude: '-69.9' }],
+      ['a negative accuracy', { latitude: 18.5, longitude: -69.9, accuracy: -1 }],
+    ] as const)
+      assert.equal((await announce(facts)).status, 400, name);
+
+    const taken = '2027-01-02T14:05:00.000Z';
+    const withPlace = await announce({
+      takenAt: taken,
+      latitude: 18.4861,
+      longitude: -69.9312,
+      accuracy: 12.5,
+    });
+    assert.equal(withPlace.status, 200, withPlace.text);
+    const timeOnly = await announce({ takenAt: taken });
+    for (const [tipo, url] of [
+      [1, withPlace.body.downloadUrl],
+      [2, timeOnly.body.downloadUrl],
+    ] as const)
+      assert.equal(
+        (
+          await server.api('get-acta', {
+            pre_candidato_id: 1,
+            codigo_recinto: '00002',
+            votos_total: 5,
+            tipo_acta: tipo,
+            codigo_colegio: '00002B',
+            municipio_id: '',
+            img_text: url,
+          })
+        ).body.status,
+        1,
+      );
+    const photo = async (tipo: number) =>
+      (await ask('acta-colegio', { codigo_colegio: '00002B', tipo_acta: tipo })).body.data.fotos[0];
+    assert.deepEqual(await photo(1), {
+      url: withPlace.body.downloadUrl,
+      tomada_at: taken,
+      latitud: 18.4861,
+      longitud: -69.9312,
+      precision_m: 12.5,
+    });
+    assert.deepEqual(await photo(2), {
+      url: timeOnly.body.downloadUrl,
+      tomada_at: taken,
+      latitud: null,
+      longitud: null,
+      precision_m: null,
+    });
   });
 
   it('"Incidencias" lists the reported ones newest first with their delegate, and counts them by type', async () => {

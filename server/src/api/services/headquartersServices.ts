@@ -1,3 +1,4 @@
+import { evidenceFactsOf, keyOf } from '../../cloud/evidenceFacts.ts';
 import type { Db, SqlValue } from '../../db/database.ts';
 import { Refusal, success } from '../envelope.ts';
 import { requireStation, requireUser } from '../lookups.ts';
@@ -239,6 +240,7 @@ export const headquartersServices: ServiceTable = {
       );
       const byCandidate = new Map(figures.map((f) => [f.candidato_id, f]));
       const photos = [...new Set(figures.map((f) => f.img_url))];
+      const facts = await evidenceFactsOf(db, photos);
       return success('Acta del colegio', {
         codigo_colegio: station.codigo,
         codigo_recinto: station.codigo_recinto,
@@ -252,7 +254,17 @@ export const headquartersServices: ServiceTable = {
           votos: byCandidate.get(c.id)?.votos ?? null,
           registrado_at: byCandidate.get(c.id)?.updated_at ?? null,
         })),
-        fotos: photos.map((url) => ({ url })),
+        // When and where each was taken, where the phone kept it; null where it did not.
+        fotos: photos.map((url) => {
+          const kept = facts.get(keyOf(url));
+          return {
+            url,
+            tomada_at: kept?.tomada_at ?? null,
+            latitud: kept?.latitud ?? null,
+            longitud: kept?.longitud ?? null,
+            precision_m: kept?.precision_m ?? null,
+          };
+        }),
       });
     },
   },
