@@ -58,6 +58,11 @@ async function column(page: Page, section: string, header: string): Promise<numb
 }
 
 test('a delegate is refused; the coordinator sees the figures sent from a phone, live, in the table, the chart and the CSV', async () => {
+  // What a first visit fetches of JS, as it comes over the wire (compressed), until the page is signed in.
+  const scripts: Promise<number>[] = [];
+  desk.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.sizes().then((s) => s.responseBodySize));
+  });
   await desk.goto(system.url + '/central/');
   await signInAtCentral('recinto');
   await desk.getByRole('alert').getByText('No tiene permiso para esta operación.').waitFor();
@@ -67,6 +72,13 @@ test('a delegate is refused; the coordinator sees the figures sent from a phone,
   await desk.getByText('Colegios con acta: 1 de 75').waitFor();
   await desk.getByText('En vivo', { exact: true }).waitFor();
   await expectNoSeriousViolations(desk, 'headquarters page');
+  const wire = (await Promise.all(scripts)).reduce((n, size) => n + size, 0);
+  console.log(
+    `headquarters page, first visit: ${scripts.length} scripts, ${(wire / 1024).toFixed(1)} KiB of JS on the wire`,
+  );
+  assert.ok(scripts.length > 0 && wire <= 150 * 1024, `${wire} bytes of JS`);
+  // Usable at 1024 px: nothing runs off the side of the window.
+  assert.equal(await desk.evaluate(() => document.documentElement.scrollWidth), 1024);
 
   // The delegate registers a sheet on the phone; the open page follows without a reload.
   const { page, url } = system;
