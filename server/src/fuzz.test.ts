@@ -89,6 +89,10 @@ const PARAMETERS: Record<string, string[]> = {
   'incidencias-reportadas': ['user_id', 'provincia_id', 'municipio_id', 'codigo_recinto'],
   movilizacion: ['user_id', 'provincia_id', 'municipio_id', 'codigo_recinto'],
   'recintos-municipio': ['user_id', 'municipio_id'],
+  'usuarios-pendientes': ['user_id'],
+  'aprobar-usuario': ['user_id', 'id'],
+  'rechazar-usuario': ['user_id', 'id'],
+  'corregir-acta': ['user_id', 'codigo_colegio', 'tipo_acta', 'pre_candidato_id', 'votos_total', 'motivo'],
 };
 const BARE_LISTS = new Set([
   'get-tipos-transporte',

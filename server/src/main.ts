@@ -101,6 +101,7 @@ function serve(onCloudWrite?: () => void, onChanges?: (topics: Topic[]) => void)
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     sessionHours: settings.sessionHours,
+    idempotencyDays: settings.idempotencyDays,
     allowedOrigins: settings.allowedOrigins,
     logger: process.env.LOG !== '0',
     onCloudWrite,

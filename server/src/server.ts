@@ -28,6 +28,7 @@ import {
 } from './db/openDatabase.ts';
 import { PostgresDatabase } from './db/postgresDatabase.ts';
 import { registerAnswerCompression } from './http/compressAnswers.ts';
+import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
 import { registerCors } from './http/cors.ts';
 import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
@@ -71,6 +72,8 @@ export interface AppOptions {
   onCloudWrite?: () => void;
   /** How long a sign-in stays valid (24 by default). */
   sessionHours?: number;
+  /** How long an Idempotency-Key is remembered (7 days by default). */
+  idempotencyDays?: number;
   /** Origins of other pages that may call the server; its own origin always may. */
   allowedOrigins?: readonly string[];
   /** The headquarters page's build, served at /central/. */
@@ -199,7 +202,9 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       : false,
     // Fastify's own request lines would log the raw URL, passwords and all.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    // Behind the proxy, the client is the hop the proxy itself appended (the right-most), never a
+    // value the client wrote further left.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 1000 },
     // On close, idle keep-alive connections go at once; a request under way is finished first.
@@ -260,6 +265,7 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     changes,
     incompleteSheetMs:
       options.incompleteSheetMinutes === undefined ? undefined : options.incompleteSheetMinutes * 60_000,
+    idempotencyDays: options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS,
   });
   registerEventStream(app, { sessions, feed: changes, keepAliveMs: options.eventKeepAliveMs });
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_HOURS } from './auth/sessionStore.ts';
 import { DEFAULT_POOL_SIZE } from './db/openDatabase.ts';
+import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
 import type { S3Settings } from './cloud/s3FileStore.ts';
 
 /** The server/ folder. */
@@ -35,6 +36,7 @@ export interface Settings {
   publicUrl: string | undefined;
   trustProxy: boolean;
   sessionHours: number;
+  idempotencyDays: number;
   /** Origins of other pages allowed to call the server; its own origin always is. */
   allowedOrigins: string[];
   fileStore: FileStoreSettings;
@@ -98,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     sessionHours: number(env.SESSION_HOURS, DEFAULT_SESSION_HOURS, 'SESSION_HOURS'),
+    idempotencyDays: number(env.IDEMPOTENCY_DAYS, DEFAULT_IDEMPOTENCY_DAYS, 'IDEMPOTENCY_DAYS'),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

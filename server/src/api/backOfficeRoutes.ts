@@ -25,10 +25,19 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
     app.get<{ Querystring: RawQuery }>(`${API_PREFIX}${name}`, { config: { access } }, async (request) => {
       const query = request.query ?? {};
       const run = (db: Db) =>
-        service.run(new Params(query, fileBase(request, ctx)), { ...ctx, db }, { clientAddress: request.ip });
+        service.run(
+          new Params(query, fileBase(request, ctx)),
+          { ...ctx, db },
+          {
+            clientAddress: request.ip,
+            caller: request.caller,
+            session: request.session,
+          },
+        );
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
-        return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run));
+        const scope = { userId: request.caller?.id ?? null, days: ctx.idempotencyDays };
+        return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run, scope));
       } catch (error) {
         if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
         throw error;

@@ -1,6 +1,7 @@
 import type { ServiceTable } from './service.ts';
 import { accountServices } from './services/accountServices.ts';
 import { headquartersServices } from './services/headquartersServices.ts';
+import { coordinationServices } from './services/coordinationServices.ts';
 import { incidentServices } from './services/incidentServices.ts';
 import { mobilisationServices } from './services/mobilisationServices.ts';
 import { referenceServices } from './services/referenceServices.ts';
@@ -16,4 +17,5 @@ export const backOfficeServices: ServiceTable = {
   ...mobilisationServices,
   ...transportServices,
   ...headquartersServices,
+  ...coordinationServices,
 };

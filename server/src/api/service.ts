@@ -4,6 +4,7 @@ import type { ChangeFeed } from '../central/changeFeed.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
+import type { UserRow } from './lookups.ts';
 import type { Params } from './params.ts';
 
 export interface ServiceContext {
@@ -12,6 +13,8 @@ export interface ServiceContext {
   sessions: SessionStore;
   /** The file store whose download URLs the records may hold. */
   files: Pick<FileStorage, 'downloadBase'>;
+  /** How long an Idempotency-Key is remembered. */
+  idempotencyDays: number;
   /** Fixed origin of this server (where the local store's download URLs start), instead of the request's Host. */
   publicUrl?: string;
   /** Hears the writes that an open headquarters page shows. */
@@ -23,6 +26,10 @@ export interface ServiceContext {
 /** Who sent one request. */
 export interface ServiceCall {
   clientAddress: string;
+  /** The signed-in user; null for an open request. */
+  caller: UserRow | null;
+  /** The SHA-256 of the session's token; null for an open request. */
+  session: string | null;
 }
 
 export interface Service {

@@ -4,17 +4,21 @@ import type { Params } from '../api/params.ts';
 import type { Db } from '../db/database.ts';
 
 /**
- * What a request needs besides a live session. Whatever the rule, a `user_id` in the query must be
- * the signed-in user's own; the fields named here must be of the caller's own place or group
- * (an admin may name any).
+ * Where a request may act, besides a live session of a role that may send it (`roles.ts`). Whatever
+ * the rule, a `user_id` in the query must be the signed-in user's own; the fields named here must be
+ * of the caller's own place or group (an admin may name any).
  */
 export interface SessionRule {
-  /** A station of the caller's voting centre. */
+  /** A station of the caller's voting centre; for the `votacion` role, the caller's own station. */
   ownStation?: string;
   /** The caller's voting centre. */
   ownRecinto?: string;
   /** A DBA group the caller leads. */
   ownDba?: string;
+  /** A station of the caller's municipality. */
+  stationOfMunicipio?: string;
+  /** The cédula of a voter who votes in the caller's municipality. */
+  voterOfMunicipio?: string;
 }
 
 export type AccessRule = 'open' | SessionRule;
@@ -37,6 +41,9 @@ declare module 'fastify' {
     access?: RouteAccess;
   }
 }
+
+export const NOT_OWN_STATION_MSG = 'Solo puede registrar en su propio colegio.';
+export const NOT_OWN_MUNICIPIO_MSG = 'El elector no vota en su municipio.';
 
 /** Reads a value as the request's own service reads it; a malformed one is left for the service to refuse. */
 function readOrSkip<T>(read: () => T): T | undefined {
@@ -71,6 +78,18 @@ export async function checkOwnPlaces(
     const station = code === undefined ? undefined : await findStation(db, code);
     if (station && station.codigo_recinto !== caller.codigo_recinto)
       throw new Refusal('El colegio no pertenece a su recinto.');
+    if (
+      station &&
+      caller.role === 'votacion' &&
+      station.codigo !== caller.codigo_colegio?.trim().toUpperCase()
+    )
+      throw new Refusal(NOT_OWN_STATION_MSG);
+  }
+  if (rule.stationOfMunicipio !== undefined) {
+    const code = readOrSkip(() => params.station(rule.stationOfMunicipio!));
+    const station = code === undefined ? undefined : await findStation(db, code);
+    if (station && station.municipio_id !== caller.municipio_id)
+      throw new Refusal('El colegio no pertenece a su municipio.');
   }
   if (rule.ownDba !== undefined) {
     const id = readOrSkip(() => params.id(rule.ownDba!));
@@ -79,5 +98,17 @@ export async function checkOwnPlaces(
         ? undefined
         : await db.get<{ user_id: number }>('SELECT user_id FROM dba WHERE id = ?', id);
     if (dba && dba.user_id !== caller.id) throw new Refusal('No tiene acceso a este grupo DBA.');
+  }
+  if (rule.voterOfMunicipio !== undefined) {
+    const cedula = readOrSkip(() => params.cedula(rule.voterOfMunicipio!));
+    const municipio =
+      cedula === undefined
+        ? undefined
+        : await db.get<{ municipio_id: number }>(
+            `SELECT r.municipio_id FROM electores e JOIN colegios c ON c.codigo = e.codigo_colegio
+               JOIN recintos r ON r.codigo = c.codigo_recinto WHERE e.cedula = ?`,
+            cedula,
+          );
+    if (municipio && municipio.municipio_id !== caller.municipio_id) throw new Refusal(NOT_OWN_MUNICIPIO_MSG);
   }
 }

@@ -5,10 +5,20 @@ import type { UserRow } from '../api/lookups.ts';
 import { Params, type RawQuery } from '../api/params.ts';
 import type { Db } from '../db/database.ts';
 import { checkOwnPlaces, namedUserId, type RouteAccess } from './accessRules.ts';
+import { maySend, NO_PERMISSION_MSG } from './roles.ts';
 import { bearerToken } from './bearer.ts';
-import type { SessionStore } from './sessionStore.ts';
+import { hashOf, type SessionStore } from './sessionStore.ts';
 
 export const SESSION_INVALID_MSG = 'La sesión no es válida. Vuelva a iniciar sesión.';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a guarded back-office request; null for an open one. */
+    caller: UserRow | null;
+    /** The SHA-256 of its session's token. */
+    session: string | null;
+  }
+}
 
 export interface SessionGuardOptions {
   db: Db;
@@ -21,6 +31,8 @@ export interface SessionGuardOptions {
  * anything runs.
  */
 export function registerSessionGuard(app: FastifyInstance, { db, sessions }: SessionGuardOptions): void {
+  app.decorateRequest('caller', null);
+  app.decorateRequest('session', null);
   const caller = async (request: FastifyRequest): Promise<UserRow | undefined> => {
     const token = bearerToken(request.headers.authorization);
     return token === undefined ? undefined : sessions.callerOf(token);
@@ -43,6 +55,11 @@ export function registerSessionGuard(app: FastifyInstance, { db, sessions }: Ses
     const params = new Params((request.query ?? {}) as RawQuery);
     const named = namedUserId(params);
     if (named !== undefined && named !== user.id) return refuseSession(reply, access);
+    // A back-office request is sent only by the roles whose screens send it.
+    if (access.request !== undefined && !maySend(user.role, access.request))
+      return reply.code(403).send({ status: 0, msg: NO_PERMISSION_MSG });
+    request.caller = user;
+    request.session = hashOf(bearerToken(request.headers.authorization)!);
     try {
       await checkOwnPlaces(db, access.rule, params, user);
     } catch (error) {

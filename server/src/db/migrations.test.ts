@@ -79,7 +79,7 @@ describe('migrations', () => {
     const [made, migrated] = [await blankDatabase(), await blankDatabase()];
     try {
       await makeVersion4Database(made.target, []);
-      // Both held at version 4: a later step would otherwise run on the old one only.
+      // Opened with the steps up to 4 alone, so that a later step changes neither side.
       const upTo4 = own.filter((migration) => migration.version <= 4);
       const db4 = await openDatabase(made.target, upTo4);
       const dbNew = await openDatabase(migrated.target, upTo4);

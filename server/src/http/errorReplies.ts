@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { ServerUnavailable } from './serverUnavailable.ts';
 
 export const isCloud = (url: string) => url === '/cloud' || url.startsWith('/cloud/');
 const isApi = (url: string) => url.startsWith('/frontend/');
@@ -27,6 +28,16 @@ export function registerErrorReplies(app: FastifyInstance, webDir: string | unde
   const hasWebApp = isWebBuild(webDir);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServerUnavailable) {
+      request.log.warn({ err: error }, 'server unavailable');
+      if (error.statusCode === 503) reply.header('Retry-After', '5');
+      return replyWithError(
+        request,
+        reply,
+        error.statusCode,
+        isCloud(request.url) ? error.cloudMessage : error.message,
+      );
+    }
     const code =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode

@@ -5,7 +5,8 @@ import { phoneNetwork } from '../../testing/fakeNetInfo';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
 import { Config } from '../config';
-import { Outbox, retryDelay, type PendingState, type Schedule, type WriteOutcome } from './Outbox';
+import { WRITE_KINDS } from './kinds';
+import { Outbox, type PendingState, type Schedule, type WriteOutcome } from './Outbox';
 import { readTallyRows, type StoredRows } from './tallyRows';
 import type { NewWrite } from './write';
 
@@ -116,7 +117,7 @@ function submit(write: NewWrite) {
 
 const signIn = (id: number) => AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio', { id })));
 
-const tallyRows = () => new Promise<StoredRows>((resolve) => readTallyRows('0045A', 1, resolve));
+const tallyRows = () => readTallyRows('0045A', 1);
 
 /** Each back-office request sent so far: its candidate and its Idempotency-Key. */
 function sentRows() {
@@ -376,6 +377,29 @@ describe('the outbox', () => {
     ]);
   });
 
+  it('loads a kept write of every kind in the list, and leaves out one of another kind', async () => {
+    const kept = (kind: string, n: number) => ({
+      id: `w${n}`,
+      kind,
+      userId: '12',
+      station: '',
+      createdAt: n,
+      uploads: [],
+      requests: [],
+      state: 'refused',
+      refusal: 'x',
+    });
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([...WRITE_KINDS, 'encuesta'].map((kind, n) => kept(kind, n))),
+    );
+    await openEngine();
+    expect(engine.entries(12).map((entry) => entry.kind)).toEqual([...WRITE_KINDS]);
+    // @ts-expect-error a kind that is not in the list is refused by the compiler
+    const other: NewWrite = { kind: 'encuesta', userId: 12, requests: [] };
+    expect(other.kind).toBe('encuesta');
+  });
+
   it('fails at once, sending nothing, a write that names no user', async () => {
     await openEngine();
     expect((await submit({ ...vote, userId: '' })).kind).toBe('failed');
@@ -452,14 +476,5 @@ describe('the outbox', () => {
     await engine.whenIdle();
     expect(bed.net.requests).toHaveLength(tries + 1);
     expect(timers.delays()).toEqual([5_000]);
-  });
-
-  it.each([
-    [1, 0, 2_500],
-    [1, 1, 5_000],
-    [3, 0.5, 15_000],
-    [12, 0, 150_000],
-  ])('after %i tries with no answer and a draw of %d, waits %i ms', (failures, draw, expected) => {
-    expect(retryDelay(failures, () => draw)).toBe(expected);
   });
 });

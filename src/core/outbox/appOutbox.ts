@@ -3,7 +3,7 @@ import type { Id } from '../backoffice';
 import type { UploadProgress } from '../cloud/CloudService';
 import { Outbox, type PendingEntry, type WriteOutcome } from './Outbox';
 import { pendingLogoutText } from './outboxTexts';
-import { readTallyRows, type StoredRows } from './tallyRows';
+import { readTallyRows, type SheetRows } from './tallyRows';
 import type { NewWrite } from './write';
 
 let current = new Outbox();
@@ -41,20 +41,11 @@ export function pendingEntries(userId: unknown): PendingEntry[] {
   return current.entries(userId);
 }
 
-/** Rows of a tally sheet waiting in the outbox: shown as sent, and not sent again by the sheet. */
-export function waitingTallyRows(station: string, sheetType: unknown): StoredRows {
-  return current.waitingTallyRows(station, sheetType);
-}
-
-/** A tally sheet's rows that must not be sent again: stored by the back office, or waiting here. */
-export type SheetRows = { stored: StoredRows; waiting: StoredRows };
-
 /** The rows of a sheet taken already, read once the kept writes are loaded (at start they may not be). */
-export function readSheetRows(station: string, sheetType: Id, onRows: (rows: SheetRows) => void): void {
-  readTallyRows(station, sheetType, (stored) => {
-    const outbox = current;
-    void outbox.loaded().then(() => onRows({ stored, waiting: outbox.waitingTallyRows(station, sheetType) }));
-  });
+export async function readSheetRows(station: string, sheetType: Id): Promise<SheetRows> {
+  const outbox = current;
+  const [stored] = await Promise.all([readTallyRows(station, sheetType), outbox.loaded()]);
+  return { stored, waiting: outbox.waitingTallyRows(station, sheetType) };
 }
 
 /** Called on every change of the kept writes (for the menus' counters and the list). */

@@ -1,17 +1,14 @@
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import MaskInput from 'react-native-mask-input';
 
-import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import type { ReadReply } from '../../core/api/read';
-import { userRegister, validateUser } from '../../core/api/reads';
-import type { UserRecord } from '../../core/backoffice';
+import { userRegister } from '../../core/api/reads';
 import { Colors } from '../../core/config';
 import { noAnswerText, refusalMessage } from '../../core/failureText';
-import { takeSignInReply } from '../../core/signIn';
-import { messageOf, recordOf } from '../../core/wire';
+import { messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -31,13 +28,9 @@ type State = {
   behavior: KeyboardMode;
 };
 
-/** Where a new account goes once signed in, by its role word exactly as sent; null stays here. */
-export function targetForRole(record: unknown): 'App' | 'Votacion' | null {
-  const role = recordOf(recordOf(record).user_type).type;
-  if (role === 'transportacion' || role === 'pre-votacion') return 'App';
-  if (role === 'votacion') return 'Votacion';
-  return null;
-}
+/** What the reference back office answers a registration: the account waits for a coordinator. */
+export const REGISTERED_PENDING_TEXT =
+  'Cuenta creada. Un coordinador debe aprobarla antes de que pueda iniciar sesión.';
 
 export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, State> {
   state: State = {
@@ -60,7 +53,8 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
         switch (reply.kind) {
           case 'answered':
             console.log('REGISTER response', reply.answer);
-            this.doLogin();
+            // A new account cannot sign in until a coordinator approves it: back to the sign-in.
+            showAlert(messageOf(reply.answer) || REGISTERED_PENDING_TEXT, this.backToSignIn);
             return;
           case 'refused':
             console.log('REGISTER response', reply.answer);
@@ -78,25 +72,9 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
     });
   };
 
-  doLogin = () => {
-    const { username, password } = this.state;
-    if (!username || !password) {
-      showAlert('Debe completar los campos requeridos', () => this.setState({ loading: false }));
-      return;
-    }
-    this.setState({ loading: true }, () => {
-      void validateUser({ cedula: username, password }).then(this.onLoginReply);
-    });
-  };
-
-  onLoginReply = (reply: ReadReply<UserRecord>) => {
-    this.setState({ loading: false });
-    takeSignInReply(reply, (user) => {
-      // Any other role is signed in all the same and stays here; the next start opens the main stack.
-      const target = targetForRole(user);
-      if (target) openRoute(this.props.navigation, target);
-    });
-  };
+  /** Back to the sign-in beneath (put there when the screen was opened on its own). */
+  backToSignIn = () =>
+    this.setState({ loading: false }, () => this.props.navigation.dispatch(StackActions.popTo('Login')));
 
   render() {
     const { username, email, phone, password, loading, behavior } = this.state;

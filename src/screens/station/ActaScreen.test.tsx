@@ -19,6 +19,8 @@ const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
 const KEPT_TEXT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
 const REGISTERED_TEXT = 'Ya existe un registro para este tipo de acta.';
+const OTHER_FIGURE_TEXT =
+  'Esta acta ya tiene otra cifra para este candidato. La diferencia quedó anotada para revisión.';
 const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 const NO_SESSION_TEXT =
@@ -316,7 +318,8 @@ describe('ActaScreen registration', () => {
       const answer = answers[index];
       act(() => {
         if (answer === 'ok') request.respond({ status: 1, msg: 'Votos registrados satisfactoriamente.' });
-        else if (answer === 'refused') request.respond({ status: 0, msg: 'Ya existe un registro.' });
+        // A figure another delegate registered first: refused, and so not kept for sending again.
+        else if (answer === 'refused') request.respond({ status: 0, msg: OTHER_FIGURE_TEXT });
         else if (answer === 'failed') request.fail(new Error('Network request failed'));
         else request.respondText('<html>502</html>', 502);
       });

@@ -8,9 +8,9 @@ import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../c
 import { Colors } from '../../core/config';
 import { registrarActa } from '../../core/api/writes';
 import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
-import { readSheetRows, type SheetRows } from '../../core/outbox/appOutbox';
+import { readSheetRows } from '../../core/outbox/appOutbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
-import type { StoredRows } from '../../core/outbox/tallyRows';
+import { hasRow, NO_ROWS_TAKEN, takenFigures, type SheetRows } from '../../core/outbox/tallyRows';
 import type { BackOfficeRequest } from '../../core/outbox/write';
 import { store } from '../../core/store';
 import { isOne, recordOf, textOf, wholeNumber } from '../../core/wire';
@@ -39,8 +39,6 @@ const OUTCOME_TEXTS: Record<EvidenceOutcome['kind'], string> = {
   failed: ACTA_FAILURE_TEXT,
 };
 
-const NO_ROWS_TAKEN: SheetRows = { stored: {}, waiting: {} };
-
 type State = {
   loading: boolean;
   showModal: boolean;
@@ -64,16 +62,6 @@ type State = {
 /** A stored text in capitals; a number stored in its place is shown too. */
 function capitals(value: unknown): string {
   return textOf(value).toUpperCase();
-}
-
-/** Candidate id → the figure of every row taken; a stored figure wins over one on its way. */
-function takenFigures({ stored, waiting }: SheetRows): StoredRows {
-  return { ...waiting, ...stored };
-}
-
-/** Own keys only: a candidate id never reads a record's inherited members. */
-function hasRow(rows: StoredRows, candidateId: string): boolean {
-  return Object.prototype.hasOwnProperty.call(rows, candidateId);
 }
 
 /** Whether the station already holds a sheet of this type: its flag is 1. */
@@ -125,7 +113,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       showAlert(REGISTERED_TEXT);
       return;
     }
-    readSheetRows(this.codigoColegio(), type.id, (takenRows) => {
+    void readSheetRows(this.codigoColegio(), type.id).then((takenRows) => {
       const taken = takenFigures(takenRows);
       const { candidatos } = this.state;
       // Every row stored or on its way: the sheet is registered, though the list may not say so yet.

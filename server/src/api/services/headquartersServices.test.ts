@@ -247,17 +247,20 @@ describe('headquarters requests', () => {
     await report(1, '00001A', 9);
     await report(1, '00001A', 9, 0);
     const { data } = (await ask('incidencias-reportadas')).body;
+    const listed = data.incidencias as { hora: string; codigo_colegio: string; delegado: string }[];
+    // Newest first (two reports within one millisecond may come in either order).
     assert.deepEqual(
-      data.incidencias.map((i: { codigo_colegio: string; delegado: string }) => [
-        i.codigo_colegio,
-        i.delegado,
-      ]),
-      [
-        ['00001B', 'Admin Demo'],
-        ['00001A', 'Admin Demo'],
-        ['00001C', 'Rosa Recinto'],
-      ],
+      listed.map((i) => i.hora),
+      listed
+        .map((i) => i.hora)
+        .sort()
+        .reverse(),
     );
+    assert.deepEqual(listed.map((i) => [i.codigo_colegio, i.delegado]).sort(), [
+      ['00001A', 'Admin Demo'],
+      ['00001B', 'Admin Demo'],
+      ['00001C', 'Rosa Recinto'],
+    ]);
     assert.deepEqual(
       data.por_tipo.map((t: { total: number }) => t.total),
       [2, 1],

@@ -49,7 +49,7 @@ function listService(
 
 export const mobilisationServices: ServiceTable = {
   'pre-votacion': {
-    access: {},
+    access: { voterOfMunicipio: 'cedula' },
     writes: true,
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
@@ -62,7 +62,7 @@ export const mobilisationServices: ServiceTable = {
   },
 
   'registrar-voto-dba': {
-    access: { ownDba: 'dba_id' },
+    access: { ownDba: 'dba_id', voterOfMunicipio: 'cedula' },
     writes: true,
     async run(p, ctx) {
       const dba = await requireDba(ctx, p.id('dba_id'));
@@ -112,7 +112,7 @@ export const mobilisationServices: ServiceTable = {
       return { kind: 'colegio', key: station.codigo };
     },
     false,
-    { ownStation: 'codigo_colegio' },
+    { stationOfMunicipio: 'codigo_colegio' },
   ),
 
   'listado-tarvex': listService(

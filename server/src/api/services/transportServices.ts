@@ -1,3 +1,4 @@
+import { takeLookup } from '../../auth/lookupLimit.ts';
 import type { Db } from '../../db/database.ts';
 import { Refusal, success } from '../envelope.ts';
 import { findElectorByCedula, requireUser } from '../lookups.ts';
@@ -106,8 +107,9 @@ export const transportServices: ServiceTable = {
   'get-data-from': {
     access: {},
     dataIsText: true,
-    async run(p, { db }) {
+    async run(p, { db }, { session }) {
       const cedula = p.cedula('cedula');
+      if (session !== null) await takeLookup(db, session);
       const elector = await findElectorByCedula(db, cedula);
       if (!elector) throw new Refusal(`No se encontraron datos para la cédula ${cedula}.`);
       const place = (await db.get(
@@ -130,8 +132,9 @@ export const transportServices: ServiceTable = {
   'get-picture-by': {
     access: {},
     dataIsText: true,
-    async run(p, { db }) {
+    async run(p, { db }, { session }) {
       const cedula = p.cedula('cedula');
+      if (session !== null) await takeLookup(db, session);
       const elector = await findElectorByCedula(db, cedula);
       const foto = await electorPhoto(db, elector);
       if (foto === undefined) throw new Refusal('No hay foto disponible para esta cédula.');
