@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoAccount, type Role } from '../server/src/seed/demoAccounts';
+import { electorCedula } from '../server/src/seed/seedDatabase';
 import { expectNoSeriousViolations } from './axe';
 import { queryDatabase, signIn, startSystem, type System } from './system';
 import { attachPhoto, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
@@ -164,7 +165,12 @@ test('a part-filled sheet is listed among the sheets that disagree; a sheet open
     (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
     await image.elementHandle(),
   );
-  assert.deepEqual((await dialog.locator('tbody td.num').allInnerTexts()).map(Number), [20, 10, 6, 4]);
+  assert.deepEqual(
+    (await dialog.locator('.sheet-figures table').first().locator('tbody td.num').allInnerTexts()).map(
+      Number,
+    ),
+    [20, 10, 6, 4],
+  );
   await dialog.getByRole('button', { name: 'Acercar' }).click();
   await dialog.getByText('150 %').waitFor();
   await expectNoSeriousViolations(desk, 'a sheet beside its photo');
@@ -175,10 +181,100 @@ test('a part-filled sheet is listed among the sheets that disagree; a sheet open
   await row.getByRole('button').click();
   const other = desk.getByRole('dialog', { name: 'Acta del colegio 00001B' });
   await other.getByText('Sin registrar').first().waitFor();
-  assert.deepEqual(await other.locator('tbody td.num').allInnerTexts(), [
-    '3',
-    '4',
-    'Sin registrar',
-    'Sin registrar',
-  ]);
+  assert.deepEqual(
+    await other.locator('.sheet-figures table').first().locator('tbody td.num').allInnerTexts(),
+    ['3', '4', 'Sin registrar', 'Sin registrar'],
+  );
+  await other.getByRole('button', { name: 'Cerrar' }).click();
+  await other.waitFor({ state: 'hidden' });
+});
+
+/** A request as another delegate's phone sends it, with that delegate's session. */
+async function sendAs(role: Role, service: string, params: Record<string, string | number>) {
+  const account = demoAccount(role);
+  const query = (values: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)])).toString();
+  const signedIn = await (
+    await fetch(
+      `${system.url}${API}validate-user?${query({ user: account.cedula, password: account.password })}`,
+    )
+  ).json();
+  const answer = await fetch(`${system.url}${API}${service}?${query(params)}`, {
+    headers: { Authorization: `Bearer ${signedIn.data.token}` },
+  });
+  return (await answer.json()) as { status: number; msg: string };
+}
+
+test('another figure sent for a registered sheet is listed; the coordinator corrects the figure and its trail shows', async () => {
+  const photo = queryDatabase<{ img_url: string }>(
+    system,
+    'SELECT img_url FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = 1',
+    STATION,
+  )[0]!;
+  const refused = await sendAs('recinto', 'get-acta', {
+    pre_candidato_id: 1,
+    codigo_recinto: '00001',
+    votos_total: 19,
+    tipo_acta: 1,
+    codigo_colegio: STATION,
+    municipio_id: 1,
+    img_text: photo.img_url,
+  });
+  assert.equal(refused.status, 0, refused.msg);
+  const row = desk.locator('#diferencias tbody tr', { hasText: STATION });
+  await row.getByText('Cifras distintas enviadas').waitFor({ timeout: 3000 });
+
+  await row.getByRole('button').click();
+  const dialog = desk.getByRole('dialog', { name: `Acta del colegio ${STATION}` });
+  const sent = dialog.getByRole('table', { name: 'Envíos' });
+  await sent
+    .getByRole('row', { name: /Rosa Recinto/ })
+    .getByText('Cifra distinta (rechazada)')
+    .waitFor();
+  await dialog.getByText('Confirmaciones: 0').waitFor();
+
+  await dialog.getByRole('button', { name: 'Corregir cifra de Ana Beltrán Soler' }).click();
+  const form = dialog.getByRole('form', { name: 'Corregir cifra de Ana Beltrán Soler' });
+  await form.getByLabel('Cifra').fill('19');
+  await form.getByLabel('Motivo').fill('Revisada con el acta física.');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await dialog.getByText('Corregido por Admin Demo: de 20 a 19. Revisada con el acta física.').waitFor();
+  assert.equal(
+    await dialog
+      .locator('.sheet-figures table')
+      .first()
+      .locator('tbody tr')
+      .first()
+      .locator('td.num')
+      .innerText(),
+    '19',
+  );
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  // The results follow the corrected figure: 19 here, 3 at 00001B, 2 at 00001C.
+  await desk.locator('#resultados tbody tr').first().locator('td.num').first().getByText('24').waitFor();
+});
+
+test('an account registered on a phone waits under "Cuentas por aprobar"; approved, it signs in on the phone', async () => {
+  const cedula = electorCedula(45);
+  const registered = await (
+    await fetch(
+      `${system.url}${API}user-register?username=${cedula}&email=&celular=&password=secreta1&role_id=1&candidato=0`,
+    )
+  ).json();
+  assert.equal(registered.status, 1, registered.msg);
+  const row = desk.locator('#cuentas tbody tr', { hasText: cedula });
+  await row.waitFor({ timeout: 3000 });
+  const name = await row.locator('td').nth(1).innerText();
+  assert.equal(await row.locator('td').nth(2).innerText(), 'Votación');
+  await expectNoSeriousViolations(desk, 'accounts to approve');
+  await row.getByRole('button', { name: `Aprobar la cuenta de ${name}` }).click();
+  await row.waitFor({ state: 'detached' });
+
+  const { page, url } = system;
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(url + '/ingreso');
+  await page.getByPlaceholder('Cédula *').pressSequentially(cedula);
+  await page.getByPlaceholder('Contraseña *').fill('secreta1');
+  await page.getByText('Acceder', { exact: true }).click();
+  await page.getByText(`Hola ${name}`).waitFor();
 });

@@ -9,6 +9,7 @@ import { Differences } from './sections/Differences';
 import { Incidents } from './sections/Incidents';
 import { MissingSheets } from './sections/MissingSheets';
 import { Mobilisation } from './sections/Mobilisation';
+import { PendingAccounts } from './sections/PendingAccounts';
 import { Results } from './sections/Results';
 import { SheetView } from './sections/SheetView';
 
@@ -70,6 +71,7 @@ export function Dashboard({ session, onSignOut }: { session: Session; onSignOut(
           <a href="#sin-acta">Colegios sin acta</a>
           <a href="#incidencias">Incidencias</a>
           <a href="#movilizacion">Movilización</a>
+          <a href="#cuentas">Cuentas por aprobar</a>
         </nav>
         <span className={`live ${live === 'en vivo' ? 'on' : 'off'}`} role="status">
           {live === 'en vivo' ? 'En vivo' : live === 'conectando' ? 'Conectando…' : 'Reconectando…'}
@@ -86,6 +88,7 @@ export function Dashboard({ session, onSignOut }: { session: Session; onSignOut(
         <MissingSheets tipo={filter.tipo} scope={scope} />
         <Incidents scope={scope} />
         <Mobilisation scope={scope} />
+        <PendingAccounts />
       </main>
       {sheet ? <SheetView codigo={sheet.codigo} tipo={sheet.tipo} onClose={() => setSheet(null)} /> : null}
     </Page.Provider>

@@ -73,6 +73,22 @@ export interface Sheet {
     votos: number | null;
     registrado_at: string | null;
   }[];
+  envios: {
+    candidato_id: number;
+    votos: number;
+    resultado: string;
+    created_at: string;
+    enviado_por: string;
+  }[];
+  confirmaciones: number;
+  correcciones: {
+    candidato_id: number;
+    votos_antes: number | null;
+    votos_despues: number;
+    motivo: string;
+    created_at: string;
+    corregido_por: string;
+  }[];
   fotos: {
     url: string;
     tomada_at: string | null;
@@ -85,4 +101,14 @@ export interface Sheet {
 export interface Place {
   id: number;
   nombre: string;
+}
+
+export interface PendingAccount {
+  id: number;
+  cedula: string;
+  name: string;
+  role: string;
+  codigo_recinto: string | null;
+  codigo_colegio: string | null;
+  created_at: string;
 }

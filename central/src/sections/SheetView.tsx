@@ -5,12 +5,24 @@ import { formatClock, formatCount, formatPlace } from '../format';
 import { useLive } from '../live';
 import { Loading } from '../ui/Section';
 import { PhotoViewer } from '../ui/PhotoViewer';
+import { Correction } from './Correction';
+
+/** What became of each submission, as a coordinator reads it. */
+const OUTCOMES: Record<string, string> = {
+  registrada: 'Registrada',
+  confirmada: 'Confirmada',
+  diferente: 'Cifra distinta (rechazada)',
+  excedida: 'Más votos que electores (rechazada)',
+};
 
 /** "Acta del colegio <code>": its photo beside its figures, in a dialog over the page. */
 export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: number; onClose(): void }) {
-  const { data, error } = useLive<Sheet>('acta-colegio', { codigo_colegio: codigo, tipo_acta: tipo }, [
-    'actas',
-  ]);
+  const { data, error, reload } = useLive<Sheet>(
+    'acta-colegio',
+    { codigo_colegio: codigo, tipo_acta: tipo },
+    ['actas'],
+  );
+  const nameOf = (id: number) => data?.candidatos.find((c) => c.id === id)?.nombre ?? String(id);
   const [photo, setPhoto] = useState(0);
   const dialog = useRef<HTMLDialogElement>(null);
 
@@ -87,6 +99,9 @@ export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: num
                     <th scope="col" className="num">
                       Votos
                     </th>
+                    <th scope="col">
+                      <span className="sr-only">Corrección</span>
+                    </th>
                   </tr>
                 </thead>
                 <tbody>
@@ -94,10 +109,63 @@ export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: num
                     <tr key={c.id}>
                       <td>{c.nombre}</td>
                       <td className="num">{c.votos === null ? 'Sin registrar' : formatCount(c.votos)}</td>
+                      <td>
+                        {c.votos === null ? null : (
+                          <Correction
+                            codigo={codigo}
+                            tipo={tipo}
+                            candidate={c}
+                            current={c.votos}
+                            onDone={reload}
+                          />
+                        )}
+                      </td>
                     </tr>
                   ))}
                 </tbody>
               </table>
+              <p className="lead">Confirmaciones: {formatCount(data.confirmaciones)}</p>
+              {data.correcciones.length > 0 ? (
+                <ul className="trail" aria-label="Correcciones">
+                  {data.correcciones.map((k, i) => (
+                    <li key={i}>
+                      {`Corregido por ${k.corregido_por}: de ${k.votos_antes ?? 'sin cifra'} a ${k.votos_despues}. ${k.motivo}`}{' '}
+                      <span className="muted">
+                        ({formatClock(k.created_at)}, {nameOf(k.candidato_id)})
+                      </span>
+                    </li>
+                  ))}
+                </ul>
+              ) : null}
+              <h3>Envíos</h3>
+              {data.envios.length === 0 ? (
+                <p className="muted">No hay envíos registrados de esta acta.</p>
+              ) : (
+                <table aria-label="Envíos">
+                  <thead>
+                    <tr>
+                      <th scope="col">Hora</th>
+                      <th scope="col">Delegado</th>
+                      <th scope="col">Candidato</th>
+                      <th scope="col" className="num">
+                        Cifra
+                      </th>
+                      <th scope="col">Resultado</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {data.envios.map((e, i) => (
+                      <tr key={i} className={e.resultado === 'diferente' ? 'differs' : undefined}>
+                        <td>{formatClock(e.created_at)}</td>
+                        <td>{e.enviado_por}</td>
+                        <td>{nameOf(e.candidato_id)}</td>
+                        <td className="num">{formatCount(e.votos)}</td>
+                        <td>{OUTCOMES[e.resultado] ?? e.resultado}</td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              )}
             </div>
           </div>
         </>

@@ -120,10 +120,9 @@ describe('headquarters requests', () => {
       ],
     );
     // Half an hour later the part-filled sheet is flagged too.
-    await server.scalar(
-      "UPDATE acta_votos SET updated_at = ? WHERE codigo_colegio = '00001B' RETURNING 1",
-      new Date(Date.now() - 31 * 60 * 1000).toISOString(),
-    );
+    const halfAnHourAgo = new Date(Date.now() - 31 * 60 * 1000).toISOString();
+    for (const table of ['acta_votos SET updated_at', 'acta_envios SET created_at'])
+      await server.scalar(`UPDATE ${table} = ? WHERE codigo_colegio = '00001B' RETURNING 1`, halfAnHourAgo);
     const later = (await ask('actas-con-diferencias', { codigo_recinto: '00001' })).body.data;
     assert.deepEqual(later[2], {
       codigo_colegio: '00001B',
@@ -157,6 +156,60 @@ describe('headquarters requests', () => {
       },
     ]);
     assert.equal((await ask('acta-colegio', { codigo_colegio: '99999Z', tipo_acta: 1 })).body.status, 0);
+  });
+
+  it('"Acta del colegio" lists every submission with its sender and counts the confirmations; a refused figure flags the sheet; a correction leaves its trail', async () => {
+    // 00002A's sheet of type 1 was registered as 1, 1, 1, 1 by the admin.
+    const send = (votos_total: number) =>
+      server.api('get-acta', {
+        pre_candidato_id: 1,
+        codigo_recinto: '00002',
+        votos_total,
+        tipo_acta: 1,
+        codigo_colegio: '00002A',
+        municipio_id: '',
+        img_text: server.fileUrl('actas', 'acta_00002A_1.jpg'),
+      });
+    assert.equal((await send(1)).body.status, 1);
+    assert.equal((await send(7)).body.status, 0);
+    const sheetOf = async () =>
+      (await ask('acta-colegio', { codigo_colegio: '00002A', tipo_acta: 1 })).body.data as {
+        confirmaciones: number;
+        envios: { candidato_id: number; votos: number; resultado: string; enviado_por: string }[];
+        correcciones: { votos_antes: number; votos_despues: number; motivo: string; corregido_por: string }[];
+        candidatos: { votos: number }[];
+      };
+    const before = await sheetOf();
+    assert.equal(before.confirmaciones, 1);
+    assert.deepEqual(
+      before.envios.filter((e) => e.candidato_id === 1).map((e) => [e.votos, e.resultado, e.enviado_por]),
+      [
+        [1, 'registrada', 'Admin Demo'],
+        [1, 'confirmada', 'Admin Demo'],
+        [7, 'diferente', 'Admin Demo'],
+      ],
+    );
+    const flagged = (await ask('actas-con-diferencias', { codigo_recinto: '00002' })).body.data;
+    assert.deepEqual(
+      flagged.map((r: { codigo_colegio: string; motivos: string[] }) => [r.codigo_colegio, r.motivos]),
+      [['00002A', [REASONS.conflicting]]],
+    );
+
+    const corrected = await server.api('corregir-acta', {
+      user_id: ADMIN,
+      codigo_colegio: '00002A',
+      tipo_acta: 1,
+      pre_candidato_id: 1,
+      votos_total: 7,
+      motivo: 'Revisada con el acta física.',
+    });
+    assert.equal(corrected.body.status, 1, corrected.text);
+    const after = await sheetOf();
+    assert.equal(after.candidatos[0]!.votos, 7);
+    assert.deepEqual(
+      after.correcciones.map((c) => [c.corregido_por, c.votos_antes, c.votos_despues, c.motivo]),
+      [['Admin Demo', 1, 7, 'Revisada con el acta física.']],
+    );
   });
 
   it('keeps when and where a photo was taken, as its upload announced them, beside its sheet', async () => {

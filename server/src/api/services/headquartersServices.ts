@@ -167,6 +167,21 @@ export const headquartersServices: ServiceTable = {
         ...params,
       );
       const votedAt = new Map(voted.map((v) => [v.codigo_colegio, v.n]));
+      // What each sheet's submissions say: how many other figures were refused, when its first was taken.
+      const sent = await db.all<{
+        codigo_colegio: string;
+        tipo_acta: number;
+        refused: number;
+        first_at: string | null;
+      }>(
+        `SELECT e.codigo_colegio, e.tipo_acta, SUM(CASE WHEN e.resultado = 'diferente' THEN 1 ELSE 0 END) AS refused,
+                MIN(CASE WHEN e.resultado = 'registrada' THEN e.created_at END) AS first_at
+           FROM acta_envios e JOIN colegios c ON c.codigo = e.codigo_colegio JOIN recintos r ON r.codigo = c.codigo_recinto
+           JOIN municipios m ON m.id = r.municipio_id
+          WHERE 1 = 1${sql} GROUP BY e.codigo_colegio, e.tipo_acta`,
+        ...params,
+      );
+      const sentOf = new Map(sent.map((e) => [`${e.codigo_colegio}|${e.tipo_acta}`, e]));
       const types = new Map(
         (await db.all<{ id: number; nombre: string }>('SELECT id, nombre FROM actas_tipos')).map((t) => [
           t.id,
@@ -188,13 +203,17 @@ export const headquartersServices: ServiceTable = {
         while (end < sheets.length && sheets[end]!.codigo_colegio === sheets[start]!.codigo_colegio) end++;
         const ofStation = sheets.slice(start, end);
         const station = ofStation[0]!;
-        const facts: SheetFacts[] = ofStation.map((s) => ({
-          tipo: s.tipo_acta,
-          registered: s.registered,
-          total: s.total,
-          firstAt: Date.parse(s.first_at),
-          refused: 0,
-        }));
+        const facts: SheetFacts[] = ofStation.map((s) => {
+          const submissions = sentOf.get(`${s.codigo_colegio}|${s.tipo_acta}`);
+          // A correction moves a figure's own time: the first submission's stays.
+          return {
+            tipo: s.tipo_acta,
+            registered: s.registered,
+            total: s.total,
+            firstAt: Date.parse(submissions?.first_at ?? s.first_at),
+            refused: submissions?.refused ?? 0,
+          };
+        });
         for (const difference of sheetDifferences(
           { sheets: facts, voted: votedAt.get(station.codigo_colegio) ?? 0 },
           count,
@@ -239,6 +258,33 @@ export const headquartersServices: ServiceTable = {
         tipo.id,
       );
       const byCandidate = new Map(figures.map((f) => [f.candidato_id, f]));
+      const submissions = await db.all<{
+        candidato_id: number;
+        votos: number;
+        resultado: string;
+        created_at: string;
+        enviado_por: string;
+      }>(
+        `SELECT e.candidato_id, e.votos, e.resultado, e.created_at, COALESCE(u.name, '') AS enviado_por
+           FROM acta_envios e LEFT JOIN users u ON u.id = e.user_id
+          WHERE e.codigo_colegio = ? AND e.tipo_acta = ? ORDER BY e.id`,
+        station.codigo,
+        tipo.id,
+      );
+      const corrections = await db.all<{
+        candidato_id: number;
+        votos_antes: number | null;
+        votos_despues: number;
+        motivo: string;
+        created_at: string;
+        corregido_por: string;
+      }>(
+        `SELECT k.candidato_id, k.votos_antes, k.votos_despues, k.motivo, k.created_at, COALESCE(u.name, '') AS corregido_por
+           FROM acta_correcciones k LEFT JOIN users u ON u.id = k.user_id
+          WHERE k.codigo_colegio = ? AND k.tipo_acta = ? ORDER BY k.id`,
+        station.codigo,
+        tipo.id,
+      );
       const photos = [...new Set(figures.map((f) => f.img_url))];
       const facts = await evidenceFactsOf(db, photos);
       return success('Acta del colegio', {
@@ -255,6 +301,9 @@ export const headquartersServices: ServiceTable = {
           registrado_at: byCandidate.get(c.id)?.updated_at ?? null,
         })),
         // When and where each was taken, where the phone kept it; null where it did not.
+        envios: submissions,
+        confirmaciones: submissions.filter((e) => e.resultado === 'confirmada').length,
+        correcciones: corrections,
         fotos: photos.map((url) => {
           const kept = facts.get(keyOf(url));
           return {
