@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { DEMO_ACCOUNTS, demoAccount } from './seed/demoAccounts.ts';
 import { SECRETS_FILE } from './auth/startSecrets.ts';
 import { DEFAULT_ADMIN_TOKEN } from './settings.ts';
-import { runScript } from './test/runScript.ts';
+import { runNpm, runScript } from './test/runScript.ts';
 import {
   ADMIN_TOKEN,
   API,
@@ -71,6 +71,25 @@ describe('the server command', () => {
       } finally {
         await again.close();
       }
+    } finally {
+      run.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('run by npm start, stops listening when npm is told to stop', async () => {
+    const dataDir = tempDir();
+    const run = runNpm('start', {
+      PORT: '0',
+      CORVANIA_DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-build'),
+      LOG: '0',
+    });
+    try {
+      const [, url] = await run.waitFor(/Corvania: (http:\/\/127\.0\.0\.1:\d+)\//);
+      run.child.kill('SIGTERM');
+      await run.exited;
+      await assert.rejects(fetch(`${url}${API}get-provincias`), 'nothing listens once npm has stopped');
     } finally {
       run.child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });

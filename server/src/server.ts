@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
@@ -30,7 +31,7 @@ import { PostgresDatabase } from './db/postgresDatabase.ts';
 import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
 import { registerCors } from './http/cors.ts';
-import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
+import { isCloud, isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
 import { maskUrl } from './http/maskUrl.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
@@ -174,6 +175,9 @@ function imageOrigins(store: FileStoreSettings | undefined): string[] {
   }
 }
 
+/** How long a stop waits for the requests under way (the server command exits after 15 s in any case). */
+const DRAIN_MS = 10_000;
+
 function refuseDevTokenOffLoopback(host: string, devAdminToken: boolean): void {
   if (!isLoopback(host) && devAdminToken)
     throw new Error('a server reachable by others needs a cloud admin token of its own');
@@ -222,6 +226,30 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       ),
   });
 
+  // Once told to stop, the requests under way are finished and every new one is answered at once.
+  let stopping = false;
+  const inFlight = new Set<ServerResponse>();
+  let drained: (() => void) | undefined;
+  app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    inFlight.add(response);
+    response.once('close', () => {
+      inFlight.delete(response);
+      if (inFlight.size === 0) drained?.();
+    });
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!stopping) return;
+    reply.header('Connection', 'close').header('Retry-After', '10');
+    return replyWithError(
+      request,
+      reply,
+      503,
+      isCloud(request.url)
+        ? 'server is stopping'
+        : 'El servidor se está deteniendo. Intente de nuevo en unos minutos.',
+    );
+  });
+
   // One access-log line per request; secrets in the query are masked.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -267,7 +295,7 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       options.incompleteSheetMinutes === undefined ? undefined : options.incompleteSheetMinutes * 60_000,
     idempotencyDays: options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS,
   });
-  registerEventStream(app, { sessions, feed: changes, keepAliveMs: options.eventKeepAliveMs });
+  const events = registerEventStream(app, { sessions, feed: changes, keepAliveMs: options.eventKeepAliveMs });
 
   const store = await RealtimeStore.open(db, options.onCloudWrite);
   // Every instance over one PostgreSQL database hears the others' writes.
@@ -305,7 +333,16 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       deliverChanges: (topics) => changes.deliver(topics),
       close() {
         closing ??= (async () => {
+          stopping = true;
           socket?.close();
+          // The pages' event streams would otherwise be waited for as requests under way.
+          events.endAll();
+          if (inFlight.size > 0)
+            await new Promise<void>((resolve) => {
+              drained = resolve;
+              // A request that will not finish must not hold the stop for ever.
+              setTimeout(resolve, DRAIN_MS).unref();
+            });
           // Requests under way get a moment to finish; then every connection goes
           // (a streamed answer can leave one looking busy until its keep-alive ends).
           const force = setTimeout(() => app.server.closeAllConnections(), 2000);

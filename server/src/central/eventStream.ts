@@ -22,7 +22,7 @@ export interface EventStreamOptions {
  * topics that changed (`data: {"temas":["actas"]}`). Admin sessions only; a session that ends
  * ends its stream at the next keep-alive.
  */
-export function registerEventStream(app: FastifyInstance, options: EventStreamOptions): void {
+export function registerEventStream(app: FastifyInstance, options: EventStreamOptions): { endAll(): void } {
   const open = new Set<PassThrough>();
   const keepAliveMs = options.keepAliveMs ?? DEFAULT_KEEPALIVE_MS;
 
@@ -64,7 +64,9 @@ export function registerEventStream(app: FastifyInstance, options: EventStreamOp
   });
 
   // A stream never ends by itself: a stopping server ends them so that its close need not wait.
-  app.addHook('preClose', async () => {
+  const endAll = () => {
     for (const stream of open) stream.end();
-  });
+  };
+  app.addHook('preClose', async () => endAll());
+  return { endAll };
 }

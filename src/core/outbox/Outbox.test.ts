@@ -457,6 +457,64 @@ describe('the outbox', () => {
     expect(engine.entries(12).map((entry) => entry.kind)).toEqual(['acta', 'votacion']);
   });
 
+  describe('with two tabs', () => {
+    const offline = () => bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    const online = () => bed.net.answerWith(() => ({ json: { status: 1, msg: 'Guardado' } }));
+    const voteSends = () => bed.net.urls().filter((url) => url.includes('votacion')).length;
+    let other: Outbox | null = null;
+    afterEach(() => other?.stop());
+
+    it('a tab that does not send tries its own write once, keeps it, and the sending tab sends it', async () => {
+      await openEngine();
+      other = new Outbox({ schedule: timers.schedule, tabId: 'b', holdSending: () => () => {} });
+      await other.start();
+      offline();
+      expect((await other.submitWrite(vote)).kind).toBe('kept');
+      await other.whenIdle();
+      online();
+      await other.retryNow();
+      expect(voteSends()).toBe(1);
+      await engine.retryNow();
+      expect(voteSends()).toBe(2);
+      await other.retryNow();
+      expect(other.entries(12).map((entry) => entry.state)).toEqual(['sent']);
+      expect(voteSends()).toBe(2);
+    });
+
+    it('a write another tab sent is not sent again', async () => {
+      await openEngine();
+      offline();
+      await submit(vote);
+      await engine.whenIdle();
+      other = new Outbox({ schedule: timers.schedule, tabId: 'b' });
+      online();
+      await other.start();
+      await other.whenIdle();
+      expect(voteSends()).toBe(2);
+      await engine.retryNow();
+      expect(voteSends()).toBe(2);
+      expect(engine.entries(12).map((entry) => entry.state)).toEqual(['sent']);
+    });
+
+    it('leaves a write in its first try to the tab trying it, and takes one a closed tab left', async () => {
+      const tabs = (...ids: string[]) => ({ liveTabs: () => Promise.resolve(new Set(ids)) });
+      other = new Outbox({ schedule: timers.schedule, tabId: 'b', holdSending: () => () => {} });
+      bed.net.answerWith(() => 'hang');
+      void other.submitWrite(vote);
+      await bed.net.nextRequest();
+      online();
+      const sending = new Outbox({ schedule: timers.schedule, tabId: 'a', ...tabs('a', 'b') });
+      await sending.retryNow();
+      expect(voteSends()).toBe(1);
+      sending.stop();
+      // Tab b closed mid-try: its lock is gone, and the write is free.
+      const later = new Outbox({ schedule: timers.schedule, tabId: 'c', ...tabs('c') });
+      await later.retryNow();
+      expect(voteSends()).toBe(2);
+      later.stop();
+    });
+  });
+
   it('waits twice as long after each try with no answer, up to 5 minutes, and afresh once the network returns', async () => {
     await openEngine();
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));

@@ -7,7 +7,10 @@ import { MISSING_FILE_TEXT } from './outboxTexts';
 import { Scheduler, type SchedulerOptions } from './scheduler';
 import { checkUploadRefs, rejectedText, sendWrite, type Attempt } from './sender';
 import { signedInUserId } from './stored';
+import * as sendingTab from './sendingTab';
+import { TAB_ID } from './sendingTab';
 import { waitingTallyRows, type StoredRows } from './tallyRows';
+import { writeDetails, type WriteDetails } from './writeDetails';
 import { WriteStore } from './writeStore';
 import type { KeptWrite, NewWrite, WriteKind } from './write';
 
@@ -37,11 +40,18 @@ export type PendingEntry = {
   createdAt: number;
   state: PendingState;
   refusal?: string;
+  /** What it held, for the delegate to see once it is refused. */
+  details: WriteDetails;
 };
 
 export type OutboxOptions = SchedulerOptions & {
   files?: FileKeeper;
   now?: () => number;
+  /** Which tab this is, and which tab sends (sendingTab.ts): for a test of several tabs. */
+  tabId?: string;
+  holdSending?: typeof sendingTab.holdSending;
+  liveTabs?: typeof sendingTab.liveTabs;
+  watchStoredWrites?: typeof sendingTab.watchStoredWrites;
 };
 
 /** The screen still waiting for a write's first try. */
@@ -64,27 +74,70 @@ export class Outbox {
   private readonly sources = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
+  private readonly tabs: Required<
+    Pick<OutboxOptions, 'tabId' | 'holdSending' | 'liveTabs' | 'watchStoredWrites'>
+  >;
+  /** This tab sends the kept writes (always, on a phone); another tab's wait for them. */
+  private sender = false;
+  private holding = false;
+  private stopHolding: (() => void) | null = null;
+  private stopWatchingStore: (() => void) | null = null;
 
   constructor(options: OutboxOptions = {}) {
     this.store = new WriteStore(options.files ?? keptFiles, () => this.notify());
     this.now = options.now ?? (() => Date.now());
+    this.tabs = {
+      tabId: options.tabId ?? TAB_ID,
+      holdSending: options.holdSending ?? sendingTab.holdSending,
+      liveTabs: options.liveTabs ?? sendingTab.liveTabs,
+      watchStoredWrites: options.watchStoredWrites ?? sendingTab.watchStoredWrites,
+    };
     this.scheduler = new Scheduler(
       {
         sendReady: () => this.sendReady(),
         settleWaiting: () => this.settleWaitingScreens(),
-        hasWaiting: () => this.store.writes.some((write) => write.state === 'waiting'),
+        hasWaiting: () => this.sender && this.store.writes.some((write) => write.state === 'waiting'),
       },
       options,
     );
   }
 
-  /** Loads the kept writes, listens for the network and sends what the signed-in user left. */
+  /**
+   * Loads the kept writes, listens for the network and sends what the signed-in user left, once this
+   * is the tab that sends; a tab that is not sends only its own screens' first tries.
+   */
   start(): Promise<void> {
+    this.stopWatchingStore ??= this.tabs.watchStoredWrites(() => {
+      void this.store.refresh().then(() => (this.sender ? this.scheduler.trigger(false) : undefined));
+    });
+    this.holdSending();
     return this.scheduler.start();
   }
 
   stop(): void {
     this.scheduler.stop();
+    this.stopHolding?.();
+    this.stopHolding = null;
+    this.holding = false;
+    this.stopWatchingStore?.();
+    this.stopWatchingStore = null;
+    this.sender = false;
+  }
+
+  /** Asks to be the tab that sends; granted at once on a phone. */
+  private holdSending(): void {
+    if (this.holding) return;
+    this.holding = true;
+    this.stopHolding = this.tabs.holdSending(() => {
+      this.sender = true;
+      this.notify();
+      void this.scheduler.trigger(false);
+    });
+  }
+
+  /** Whether this tab sends the kept writes; the others wait for it. */
+  isSender(): boolean {
+    return this.sender;
   }
 
   /** Keeps the write and tries it; resolves once with what became of it (it never rejects). */
@@ -121,6 +174,26 @@ export class Outbox {
     return this.listed(userId).filter((write) => write.state === 'waiting').length;
   }
 
+  /** The user's writes the back office refused, not yet discarded. */
+  refusedCount(userId: unknown): number {
+    return this.listed(userId).filter((write) => write.state === 'refused').length;
+  }
+
+  /**
+   * A local URI of the photo a kept write holds (its stored copy's URL once uploaded), or null. A URI
+   * made for it is freed with `releaseFile`.
+   */
+  async photoOf(id: string): Promise<string | null> {
+    await this.ready();
+    const upload = this.store.find(id)?.uploads.find((u) => u.contentType.startsWith('image/'));
+    if (!upload) return null;
+    return upload.url ?? this.store.files.uriOf(upload.fileId, upload.contentType);
+  }
+
+  releaseFile(uri: string): void {
+    this.store.files.release(uri);
+  }
+
   entries(userId: unknown): PendingEntry[] {
     return this.listed(userId).map((write) => ({
       id: write.id,
@@ -129,6 +202,7 @@ export class Outbox {
       createdAt: write.createdAt,
       state: write.id === this.sendingId ? 'sending' : write.state,
       refusal: write.refusal,
+      details: writeDetails(write),
     }));
   }
 
@@ -164,7 +238,11 @@ export class Outbox {
   }
 
   private ready(): Promise<void> {
-    this.loading ??= this.store.load(this.now()).then(() => this.notify());
+    if (!this.loading) {
+      this.loading = this.store.load(this.now()).then(() => this.notify());
+      // An outbox in use asks to send even before `start` (a screen's write, "Reintentar ahora").
+      if (!this.scheduler.stopped) this.holdSending();
+    }
     return this.loading;
   }
 
@@ -188,6 +266,7 @@ export class Outbox {
       })),
       requests: write.requests.map((request) => ({ ...request, idempotencyKey: newKey() })),
       state: 'waiting',
+      tryingTab: this.tabs.tabId,
     };
     let filesKept = true;
     for (const [index, upload] of (write.uploads ?? []).entries()) {
@@ -211,21 +290,36 @@ export class Outbox {
     void this.scheduler.trigger(false);
   }
 
-  /** Sends the signed-in user's waiting writes one at a time, until one gets no answer. */
+  /**
+   * Sends the signed-in user's waiting writes one at a time, until one gets no answer. Before each, what
+   * other tabs did is taken in, so that nothing they sent goes again.
+   */
   private async sendReady(): Promise<'done' | 'noAnswer'> {
     await this.ready();
     for (;;) {
       if (this.scheduler.stopped) return 'done';
+      await this.store.refresh();
       const userId = await signedInUserId();
       const ready = this.store.writes.filter((write) => write.state === 'waiting' && write.userId === userId);
       // A screen waiting on its write goes first; the kept ones follow in the order made.
-      const next = ready.find((write) => this.waiting.has(write.id)) ?? ready[0];
+      const next = ready.find((write) => this.waiting.has(write.id)) ?? (await this.nextKept(ready));
       if (!next) return 'done';
       const attempt = await this.attempt(next);
       if (attempt.result === 'noAnswer') return 'noAnswer';
       this.scheduler.answered();
       await this.conclude(next, attempt);
     }
+  }
+
+  /** The first kept write this tab may send: none unless it is the sending tab, and none another tab is trying. */
+  private async nextKept(ready: KeptWrite[]): Promise<KeptWrite | undefined> {
+    if (!this.sender) return undefined;
+    const own = this.tabs.tabId;
+    const trying = ready.filter((write) => write.tryingTab !== undefined && write.tryingTab !== own);
+    const live = trying.length > 0 ? await this.tabs.liveTabs() : new Set<string>();
+    return ready.find(
+      (write) => write.tryingTab === undefined || write.tryingTab === own || !live.has(write.tryingTab),
+    );
   }
 
   private async attempt(write: KeptWrite): Promise<Attempt> {
@@ -279,6 +373,11 @@ export class Outbox {
       const kept = write !== undefined && !this.store.unkept.has(id);
       if (write && !kept) await this.forget(write);
       this.store.unkept.delete(id);
+      if (write && kept) {
+        // Its first try is over: the sending tab may take it now.
+        delete write.tryingTab;
+        await this.store.save();
+      }
       screen.onOutcome({ kind: kept ? 'kept' : 'failed' });
     }
     this.notify();

@@ -37,6 +37,30 @@ export function pendingCount(userId: unknown): number {
   return current.pendingCount(userId);
 }
 
+/** The user's writes that will still be sent ("Pendientes de envío"). */
+export function toSendCount(userId: unknown): number {
+  return current.toSendCount(userId);
+}
+
+/** The user's writes the back office refused ("Rechazados"). */
+export function refusedCount(userId: unknown): number {
+  return current.refusedCount(userId);
+}
+
+/** Whether this tab sends the kept writes; the others show the list and wait. */
+export function isSendingTab(): boolean {
+  return current.isSender();
+}
+
+/** A local URI of the photo a kept write holds, or null; free it with `releaseKeptFile`. */
+export function keptPhoto(id: string): Promise<string | null> {
+  return current.photoOf(id);
+}
+
+export function releaseKeptFile(uri: string): void {
+  current.releaseFile(uri);
+}
+
 export function pendingEntries(userId: unknown): PendingEntry[] {
   return current.entries(userId);
 }

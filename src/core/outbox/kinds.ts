@@ -5,6 +5,7 @@
 export const WRITE_KINDS = [
   'acta',
   'votacion',
+  'fotoVotacion',
   'incidencia',
   'video',
   'movilizacion',

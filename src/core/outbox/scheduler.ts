@@ -98,7 +98,9 @@ export class Scheduler {
     }
     this.cancelRetry?.();
     this.cancelRetry = null;
-    this.draining = this.drain()
+    // Begun once `draining` is set: a trigger from within the round's first step joins this round.
+    this.draining = Promise.resolve()
+      .then(() => this.drain())
       .catch((error: unknown) => console.log('Error al enviar lo guardado', error))
       .finally(() => {
         this.draining = null;

@@ -73,6 +73,8 @@ export type KeptWrite = {
   refusal?: string;
   /** The HTTP status the refusal came with (absent on writes refused by an older version of the app). */
   refusalStatus?: number;
+  /** The tab trying it for the first time, for its screen: no other tab sends it meanwhile. */
+  tryingTab?: string;
   sentAt?: number;
 };
 

@@ -255,7 +255,8 @@ describe('VotacionScreen photo upload', () => {
       await user.press(screen.getByText(button));
       expect(overlayShown()).toBe(false);
       expect(photoSource()).toEqual(photoAfter);
-      expect(await keptWrites()).toEqual(kept ? [['votacion', '0045A', kept]] : []);
+      // Listed under the station it was taken for, though filed under the delegate's own.
+      expect(await keptWrites()).toEqual(kept ? [['fotoVotacion', '0012B', kept]] : []);
     },
   );
 });

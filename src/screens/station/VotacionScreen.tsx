@@ -136,14 +136,17 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       return;
     }
     const place = user.user_type ?? {};
-    // The photo is filed under the user's own station, also when a station was chosen.
+    // The photo is filed under the user's own station, also when a station was chosen; the list of
+    // pending writes names the station it was taken for.
     const colegio = trimmedCode(place.codigo_colegio);
+    const { colegioSelected } = this.state;
+    const takenFor = colegioSelected ? trimmedCode(colegioSelected.CodigoColegio) : colegio;
     const evidence: Evidence = {
       file: picturePath,
       kind: 'photo',
       folder: 'votacion',
       name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
-      write: { kind: 'votacion', userId: user.id ?? '', station: colegio },
+      write: { kind: 'fotoVotacion', userId: user.id ?? '', station: takenFor },
       records: [
         fotoVotacion({
           provinciaId: place.provincia ?? '',
