@@ -11,6 +11,8 @@ import { queryDatabase, signIn, startSystem, type System } from './system';
 import { attachPhoto, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
 
 const API = '/frontend/web/api/services/';
+/** The headquarters' time zone, so that "Tomada a las HH:MM" can be checked against the stored time. */
+const DESK_ZONE = 'America/Santo_Domingo';
 let system: System;
 /** The coordinator's desktop page, beside the delegate's phone page. */
 let desk: Page;
@@ -21,6 +23,7 @@ before(async () => {
   const context = await system.browser.newContext({
     viewport: { width: 1024, height: 768 },
     acceptDownloads: true,
+    timezoneId: DESK_ZONE,
   });
   // Every violation of the page's Content-Security-Policy is kept, to fail on.
   await context.addInitScript(() => {
@@ -277,4 +280,53 @@ test('an account registered on a phone waits under "Cuentas por aprobar"; approv
   await page.getByPlaceholder('Contraseña *').fill('secreta1');
   await page.getByText('Acceder', { exact: true }).click();
   await page.getByText(`Hola ${name}`).waitFor();
+});
+
+test('a sheet’s photo keeps when and where the phone took it, and shows them beside the sheet', async () => {
+  const { page, url } = system;
+  const place = { latitude: 18.4861, longitude: -69.9312, accuracy: 15 };
+  await page.context().grantPermissions(['geolocation'], { origin: url });
+  await page.context().setGeolocation(place);
+  await page.evaluate(() => localStorage.clear());
+  await signIn(page, url, 'admin');
+  await page.getByText('REGISTRO DE ACTA', { exact: true }).click();
+  await openStation(page);
+  await page.getByText(SHEET_TYPES[1]!, { exact: true }).click();
+  await fillFigures(page, ['21', '9', '6', '4']);
+  await attachPhoto(page);
+  await page.getByText('Registrar', { exact: true }).click();
+  await page.getByText('Acta registrada satisfactoriamente.').waitFor();
+
+  const [kept] = queryDatabase<{ tomada_at: string; latitud: number; longitud: number; precision_m: number }>(
+    system,
+    `SELECT t.tomada_at, t.latitud, t.longitud, t.precision_m FROM evidencia_toma t
+       JOIN acta_votos v ON v.img_url = t.download_url WHERE v.codigo_colegio = ? AND v.tipo_acta = 2 LIMIT 1`,
+    STATION,
+  );
+  assert.ok(kept, 'the photo’s time and place are kept with it');
+  assert.deepEqual([kept.latitud, kept.longitud, kept.precision_m], [place.latitude, place.longitude, 15]);
+
+  await desk.getByLabel('Tipo de acta', { exact: true }).selectOption({ label: SHEET_TYPES[1]! });
+  await desk.getByLabel('Colegio', { exact: true }).fill(STATION);
+  await desk.getByRole('button', { name: 'Ver acta', exact: true }).click();
+  const dialog = desk.getByRole('dialog', { name: `Acta del colegio ${STATION}` });
+  const clock = new Date(kept.tomada_at).toLocaleTimeString('en-GB', {
+    timeZone: DESK_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  });
+  await dialog.getByText(`Tomada a las ${clock}`).waitFor();
+  await dialog.getByText(`Ubicación: ${place.latitude}, ${place.longitude}`).waitFor();
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+
+  // The first sheet's photo was taken with no place allowed: its time alone was kept.
+  await desk.getByLabel('Tipo de acta', { exact: true }).selectOption({ label: SHEET_TYPES[0]! });
+  await desk.getByLabel('Colegio', { exact: true }).fill(STATION);
+  await desk.getByRole('button', { name: 'Ver acta', exact: true }).click();
+  const other = desk.getByRole('dialog', { name: `Acta del colegio ${STATION}` });
+  await other.getByText('Ubicación: no disponible').waitFor();
+  await other.getByText(/^Tomada a las \d\d:\d\d$/).waitFor();
+  await other.getByRole('button', { name: 'Cerrar' }).click();
 });

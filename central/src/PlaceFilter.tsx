@@ -68,7 +68,11 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
     <section className="filter" aria-label="Lugar y tipo de acta">
       <label>
         Tipo de acta
-        <select value={filter.tipo} onChange={(e) => onChange({ ...filter, tipo: Number(e.target.value) })}>
+        <select
+          aria-label="Tipo de acta"
+          value={filter.tipo}
+          onChange={(e) => onChange({ ...filter, tipo: Number(e.target.value) })}
+        >
           {types.length === 0 ? <option value={filter.tipo}>…</option> : null}
           {types.map((t) => (
             <option key={t.id} value={t.id}>
@@ -80,6 +84,7 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
       <label>
         Provincia
         <select
+          aria-label="Provincia"
           value={filter.provincia ?? ''}
           onChange={(e) => onChange({ tipo: filter.tipo, provincia: number(e.target.value) })}
         >
@@ -94,6 +99,7 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
       <label>
         Municipio
         <select
+          aria-label="Municipio"
           value={filter.municipio ?? ''}
           onChange={(e) => {
             const municipio = number(e.target.value);
@@ -116,6 +122,7 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
       <label>
         Recinto
         <select
+          aria-label="Recinto"
           value={filter.recinto ?? ''}
           disabled={filter.municipio === undefined}
           onChange={(e) =>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
+import type { TakenFacts } from '../../core/takenFacts';
 import { showAlert } from '../../core/alerts';
 import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
@@ -54,6 +55,8 @@ type State = {
   takenRows: SheetRows;
   showActaModal: boolean;
   picturePath: string;
+  /** When and where the photo was taken, as the camera screen kept it. */
+  pictureTaken: TakenFacts | null;
   colegioSelected: ColegioRecord | null;
   callback: (() => void) | null;
   behavior: KeyboardMode;
@@ -83,6 +86,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     takenRows: NO_ROWS_TAKEN,
     showActaModal: true,
     picturePath: '',
+    pictureTaken: null,
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     callback: getParam(this.props.route, 'callback', null),
     behavior: keyboardModeFor('padding'),
@@ -136,7 +140,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   onPicturesSelected = (pictures: TakenPicture[]) => {
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
-    if (first) this.setState({ picturePath: first.uri });
+    if (first) this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
   };
 
   uploadResults = () => {
@@ -183,6 +187,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     const evidence: Evidence = {
       file: picturePath,
       kind: 'photo',
+      ...(this.state.pictureTaken ? { taken: this.state.pictureTaken } : {}),
       folder: 'actas',
       name: { prefix: 'acta', username: user.username, station, extension: '.jpg' },
       write: { kind: 'acta', userId: user.id ?? '', station },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
+import type { TakenFacts } from '../../core/takenFacts';
 import { showAlert } from '../../core/alerts';
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
@@ -38,6 +39,8 @@ type State = {
   user: UserRecord;
   colegioSelected: ColegioRecord | null;
   picturePath: string;
+  /** When and where the photo was taken, as the camera screen kept it. */
+  pictureTaken: TakenFacts | null;
   behavior: KeyboardMode;
 };
 
@@ -50,6 +53,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     user: {},
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
+    pictureTaken: null,
     behavior: keyboardModeFor('position'),
   };
 
@@ -114,14 +118,19 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   onPicturesSelected = (pictures: TakenPicture[]) => {
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
-    if (first) this.setState({ picturePath: first.uri });
+    if (first) this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
   };
 
   /** The overlay stays up until the alert that tells the outcome is dismissed. */
   alertThenRelease = (message: string, clearPhoto = false, label?: string) =>
     showAlert(
       message,
-      () => this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
+      () =>
+        this.setState((state) => ({
+          picturePath: clearPhoto ? '' : state.picturePath,
+          pictureTaken: clearPhoto ? null : state.pictureTaken,
+          loading: false,
+        })),
       label,
     );
 
@@ -144,6 +153,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     const evidence: Evidence = {
       file: picturePath,
       kind: 'photo',
+      ...(this.state.pictureTaken ? { taken: this.state.pictureTaken } : {}),
       folder: 'votacion',
       name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
       write: { kind: 'fotoVotacion', userId: user.id ?? '', station: takenFor },
