@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { DATABASE_FILE } from '../server/src/db/openDatabase';
 import { demoAccount, type DemoAccount, type Role } from '../server/src/seed/demoAccounts';
@@ -144,6 +144,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     await stopServer();
     throw error;
   }
+  const violations = await watchPolicyViolations(browser);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   return {
@@ -155,8 +156,36 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     stop: async () => {
       await browser.close();
       await stopServer();
+      // A road passes only if the page kept to the server's Content-Security-Policy all along.
+      if (violations.length > 0)
+        throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
     },
   };
+}
+
+/**
+ * Collects every Content-Security-Policy violation of every page the browser opens, in whatever
+ * context (each road's own, and those a road makes itself).
+ */
+async function watchPolicyViolations(browser: Browser): Promise<string[]> {
+  const violations: string[] = [];
+  const watch = async (context: BrowserContext) => {
+    await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __reportPolicyViolation: (text: string) => void })
+          .__reportPolicyViolation;
+        report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} on ${event.documentURI}`);
+      });
+    });
+    return context;
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => watch(await newContext(...args));
+  browser.newPage = async (...args) => (await browser.newContext(...args)).newPage();
+  return violations;
 }
 
 /** Signs a demo account in through the sign-in screen and waits for the screen its role lands on. */

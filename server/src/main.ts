@@ -1,7 +1,9 @@
 // The server command: `tsx src/main.ts [--fresh]`. With WORKERS=n it runs n
 // server processes on one port, sharing the database.
 import cluster from 'node:cluster';
-import { startSecrets } from './auth/startSecrets.ts';
+import { settleClusterSecrets, type ClusterSecrets } from './auth/clusterSecrets.ts';
+import { forgetKeptToken, isLoopback, startSecrets } from './auth/startSecrets.ts';
+import { keepDataPrivate } from './db/privateData.ts';
 import { maskedUrl, SchemaMismatchError } from './db/openDatabase.ts';
 import { isWebBuild } from './http/errorReplies.ts';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
@@ -16,6 +18,8 @@ process.on('uncaughtException', (error) => {
 });
 
 const settings = readSettings();
+// Reachable by others, what the server writes (database, its journal, uploads, secrets) is its own alone.
+if (!isLoopback(settings.host)) keepDataPrivate(settings.dataDir);
 const fresh = process.argv.includes('--fresh');
 // In a cluster the primary makes them; the workers find them kept.
 const secrets = startSecrets(settings);
@@ -26,6 +30,16 @@ const CHANGES = 'corvania:changes';
 type ChangesMessage = { kind: typeof CHANGES; topics: Topic[] };
 const isChanges = (message: unknown): message is ChangesMessage =>
   typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === CHANGES;
+
+const offLoopback = !isLoopback(settings.host);
+/** What the instances of the database settled (off loopback), once known. */
+let settled: ClusterSecrets | undefined;
+
+/** This instance's own secrets lost to another instance's: its kept copy of the token would not work. */
+function afterSettling(result: ClusterSecrets | undefined): void {
+  settled = result;
+  if (result && !result.adminTokenIsOurs && !settings.cloudAdminToken) forgetKeptToken(settings.dataDir);
+}
 
 function banner(url: string): string {
   return [
@@ -44,8 +58,11 @@ function banner(url: string): string {
       ? `  headquarters ${url}/central/`
       : `  headquarters not built (no ${settings.centralDir}/index.html)`,
     ...(workers > 1 ? [`  processes    ${workers}`] : []),
-    ...(secrets.madeNow.cloudAdminToken
+    ...(secrets.madeNow.cloudAdminToken && settled?.adminTokenIsOurs !== false
       ? [`  cloud admin  ${secrets.madeNow.cloudAdminToken}  (made now, kept in ${secrets.file})`]
+      : []),
+    ...(settled?.adminTokenIsOurs === false
+      ? ['  cloud admin  the token of the instance that started first (name it in CLOUD_ADMIN_TOKEN here)']
       : []),
     '',
     'Demo accounts (dev data only):',
@@ -57,6 +74,8 @@ function banner(url: string): string {
 /** Shown at every start on this machine; off it, only at the start that made it. */
 function demoPassword(account: (typeof DEMO_ACCOUNTS)[number]): string {
   if (!secrets.demoPasswords) return `contraseña ${account.password}`;
+  if (settings.demoPassword) return 'contraseña de CORVANIA_DEMO_PASSWORD';
+  if (settled?.demoPasswordsAreOurs === false) return 'contraseña de la instancia que arrancó primero';
   const madeNow = secrets.madeNow.demoPasswords?.[account.cedula];
   if (madeNow) return `contraseña ${madeNow}`;
   return settings.demoPassword ? 'contraseña de CORVANIA_DEMO_PASSWORD' : `contraseña en ${secrets.file}`;
@@ -96,7 +115,12 @@ function serve(onCloudWrite?: () => void, onChanges?: (topics: Topic[]) => void)
     incompleteSheetMinutes: settings.incompleteSheetMinutes,
     cloudAdminToken: secrets.cloudAdminToken,
     demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
+    // Off loopback the instances of one database share one set of secrets, settled there.
+    shareSecrets: offLoopback ? (workers === 1 ? 'settle' : 'read') : undefined,
+    tokenNamed: settings.cloudAdminToken !== undefined,
+    demoPasswordNamed: settings.demoPassword !== undefined,
     uploadLimitBytes: settings.uploadLimitBytes,
+    uploadQuotaBytes: settings.uploadQuotaBytes,
     fileStore: settings.fileStore,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
@@ -111,21 +135,33 @@ function serve(onCloudWrite?: () => void, onChanges?: (topics: Topic[]) => void)
 
 if (workers === 1) {
   const server = await serve();
+  afterSettling(server.cluster);
   process.stdout.write(banner(server.url) + '\n');
   onStop(async (signal) => {
     process.stdout.write(`\n${signal}: closing…\n`);
     await server.close();
   });
 } else if (cluster.isPrimary) {
-  await (
-    await prepareData({
-      dataDir: settings.dataDir,
-      databaseUrl: settings.databaseUrl,
-      fresh,
-      seed: true,
-      demoPasswords: secrets.demoPasswords,
-    })
-  ).close();
+  const db = await prepareData({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    fresh,
+    seed: true,
+    demoPasswords: offLoopback ? undefined : secrets.demoPasswords,
+  });
+  try {
+    if (offLoopback)
+      afterSettling(
+        await settleClusterSecrets(db, {
+          cloudAdminToken: secrets.cloudAdminToken,
+          tokenNamed: settings.cloudAdminToken !== undefined,
+          demoPasswords: secrets.demoPasswords,
+          demoPasswordNamed: settings.demoPassword !== undefined,
+        }),
+      );
+  } finally {
+    await db.close();
+  }
   const urls = await Promise.all(
     Array.from({ length: workers }, () => {
       const worker = cluster.fork();

@@ -10,14 +10,16 @@ import { LoginGuard } from './api/loginGuard.ts';
 import { maskedAuthorization } from './auth/bearer.ts';
 import { registerSessionGuard } from './auth/sessionGuard.ts';
 import { SessionStore } from './auth/sessionStore.ts';
+import { clusterTokenHash, settleClusterSecrets, type ClusterSecrets } from './auth/clusterSecrets.ts';
 import { applyDemoPasswords, isLoopback } from './auth/startSecrets.ts';
 import { CloudAccess } from './cloud/cloudAccess.ts';
 import { registerDbRoutes } from './cloud/dbRoutes.ts';
 import { registerFileRoutes } from './cloud/fileRoutes.ts';
 import { FileStore } from './cloud/fileStore.ts';
 import { S3FileStore } from './cloud/s3FileStore.ts';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, UploadLedger } from './cloud/uploadLedger.ts';
 import { registerUploadRoutes } from './cloud/uploadRoutes.ts';
-import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
+import { attachRealtimeSocket, MAX_SOCKETS_PER_ADDRESS } from './cloud/realtimeSocket.ts';
 import { CLOUD_CHANNEL, RealtimeStore } from './cloud/realtimeStore.ts';
 import type { Db } from './db/database.ts';
 import {
@@ -30,7 +32,10 @@ import {
 import { PostgresDatabase } from './db/postgresDatabase.ts';
 import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
-import { registerCors } from './http/cors.ts';
+import { originsAllowed, registerCors } from './http/cors.ts';
+import { clientAddressOf } from './http/clientAddress.ts';
+import { originOf, OwnOrigin } from './http/ownOrigin.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { isCloud, isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
 import { maskUrl } from './http/maskUrl.ts';
@@ -40,6 +45,15 @@ import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES, type FileStoreSettings } from './settings.ts';
 
 export interface AppOptions {
+  /**
+   * Reachable by others: settle the secrets in the database with the other instances (the first one
+   * started keeps its own), or read what they settled (a worker process of a cluster).
+   */
+  shareSecrets?: 'settle' | 'read';
+  /** The settings name the cloud admin token (it then wins over the one settled). */
+  tokenNamed?: boolean;
+  /** The settings name the demo password (it then wins over the ones settled). */
+  demoPasswordNamed?: boolean;
   /** Holds the SQLite file and the uploaded files; created if missing. */
   dataDir: string;
   /** A PostgreSQL database (postgres://…) instead of the SQLite file. */
@@ -58,6 +72,8 @@ export interface AppOptions {
   /** Passwords of the seeded demo accounts by cédula, instead of the ones they were seeded with. */
   demoPasswords?: Readonly<Record<string, string>>;
   uploadLimitBytes?: number;
+  /** What each delegate may upload a day (2048 MiB by default). */
+  uploadQuotaBytes?: number;
   /** Where uploaded files are kept: the data folder by default. */
   fileStore?: FileStoreSettings;
   logger?: boolean;
@@ -99,8 +115,12 @@ export type ServerOptions = AppOptions & ListenOptions;
 export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
+  /** This server's own origin, known in full once it listens (unless PUBLIC_URL names it). */
+  origin: OwnOrigin;
   /** The cloud admin token is the built-in one, fit only for loopback. */
   devAdminToken: boolean;
+  /** What the instances of the database settled, when this one settled them. */
+  cluster?: ClusterSecrets;
   /** Takes in a realtime-database write made by another process. */
   refreshCloud(): Promise<void>;
   /** Takes in the news of writes made by another process, for this one's headquarters pages. */
@@ -112,6 +132,7 @@ export interface BuiltApp {
 export interface RunningServer {
   url: string;
   port: number;
+  cluster?: ClusterSecrets;
   close(): Promise<void>;
   /** Takes in a realtime-database write made by another process. */
   refreshCloud(): Promise<void>;
@@ -186,16 +207,32 @@ function refuseDevTokenOffLoopback(host: string, devAdminToken: boolean): void {
 /** Builds the whole server (plugins, routes, hooks) over its prepared data, without listening. */
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const dataDir = path.resolve(options.dataDir);
-  const db = await prepareData(options);
+  // Shared secrets are settled in the database rather than applied as this instance brought them.
+  const db = await prepareData(options.shareSecrets ? { ...options, demoPasswords: undefined } : options);
   try {
-    return await buildOver(db, dataDir, options);
+    let cluster: ClusterSecrets | undefined;
+    let sharedTokenHash: string | undefined;
+    if (options.shareSecrets === 'settle') {
+      cluster = await settleClusterSecrets(db, {
+        cloudAdminToken: options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN,
+        tokenNamed: options.tokenNamed === true,
+        demoPasswords: options.demoPasswords,
+        demoPasswordNamed: options.demoPasswordNamed === true,
+      });
+      sharedTokenHash = cluster.adminTokenHash;
+    } else if (options.shareSecrets === 'read') sharedTokenHash = await clusterTokenHash(db);
+    return { ...(await buildOver(db, dataDir, { ...options, sharedTokenHash })), cluster };
   } catch (error) {
     await db.close();
     throw error;
   }
 }
 
-async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<BuiltApp> {
+async function buildOver(
+  db: Db,
+  dataDir: string,
+  options: AppOptions & { sharedTokenHash?: string },
+): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger
       ? {
@@ -265,7 +302,18 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
   });
 
   registerRequestChecks(app);
-  registerCors(app, { allowedOrigins: options.allowedOrigins ?? [], publicUrl: options.publicUrl });
+  const origin = new OwnOrigin(options.publicUrl);
+  const cors = { allowedOrigins: options.allowedOrigins ?? [], origin };
+  registerCors(app, cors);
+  const bucket = options.fileStore?.kind === 's3' ? options.fileStore : undefined;
+  registerSecurityHeaders(app, {
+    origin,
+    bucketOrigins: bucket
+      ? [
+          ...new Set([bucket.endpoint, bucket.publicUrl].map((url) => (url ? originOf(url) : undefined))),
+        ].filter((o): o is string => o !== undefined)
+      : [],
+  });
   registerNoStore(app);
   registerAnswerCompression(app);
   registerErrorReplies(app, options.webDir);
@@ -289,7 +337,7 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     loginGuard: new LoginGuard(db),
     sessions,
     files,
-    publicUrl: options.publicUrl,
+    origin,
     changes,
     incompleteSheetMs:
       options.incompleteSheetMinutes === undefined ? undefined : options.incompleteSheetMinutes * 60_000,
@@ -308,13 +356,14 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
     const adminToken = options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN;
-    const access = new CloudAccess(adminToken);
+    const access = new CloudAccess(adminToken, options.sharedTokenHash);
     registerDbRoutes(app, store, access);
     const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
-    registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl, db });
+    const ledger = new UploadLedger(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
+    registerUploadRoutes(app, { storage: files, ledger, limitBytes, origin, db });
     // The bytes pass through this server only when it keeps them itself.
     if (files instanceof FileStore)
-      await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
+      await registerFileRoutes(app, { store: files, ledger, limitBytes, origin });
     if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
     if (options.centralDir)
       await registerCentralPage(app, {
@@ -322,12 +371,18 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
         imageOrigins: imageOrigins(options.fileStore),
       });
     await app.ready();
-    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
+    const policy = {
+      originAllowed: originsAllowed(cors),
+      clientAddress: (request: IncomingMessage) => clientAddressOf(request, options.trustProxy === true),
+      maxPerAddress: MAX_SOCKETS_PER_ADDRESS,
+    };
+    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, policy, options.cloudHeartbeatMs);
 
     let closing: Promise<void> | undefined;
     return {
       app,
       db,
+      origin,
       devAdminToken: adminToken === DEFAULT_ADMIN_TOKEN,
       refreshCloud: () => store.refresh(),
       deliverChanges: (topics) => changes.deliver(topics),
@@ -370,17 +425,21 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
 export async function listen(built: BuiltApp, options: ListenOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   refuseDevTokenOffLoopback(host, built.devAdminToken);
+  if (!isLoopback(host) && !built.origin.isConfigured)
+    throw new Error('a server reachable by others needs PUBLIC_URL, the address its users reach it at');
   // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
   await built.app.listen({ port: options.port ?? 0, host, backlog: 4096 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  built.origin.listeningAt(`http://${urlHost}:${port}`);
   return {
     url: `http://${urlHost}:${port}`,
     port,
     refreshCloud: built.refreshCloud,
     deliverChanges: built.deliverChanges,
     close: built.close,
+    cluster: built.cluster,
   };
 }
 

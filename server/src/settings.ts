@@ -33,6 +33,7 @@ export interface Settings {
   cloudAdminToken: string | undefined;
   demoPassword: string | undefined;
   uploadLimitBytes: number;
+  uploadQuotaBytes: number;
   publicUrl: string | undefined;
   trustProxy: boolean;
   sessionHours: number;
@@ -97,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimitBytes: Math.round(
       number(env.UPLOAD_LIMIT_MB, DEFAULT_UPLOAD_LIMIT_BYTES / 1024 / 1024, 'UPLOAD_LIMIT_MB') * 1024 * 1024,
     ),
+    uploadQuotaBytes: Math.round(number(env.UPLOAD_QUOTA_MB, 2048, 'UPLOAD_QUOTA_MB') * 1024 * 1024),
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     sessionHours: number(env.SESSION_HOURS, DEFAULT_SESSION_HOURS, 'SESSION_HOURS'),

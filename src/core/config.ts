@@ -96,6 +96,8 @@ export const Config = {
     actasType: 'actasType',
     outbox: 'outbox',
     actaRows: 'actaRows',
+    keptCopies: 'keptCopies',
+    drafts: 'drafts',
   },
 } as const;
 

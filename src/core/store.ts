@@ -54,6 +54,9 @@ export type StoredValues = {
   /** The outbox's kept writes and the tally rows it saw stored: read by the outbox's own readers. */
   outbox: unknown;
   actaRows: unknown;
+  /** Per user, the last answers of reads and what is being typed: read by their own modules. */
+  keptCopies: unknown;
+  drafts: unknown;
 };
 
 /** The lists the start-up refresh stores as the back office answered them, whatever their form. */
@@ -79,6 +82,8 @@ const readers: { [K in StoreKey]: (value: unknown) => StoredValues[K] | null } =
   colegios: () => null,
   outbox: (value) => value,
   actaRows: (value) => value,
+  keptCopies: (value) => value,
+  drafts: (value) => value,
 };
 
 function parse(key: StoreKey, text: string | null): unknown {

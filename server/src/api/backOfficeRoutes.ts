@@ -1,22 +1,12 @@
 import { TOPIC_OF_SERVICE } from '../central/changeFeed.ts';
 import type { Db } from '../db/database.ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicOrigin } from '../http/publicOrigin.ts';
+import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from './apiPrefix.ts';
 import { backOfficeServices } from './backOfficeServices.ts';
 import { Refusal, refusalEnvelope } from './envelope.ts';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey, runOnce } from '../http/idempotency.ts';
 import { Params, type RawQuery } from './params.ts';
 import type { ServiceContext } from './service.ts';
-
-/** Where the file store's download URLs start; undefined when the Host header is not a plain host. */
-function fileBase(request: FastifyRequest, ctx: ServiceContext): string | undefined {
-  try {
-    return ctx.files.downloadBase(publicOrigin(request, ctx.publicUrl));
-  } catch {
-    return undefined;
-  }
-}
 
 export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // One route per request, so that each carries its own access rule; other names are not found.
@@ -26,7 +16,7 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
       const query = request.query ?? {};
       const run = (db: Db) =>
         service.run(
-          new Params(query, fileBase(request, ctx)),
+          new Params(query, ctx.files.downloadBase(ctx.origin.value)),
           { ...ctx, db },
           {
             clientAddress: request.ip,

@@ -1,6 +1,7 @@
 import type { AccessRule } from '../auth/accessRules.ts';
 import type { SessionStore } from '../auth/sessionStore.ts';
 import type { ChangeFeed } from '../central/changeFeed.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
@@ -15,8 +16,8 @@ export interface ServiceContext {
   files: Pick<FileStorage, 'downloadBase'>;
   /** How long an Idempotency-Key is remembered. */
   idempotencyDays: number;
-  /** Fixed origin of this server (where the local store's download URLs start), instead of the request's Host. */
-  publicUrl?: string;
+  /** This server's own origin (where the local store's download URLs start), never the request's Host. */
+  origin: OwnOrigin;
   /** Hears the writes that an open headquarters page shows. */
   changes?: ChangeFeed;
   /** How long a part-filled tally sheet waits before it is flagged (30 minutes by default). */

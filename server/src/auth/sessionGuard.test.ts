@@ -184,7 +184,8 @@ const REQUESTS: Row[] = [
     name: 'a file upload',
     role: 'votacion',
     send: (s, token) =>
-      fetchAnswer(`${s.url}/cloud/files/videos/video_5.mov`, {
+      // Each caller's own file name: a name belongs to the delegate who stored it first.
+      fetchAnswer(`${s.url}/cloud/files/videos/video_${(token ?? 'none').slice(0, 8)}.mov`, {
         method: 'PUT',
         body: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]),
         headers: token === undefined ? {} : bearer(token),

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
 import type { Db } from '../db/database.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
 import { keepEvidenceFacts, readEvidenceFacts } from './evidenceFacts.ts';
-import type { FileStorage } from './fileStorage.ts';
+import { newVersion, type FileStorage } from './fileStorage.ts';
+import type { UploadLedger } from './uploadLedger.ts';
 import { readUploadRequest, UploadError } from './uploadRules.ts';
 
 export const UPLOADS_ROUTE = '/cloud/uploads';
 
 export interface UploadRouteOptions {
   storage: FileStorage;
+  ledger: UploadLedger;
   limitBytes: number;
-  publicUrl?: string;
+  origin: OwnOrigin;
   /** Where when and where each file was taken is kept. */
   db: Db;
 }
@@ -25,12 +27,15 @@ export function registerUploadRoutes(app: FastifyInstance, options: UploadRouteO
     try {
       const upload = readUploadRequest(request.body, options.limitBytes);
       const facts = readEvidenceFacts(request.body);
-      const target = await options.storage.uploadTarget(upload, publicOrigin(request, options.publicUrl));
+      const origin = options.origin.value;
+      const version = newVersion();
+      // The guard let only a signed-in delegate this far.
+      await options.ledger.book(request.caller!.id, upload, version);
+      const target = await options.storage.uploadTarget(upload, origin, version);
       await keepEvidenceFacts(options.db, upload.folder, target.downloadUrl, facts);
       return target;
     } catch (error) {
       if (error instanceof UploadError) return reply.code(error.statusCode).send({ error: error.message });
-      if (error instanceof BadHostError) return reply.code(400).send({ error: 'invalid Host header' });
       throw error;
     }
   });

@@ -19,6 +19,14 @@ export function replyWithError(
     : reply.code(code).send({ status: 0, msg: message });
 }
 
+export const NO_SPACE_MSG = 'El servidor no tiene espacio para guardar datos. Se enviará más tarde.';
+
+/** The disk or the database is full: SQLite, PostgreSQL (disk_full) and the file system say so each their way. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** A folder holding a web build, i.e. with an index.html. */
 export function isWebBuild(webDir: string | undefined): webDir is string {
   return webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
@@ -27,7 +35,8 @@ export function isWebBuild(webDir: string | undefined): webDir is string {
 export function registerErrorReplies(app: FastifyInstance, webDir: string | undefined): void {
   const hasWebApp = isWebBuild(webDir);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    const error = isDiskFull(thrown) ? new ServerUnavailable(NO_SPACE_MSG) : thrown;
     if (error instanceof ServerUnavailable) {
       request.log.warn({ err: error }, 'server unavailable');
       if (error.statusCode === 503) reply.header('Retry-After', '5');

@@ -7,7 +7,7 @@
 import '../../testing/browserGlobals';
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -289,10 +289,15 @@ describe('CloudStore.upload', () => {
 
   it.each([
     [
-      'a file that cannot be read',
+      'a file with nothing to read',
       'actas',
       'acta_x.jpg',
-      () => 'file://' + path.join(dataDir, 'no-existe.jpg'),
+      () => {
+        // Empty rather than missing: jsdom reports a missing file on the console by itself.
+        const empty = path.join(dataDir, 'vacio.jpg');
+        writeFileSync(empty, '');
+        return 'file://' + empty;
+      },
       null,
     ],
     ['a folder the store refuses', 'fotos', 'x.jpg', () => jpegUri(100), 400],

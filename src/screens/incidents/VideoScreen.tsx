@@ -197,7 +197,13 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
           </React.Suspense>
           {isRecording ? (
             <View style={styles.dotRow} pointerEvents="none">
-              <View style={styles.dot} testID="recording-dot" accessibilityLabel="Grabando" />
+              <View
+                style={styles.dot}
+                testID="recording-dot"
+                // A label needs a role to be read: the dot is a picture of the recording.
+                accessibilityRole="image"
+                accessibilityLabel="Grabando"
+              />
             </View>
           ) : null}
         </View>

@@ -9,6 +9,7 @@ import { preVotacion } from '../../core/api/writes';
 import type { ElectorListParams, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { refusalMessage } from '../../core/failureText';
+import { keepCopy, showCopyOr } from '../../core/keptCopies';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
@@ -19,6 +20,7 @@ import { Background } from '../../ui/Background';
 import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
@@ -34,6 +36,8 @@ type State = {
   behavior: KeyboardMode;
   dbaId: Id | '';
   showDBA: boolean;
+  /** When the group shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 type ListButton = 'MVO' | 'Colegio' | 'Tarvex';
@@ -49,6 +53,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     behavior: keyboardModeFor('position'),
     dbaId: '',
     showDBA: false,
+    copySavedAt: null,
   };
 
   private mounted = false;
@@ -70,14 +75,31 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     void userDba({ userId: this.state.user.id }).then((reply) => {
       if (reply.kind === 'answered' || reply.kind === 'refused') console.log('DBA response', reply.answer);
       if (reply.kind === 'answered') {
-        const dbaId = reply.data;
-        if (dbaId !== null && this.mounted) this.setState({ dbaId, showDBA: true });
+        // No group is an answer too, and kept as one.
+        keepCopy(this.state.user.id, 'groupLookup', reply.data);
+        if (this.mounted) this.showGroup(reply.data, null);
       } else if (reply.kind === 'noAnswer') {
-        // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
         console.log('DBA error', reply.failure);
-        if (this.mounted) showAlert(reply.text);
+        showCopyOr(
+          this.state.user.id,
+          'groupLookup',
+          (copy) => {
+            const group =
+              typeof copy.value === 'number' || typeof copy.value === 'string' ? copy.value : null;
+            if (this.mounted) this.showGroup(group, copy.savedAt);
+          },
+          // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
+          () => {
+            if (this.mounted) showAlert(reply.text);
+          },
+        );
       }
     });
+  };
+
+  showGroup = (group: Id | null, copySavedAt: number | null) => {
+    if (group === null) this.setState({ copySavedAt });
+    else this.setState({ dbaId: group, showDBA: true, copySavedAt });
   };
 
   validateCedula = () => {
@@ -161,6 +183,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     return (
       <Background>
         <HeaderBar title="MOVILIZACIÓN VOTANTES (MOVs)" onBack={() => this.props.navigation.goBack()} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.label}>Cédula Elector</Text>
           <ClearableMaskInput

@@ -22,8 +22,9 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
+import { StationBand } from '../../ui/StationBand';
+import { DraftKeeper, draftPhotoUri, keepDraftPhoto, type Draft } from '../../core/drafts';
 import { figureShown, figureTyped, type Figure } from './figureBox';
-import { StationBand } from './StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
@@ -57,6 +58,8 @@ type State = {
   picturePath: string;
   /** When and where the photo was taken, as the camera screen kept it. */
   pictureTaken: TakenFacts | null;
+  /** The photo's copy kept with the draft. */
+  draftPhotoId: string | null;
   colegioSelected: ColegioRecord | null;
   callback: (() => void) | null;
   behavior: KeyboardMode;
@@ -87,21 +90,69 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     showActaModal: true,
     picturePath: '',
     pictureTaken: null,
+    draftPhotoId: null,
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     callback: getParam(this.props.route, 'callback', null),
     behavior: keyboardModeFor('padding'),
   };
 
+  private draft: DraftKeeper | null = null;
+  /** The draft is brought back once the user, the candidates and the sheet types are in. */
+  private readsLeft = 3;
+  private readDone = () => {
+    this.readsLeft -= 1;
+    if (this.readsLeft === 0) this.restoreDraft();
+  };
+
   componentDidMount() {
-    void store.readUser().then((user) => this.setState({ user }));
+    void store.readUser().then((user) => this.setState({ user }, this.readDone));
     void store.read('candidatos').then((candidatos) => {
       console.log('candidatos', candidatos);
-      this.setState({ candidatos: candidatos ?? [] });
+      this.setState({ candidatos: candidatos ?? [] }, this.readDone);
     });
     void store.read('actasType').then((actasType) => {
       console.log('actasType', actasType);
-      this.setState({ actasType: actasType ?? [], actasTypeRead: true });
+      this.setState({ actasType: actasType ?? [], actasTypeRead: true }, this.readDone);
     });
+  }
+
+  componentDidUpdate(_props: unknown, before: State) {
+    const { result, actaTypeSelected, draftPhotoId } = this.state;
+    if (
+      result === before.result &&
+      actaTypeSelected === before.actaTypeSelected &&
+      draftPhotoId === before.draftPhotoId
+    )
+      return;
+    const empty = !actaTypeSelected && !draftPhotoId && Object.keys(result).length === 0;
+    this.draft?.save(
+      empty ? null : { actaTypeId: actaTypeSelected?.id ?? null, result, photoId: draftPhotoId ?? undefined },
+    );
+  }
+
+  /** The sheet as it was being filled for this station: its type (if still free), figures and photo. */
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user.id, `tally:${this.codigoColegio()}`);
+    this.draft = draft;
+    void draft.restore().then(async (kept: Draft | null) => {
+      if (!kept || this.draft !== draft) return;
+      const result: Record<string, Figure> = {};
+      for (const [id, figure] of Object.entries(recordOf(kept.result))) {
+        if (typeof figure === 'string' || typeof figure === 'number') result[id] = figure;
+      }
+      const photo = kept.photoId ? await draftPhotoUri(kept.photoId) : null;
+      this.setState((state) => ({
+        result: { ...result, ...state.result },
+        picturePath: state.picturePath || (photo ?? ''),
+        draftPhotoId: state.draftPhotoId ?? (photo ? (kept.photoId ?? null) : null),
+      }));
+      const type = this.state.actasType.find((entry) => textOf(entry.id) === textOf(kept.actaTypeId));
+      if (type && !this.state.actaTypeSelected) this.chooseActaType(type);
+    });
+  };
+
+  componentWillUnmount() {
+    this.draft = null;
   }
 
   goBack = () => this.props.navigation.goBack();
@@ -140,7 +191,12 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   onPicturesSelected = (pictures: TakenPicture[]) => {
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
-    if (first) this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
+    if (!first) return;
+    this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
+    // A copy for the draft, so that a reload brings the photo back with the figures.
+    void keepDraftPhoto(first.uri).then((draftPhotoId) => {
+      if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
+    });
   };
 
   uploadResults = () => {
@@ -228,6 +284,8 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     if (outcome.kind === 'answered') console.log('acta answer', outcome.answers);
     else if (outcome.kind === 'refused') console.log('acta answer', outcome.answer);
     else console.log('ERROR uploading:::', outcome.kind);
+    // Answered or kept, the sheet is the outbox's now; only a sheet that went nowhere stays a draft.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     this.setState({ showModal: true, loading: false, responseMsg: OUTCOME_TEXTS[outcome.kind] });
   };
 
@@ -329,7 +387,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     return (
       <View style={styles.screen}>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
-        <StationBand colegio={this.state.colegioSelected} showHabiles />
+        <StationBand code={this.codigoColegio()} habiles={this.state.colegioSelected?.habiles} />
         <View style={styles.body}>
           <Pressable
             accessibilityRole="button"

@@ -60,7 +60,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
           iconColor={Colors.lightGreen}
           logo={<RoundLogo ringColor={Colors.lightGreen} />}
         />
-        <UserPanel user={user} stationField="codigo_colegio" />
+        <UserPanel user={user} />
         <PendingBadge userId={user.id} onPress={this.openPending} />
         {/* At most five cards: a wrapped grid, two to a row, needs no virtualised list. */}
         <ScrollView contentContainerStyle={styles.grid}>{options.map(this.renderCard)}</ScrollView>

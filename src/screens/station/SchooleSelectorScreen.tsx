@@ -8,10 +8,12 @@ import { stations } from '../../core/api/reads';
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
 import { noAnswerText } from '../../core/failureText';
+import { keepCopy, showCopyOr, type CopyName } from '../../core/keptCopies';
 import { store } from '../../core/store';
-import { isOne, isPresent, recordOf, textOf } from '../../core/wire';
+import { isOne, isPresent, recordOf, recordsOf, textOf } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hasUserPlace, NO_SESSION_TEXT } from './stationWork';
 
@@ -25,6 +27,8 @@ type State = {
   colegios: ColegioRecord[];
   loading: boolean;
   user: UserRecord;
+  /** When the list shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 /** Both sheets, types 1 and 2, are registered for the station. */
@@ -41,6 +45,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
     colegios: [],
     loading: false,
     user: {},
+    copySavedAt: null,
   };
 
   private mounted = false;
@@ -76,7 +81,8 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
           case 'answered':
             console.log(reply.answer);
             // A card needs a record: a null or a bare value in the list is left out (api/reads.ts).
-            this.setState({ colegios: reply.data, loading: false });
+            this.setState({ colegios: reply.data, loading: false, copySavedAt: null });
+            keepCopy(this.state.user.id, this.copyName(), reply.data);
             return;
           case 'refused':
             console.log(reply.answer);
@@ -85,14 +91,29 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
             return;
           case 'noAnswer':
             console.log(reply.failure);
-            this.setState({ loading: false });
-            showAlert(noAnswerText(reply.status, LOAD_FAILED_TEXT));
+            showCopyOr(
+              this.state.user.id,
+              this.copyName(),
+              (copy) =>
+                this.setState({
+                  colegios: recordsOf<ColegioRecord>(copy.value),
+                  loading: false,
+                  copySavedAt: copy.savedAt,
+                }),
+              () => {
+                this.setState({ loading: false });
+                showAlert(noAnswerText(reply.status, LOAD_FAILED_TEXT));
+              },
+            );
             return;
           case 'sessionEnded':
         }
       });
     });
   };
+
+  /** Each kind of work lists its own stations. */
+  copyName = (): CopyName => `schools:${this.state.type ?? ''}`;
 
   openColegio = (colegio: ColegioRecord) => {
     const { nextRoute } = this.state;
@@ -134,6 +155,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
         <View style={styles.band}>
           <Text style={styles.bandText}>{'Listado de colegios - ' + (fromPath ?? '')}</Text>
         </View>
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <FlatList
           data={colegios}
           numColumns={2}

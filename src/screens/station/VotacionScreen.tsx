@@ -7,6 +7,7 @@ import type { TakenFacts } from '../../core/takenFacts';
 import { showAlert } from '../../core/alerts';
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
+import { DraftKeeper, draftPhotoUri, keepDraftPhoto } from '../../core/drafts';
 import { refusalMessage } from '../../core/failureText';
 import { fotoVotacion, votacion } from '../../core/api/writes';
 import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
@@ -25,7 +26,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, maskOf } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
-import { StationBand } from './StationBand';
+import { StationBand } from '../../ui/StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 /** A roll position: up to five digits. Past four characters the text is taken as a cédula. */
@@ -41,6 +42,8 @@ type State = {
   picturePath: string;
   /** When and where the photo was taken, as the camera screen kept it. */
   pictureTaken: TakenFacts | null;
+  /** The photo's copy kept with the draft. */
+  draftPhotoId: string | null;
   behavior: KeyboardMode;
 };
 
@@ -54,26 +57,54 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
     pictureTaken: null,
+    draftPhotoId: null,
     behavior: keyboardModeFor('position'),
   };
 
+  private draft: DraftKeeper | null = null;
+
   componentDidMount() {
-    void store.readUser().then((user) => this.setState({ user }));
+    void store.readUser().then((user) => this.setState({ user }, this.restoreDraft));
   }
+
+  componentDidUpdate(_props: unknown, before: State) {
+    const { draftPhotoId } = this.state;
+    if (draftPhotoId !== before.draftPhotoId)
+      this.draft?.save(draftPhotoId ? { photoId: draftPhotoId } : null);
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+  }
+
+  /** The photo taken for this station and not yet filed. */
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user.id, `votePhoto:${this.voteStation()}`);
+    this.draft = draft;
+    void draft.restore().then(async (kept) => {
+      const photo = kept?.photoId ? await draftPhotoUri(kept.photoId) : null;
+      if (!photo || this.draft !== draft || this.state.picturePath) return;
+      this.setState({ picturePath: photo, draftPhotoId: kept?.photoId ?? null });
+    });
+  };
 
   goBack = () => this.props.navigation.goBack();
 
+  /** The station a vote is registered at: the one chosen, else the user's own. */
+  voteStation(): string {
+    const { colegioSelected, user } = this.state;
+    return trimmedCode(colegioSelected ? colegioSelected.CodigoColegio : user.user_type?.codigo_colegio);
+  }
+
   validateCedula = () => {
-    const { user, colegioSelected } = this.state;
+    const { user } = this.state;
     if (!hasUserPlace(user)) {
       showAlert(NO_SESSION_TEXT);
       return;
     }
     const posPagina = cedulaDigits(this.state.posPagina);
     const place = user.user_type ?? {};
-    const station = colegioSelected
-      ? trimmedCode(colegioSelected.CodigoColegio)
-      : trimmedCode(place.codigo_colegio);
+    const station = this.voteStation();
     const vote: NewWrite = {
       kind: 'votacion',
       userId: user.id ?? '',
@@ -118,7 +149,11 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   onPicturesSelected = (pictures: TakenPicture[]) => {
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
-    if (first) this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
+    if (!first) return;
+    this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
+    void keepDraftPhoto(first.uri).then((draftPhotoId) => {
+      if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
+    });
   };
 
   /** The overlay stays up until the alert that tells the outcome is dismissed. */
@@ -129,6 +164,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
         this.setState((state) => ({
           picturePath: clearPhoto ? '' : state.picturePath,
           pictureTaken: clearPhoto ? null : state.pictureTaken,
+          draftPhotoId: clearPhoto ? null : state.draftPhotoId,
           loading: false,
         })),
       label,
@@ -172,6 +208,8 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   };
 
   onPictureFiled = (outcome: EvidenceOutcome) => {
+    // Answered or kept, the photo is the outbox's now.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     if (outcome.kind === 'answered') {
       console.log('foto-votacion answer', outcome.answers[0]);
       this.alertThenRelease(messageOf(outcome.answers[0]), true);
@@ -189,7 +227,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     return (
       <Background>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
-        <StationBand colegio={this.state.colegioSelected} />
+        <StationBand code={this.voteStation()} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.heading}>(Votación CONCURRENTES)</Text>
           <Text style={styles.label}>Posición Elector</Text>

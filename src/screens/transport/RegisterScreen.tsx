@@ -7,15 +7,17 @@ import type { AppScreenProps, RegisterParams } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isEnvelope, isSuccess, type Id, type TransportEntry, type UserRecord } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
-import type { ReadReply } from '../../core/api/read';
-import { personData, personPicture } from '../../core/api/reads';
+import type { ReadAnswer, ReadReply } from '../../core/api/read';
+import { personData, personPicture, type Person } from '../../core/api/reads';
 import { registrarTransporte } from '../../core/api/writes';
+import { takeBack } from '../../core/backPress';
+import { DraftKeeper, type Draft } from '../../core/drafts';
 import { refusalMessage } from '../../core/failureText';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import type { PickerItem } from '../../core/store';
-import { cedulaDigits, isOne, isRecord, recordOf, textOf, wholeNumber } from '../../core/wire';
+import { cedulaDigits, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -59,6 +61,46 @@ type State = ReferenceLists & {
   showTransportModal: boolean;
   loading: boolean;
 };
+
+/** What the wizard keeps as its draft while the delegate fills it. */
+const DRAFT_FIELDS = [
+  'currentPosition',
+  'cedula',
+  'name',
+  'lastName',
+  'phone',
+  'email',
+  'picture',
+  'partyMember',
+  'provinciaSelected',
+  'municipioSelected',
+  'found',
+  'transports',
+] as const;
+
+type DraftFields = Pick<State, (typeof DRAFT_FIELDS)[number]>;
+
+/** The draft's fields that have the form the state wants; the rest stay as the screen has them. */
+function draftFieldsOf(draft: Draft): Partial<DraftFields> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+  const id = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : undefined);
+  const fields: Partial<DraftFields> = {
+    currentPosition: draft.currentPosition === 1 ? 1 : 0,
+    cedula: text(draft.cedula),
+    name: text(draft.name),
+    lastName: text(draft.lastName),
+    phone: text(draft.phone),
+    email: text(draft.email),
+    picture: text(draft.picture),
+    partyMember: flag(draft.partyMember),
+    provinciaSelected: id(draft.provinciaSelected),
+    municipioSelected: id(draft.municipioSelected),
+    found: flag(draft.found),
+    transports: Array.isArray(draft.transports) ? recordsOf<TransportEntry>(draft.transports) : undefined,
+  };
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+}
 
 /** A picker value as the save sends it: an unchosen province or municipality is an empty value. */
 function chosen(value: Id | null): Id | '' {
@@ -104,9 +146,46 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     };
   }
 
+  private draft: DraftKeeper | null = null;
+
   componentDidMount() {
     loadReferenceLists((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+    // A collaborator given to the screen is not a draft of the delegate's.
+    if (this.state.key === undefined) this.restoreDraft();
   }
+
+  /** At the transport step, back goes to the collaborator step (the header's arrow still leaves). */
+  private releaseBack: (() => void) | null = null;
+
+  componentDidUpdate(_props: unknown, before: State) {
+    if (this.state.currentPosition !== before.currentPosition) {
+      this.releaseBack?.();
+      this.releaseBack = this.state.currentPosition === 1 ? takeBack(this.stepBack) : null;
+    }
+    if (DRAFT_FIELDS.every((field) => this.state[field] === before[field])) return;
+    const fields = Object.fromEntries(DRAFT_FIELDS.map((field) => [field, this.state[field]]));
+    const blank = this.state.cedula === '' && this.state.transports.length === 0 && this.state.name === '';
+    this.draft?.save(blank ? null : fields);
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+    this.releaseBack?.();
+  }
+
+  /** Back at the transport step: its dialog closes first, then the wizard goes to its first step. */
+  stepBack = () => {
+    if (this.state.showTransportModal) this.closeTransportModal();
+    else this.previous();
+  };
+
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user?.id, 'transport');
+    this.draft = draft;
+    void draft.restore().then((kept) => {
+      if (kept && this.draft === draft) this.setState(draftFieldsOf(kept) as DraftFields);
+    });
+  };
 
   goBack = () => this.props.navigation.goBack();
 
@@ -125,18 +204,17 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     return false;
   }
 
-  /** The handler reads the answer, whichever its form: a refusal's text is its `data`. */
-  private sendLookup(
-    lookup: (record: { cedula: string }) => Promise<ReadReply<unknown>>,
+  private sendLookup<T>(
+    lookup: (record: { cedula: string }) => Promise<ReadReply<T>>,
     asked: string,
-    onAnswer: (answer: unknown) => void,
+    onAnswer: (reply: ReadAnswer<T>) => void,
     onFailure: () => void,
   ) {
     this.lookupsOut += 1;
     void lookup({ cedula: cedulaDigits(asked) }).then((reply) => {
       if (reply.kind === 'sessionEnded' || !this.lookupAnswered(asked)) return;
       if (reply.kind !== 'noAnswer') {
-        onAnswer(reply.answer);
+        onAnswer(reply);
         return;
       }
       console.log(reply.failure);
@@ -161,37 +239,33 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   getDataFrom = () => {
     const asked = this.state.cedula;
     this.setState({ showModal: true }, () =>
-      this.sendLookup(personData, asked, (answer) => this.onPerson(answer), this.resetPerson),
+      this.sendLookup(personData, asked, (reply) => this.onPerson(reply), this.resetPerson),
     );
   };
 
-  onPerson = (answer: unknown) => {
-    if (!isEnvelope(answer)) {
-      console.log('Respuesta inesperada de la búsqueda', answer);
-      this.resetPerson();
+  /** A refusal's text is its `data`; an answer of another form (no envelope, no person) resets the form. */
+  onPerson = (reply: ReadAnswer<Person>) => {
+    if (reply.kind === 'refused') {
+      const { answer } = reply;
+      if (isEnvelope(answer) && !isSuccess(answer)) {
+        console.log('cedula not found', answer);
+        showAlert(refusalMessage(answer.data), this.resetPerson);
+      } else {
+        console.log('Respuesta inesperada de la búsqueda', answer);
+        this.resetPerson();
+      }
       return;
     }
-    if (!isSuccess(answer)) {
-      console.log('cedula not found', answer);
-      showAlert(refusalMessage(answer.data), this.resetPerson);
-      return;
-    }
-    if (!isRecord(answer.data)) {
-      // A "found" without the person would lock empty name fields.
-      console.log('Respuesta inesperada de la búsqueda', answer);
-      this.resetPerson();
-      return;
-    }
-    const person = answer.data;
+    const person = reply.data;
     this.setState(
       {
-        name: textOf(person.nombre),
-        lastName: textOf(person.apellido),
-        email: textOf(person.correo),
-        phone: textOf(person.celular),
-        partyMember: isOne(person.tarvex),
-        municipioSelected: wholeNumber(person.municipio_id),
-        provinciaSelected: wholeNumber(person.provincia_id),
+        name: person.name,
+        lastName: person.lastName,
+        email: person.email,
+        phone: person.phone,
+        partyMember: person.partyMember,
+        municipioSelected: person.municipioId,
+        provinciaSelected: person.provinciaId,
         found: true,
         showModal: false,
       },
@@ -206,14 +280,13 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       this.sendLookup(
         personPicture,
         asked,
-        (answer) => {
-          const picture = isSuccess(answer) ? recordOf(answer.data).pic_base64 : undefined;
-          if (typeof picture === 'string') {
-            this.setState({ picture: 'data:image/png;base64,' + picture, showModal: false });
-          } else if (isEnvelope(answer) && !isSuccess(answer)) {
-            showAlert(refusalMessage(answer.data), noPicture);
+        (reply) => {
+          if (reply.kind === 'answered') {
+            this.setState({ picture: 'data:image/png;base64,' + reply.data, showModal: false });
+          } else if (isEnvelope(reply.answer) && !isSuccess(reply.answer)) {
+            showAlert(refusalMessage(reply.answer.data), noPicture);
           } else {
-            console.log('Respuesta inesperada de la foto', answer);
+            console.log('Respuesta inesperada de la foto', reply.answer);
             noPicture();
           }
         },
@@ -326,6 +399,8 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       this.state.callback?.();
       this.goBack();
     };
+    // Answered or kept, the registration is the outbox's now.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     switch (outcome.kind) {
       case 'answered':
         showAlert('Guardado correctamente', saved);
