@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'server/data/*',
       'central/node_modules/*',
       'central/dist/*',
+      'central/dist.*/*',
       'e2e/.artifacts/*',
     ],
   },
