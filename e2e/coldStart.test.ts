@@ -223,3 +223,59 @@ test('from a cold start with no network, a transport delegate sees the kept summ
   assert.deepEqual(saved, [{ nombre: 'Marta' }]);
   await page.context().close();
 });
+
+test('from a cold start with no network, a mobilisation and a video are kept, each stored once when the network is back', async () => {
+  const first = await newPhone();
+  const general = await signIn(first, system.url, 'general');
+  const dbaLookup = first.waitForResponse((response) => /\/get-user-dba\?/.test(response.url()));
+  await shown(first, 'MOVILIZACIÓN VOTANTES (MOVs)').click();
+  await dbaLookup;
+
+  const page = await coldStart(first, '/inicio');
+  await shown(page, 'MOVILIZACIÓN VOTANTES (MOVs)').click();
+  // The group lookup's kept answer, with its time.
+  await band(page).waitFor();
+  const cedula = electorCedula(4);
+  await page.getByPlaceholder('Cédula *').pressSequentially(cedula);
+  await page.getByText('Registrar', { exact: true }).click();
+  await keptThenAccept(page);
+  await online(page.context());
+  const marked = await stored(
+    () =>
+      queryDatabase<{ cedula: string }>(
+        system,
+        `SELECT e.cedula FROM electores e JOIN users u ON u.id = e.movilizado_por
+          WHERE u.cedula = ? AND e.cedula = ?`,
+        general.cedula,
+        cedula,
+      ),
+    1,
+  );
+  assert.equal(marked.length, 1);
+  await page.context().close();
+
+  const second = await newPhone();
+  const delegate = await signIn(second, system.url, 'colegio');
+  const video = await coldStart(second, '/inicio');
+  await shown(video, 'SUBIR VIDEO').click();
+  // The toggle starts nothing before the preview is ready.
+  await video.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+  await video.getByText('Iniciar grabación', { exact: true }).click();
+  await video.getByTestId('recording-dot').waitFor();
+  await video.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
+  await video.getByText('Detener grabación', { exact: true }).click();
+  await video.getByText('Subir Video', { exact: true }).click();
+  await keptThenAccept(video);
+  await online(video.context());
+  const clips = await stored(
+    () =>
+      queryDatabase<{ url: string }>(
+        system,
+        'SELECT v.url FROM videos v JOIN users u ON u.id = v.user_id WHERE u.cedula = ?',
+        delegate.cedula,
+      ),
+    1,
+  );
+  assert.equal(clips.length, 1);
+  await video.context().close();
+});
