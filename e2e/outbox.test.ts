@@ -67,8 +67,7 @@ test('a tally sheet made with no network waits on the phone, through a reload, a
   await page.getByText(KEPT_TEXT, { exact: true }).waitFor();
   await expectNoSeriousViolations(page, 'tally sheet kept on the phone');
   await page.getByText('Aceptar', { exact: true }).click();
-  // "Aceptar" left as after a success: the station list, whose reload has no network either.
-  // The station list, with no network, is the copy kept when it last loaded.
+  // "Aceptar" left as after a success: the station list, whose reload has no network either: its copy.
   await page.getByText(/^Sin conexión: datos guardados a las \d\d:\d\d\.$/).waitFor();
   await page.getByText('Listado de colegios - Registro de acta').waitFor();
 
