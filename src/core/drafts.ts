@@ -5,13 +5,14 @@
  */
 import { keptFilesIn } from './outbox/keptFiles';
 import { newKey } from './outbox/newKey';
+import { liveTabs, TAB_ID } from './outbox/sendingTab';
 import { readEntry, removeEntry, writeEntry } from './perUserEntries';
 import { isRecord } from './wire';
 
 export type DraftName = `tally:${string}` | `votePhoto:${string}` | `incidents:${string}` | 'transport';
 
-/** The screen's own fields, and the id of its kept photo when it has one. */
-export type Draft = Record<string, unknown> & { photoId?: string };
+/** The screen's own fields, the id of its kept photo when it has one, and the tab that typed it. */
+export type Draft = Record<string, unknown> & { photoId?: string; tab?: string };
 
 // A folder of their own: the outbox's sweep of files it no longer needs never reaches a draft's photo.
 const photos = keptFilesIn('drafts');
@@ -34,7 +35,7 @@ function dropPhoto(id: string | null): Promise<void> {
 export function saveDraft(userId: unknown, name: DraftName, draft: Draft): void {
   void (async () => {
     const before = photoOf(await readDraft(userId, name));
-    await writeEntry('drafts', userId, name, draft);
+    await writeEntry('drafts', userId, name, { ...draft, tab: TAB_ID });
     if (before !== photoOf(draft)) await dropPhoto(before);
   })().catch((error: unknown) => console.log('No se pudo guardar el borrador ' + name, error));
 }
@@ -77,9 +78,15 @@ export class DraftKeeper {
     readonly name: DraftName,
   ) {}
 
+  /**
+   * The draft left by a reload or a closed tab. One that another open tab is typing stays that tab's: two
+   * tabs on one sheet would otherwise type over each other.
+   */
   async restore(): Promise<Draft | null> {
     try {
-      return await readDraft(this.userId, this.name);
+      const draft = await readDraft(this.userId, this.name);
+      if (!draft || draft.tab === undefined || draft.tab === TAB_ID) return draft;
+      return (await liveTabs()).has(draft.tab) ? null : draft;
     } finally {
       this.restored = true;
     }

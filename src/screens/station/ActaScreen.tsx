@@ -58,8 +58,6 @@ type State = {
   picturePath: string;
   /** When and where the photo was taken, as the camera screen kept it. */
   pictureTaken: TakenFacts | null;
-  /** The photo's copy kept with the draft. */
-  draftPhotoId: string | null;
   colegioSelected: ColegioRecord | null;
   callback: (() => void) | null;
   behavior: KeyboardMode;
@@ -90,13 +88,14 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     showActaModal: true,
     picturePath: '',
     pictureTaken: null,
-    draftPhotoId: null,
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     callback: getParam(this.props.route, 'callback', null),
     behavior: keyboardModeFor('padding'),
   };
 
   private draft: DraftKeeper | null = null;
+  /** The copy of the photo kept with the draft: nothing on screen depends on it. */
+  private draftPhotoId: string | null = null;
   /** The draft is brought back once the user, the candidates and the sheet types are in. */
   private readsLeft = 3;
   private readDone = () => {
@@ -117,18 +116,16 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   }
 
   componentDidUpdate(_props: unknown, before: State) {
-    const { result, actaTypeSelected, draftPhotoId } = this.state;
-    if (
-      result === before.result &&
-      actaTypeSelected === before.actaTypeSelected &&
-      draftPhotoId === before.draftPhotoId
-    )
-      return;
-    const empty = !actaTypeSelected && !draftPhotoId && Object.keys(result).length === 0;
-    this.draft?.save(
-      empty ? null : { actaTypeId: actaTypeSelected?.id ?? null, result, photoId: draftPhotoId ?? undefined },
-    );
+    const { result, actaTypeSelected } = this.state;
+    if (result !== before.result || actaTypeSelected !== before.actaTypeSelected) this.saveDraft();
   }
+
+  saveDraft = () => {
+    const { result, actaTypeSelected } = this.state;
+    const photoId = this.draftPhotoId ?? undefined;
+    const empty = !actaTypeSelected && !photoId && Object.keys(result).length === 0;
+    this.draft?.save(empty ? null : { actaTypeId: actaTypeSelected?.id ?? null, result, photoId });
+  };
 
   /** The sheet as it was being filled for this station: its type (if still free), figures and photo. */
   restoreDraft = () => {
@@ -141,10 +138,10 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
         if (typeof figure === 'string' || typeof figure === 'number') result[id] = figure;
       }
       const photo = kept.photoId ? await draftPhotoUri(kept.photoId) : null;
+      if (photo && !this.state.picturePath) this.draftPhotoId = kept.photoId ?? null;
       this.setState((state) => ({
         result: { ...result, ...state.result },
         picturePath: state.picturePath || (photo ?? ''),
-        draftPhotoId: state.draftPhotoId ?? (photo ? (kept.photoId ?? null) : null),
       }));
       const type = this.state.actasType.find((entry) => textOf(entry.id) === textOf(kept.actaTypeId));
       if (type && !this.state.actaTypeSelected) this.chooseActaType(type);
@@ -195,7 +192,9 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
     // A copy for the draft, so that a reload brings the photo back with the figures.
     void keepDraftPhoto(first.uri).then((draftPhotoId) => {
-      if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
+      if (this.state.picturePath !== first.uri) return;
+      this.draftPhotoId = draftPhotoId;
+      this.saveDraft();
     });
   };
 

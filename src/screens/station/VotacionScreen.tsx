@@ -42,8 +42,6 @@ type State = {
   picturePath: string;
   /** When and where the photo was taken, as the camera screen kept it. */
   pictureTaken: TakenFacts | null;
-  /** The photo's copy kept with the draft. */
-  draftPhotoId: string | null;
   behavior: KeyboardMode;
 };
 
@@ -57,21 +55,22 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
     pictureTaken: null,
-    draftPhotoId: null,
     behavior: keyboardModeFor('position'),
   };
 
   private draft: DraftKeeper | null = null;
+  /** The copy of the photo kept with the draft: nothing on screen depends on it. */
+  private draftPhotoId: string | null = null;
 
   componentDidMount() {
     void store.readUser().then((user) => this.setState({ user }, this.restoreDraft));
   }
 
-  componentDidUpdate(_props: unknown, before: State) {
-    const { draftPhotoId } = this.state;
-    if (draftPhotoId !== before.draftPhotoId)
-      this.draft?.save(draftPhotoId ? { photoId: draftPhotoId } : null);
-  }
+  /** The photo's copy, or none: the draft follows it. */
+  keepPhotoDraft = (photoId: string | null) => {
+    this.draftPhotoId = photoId;
+    this.draft?.save(photoId ? { photoId } : null);
+  };
 
   componentWillUnmount() {
     this.draft = null;
@@ -84,7 +83,8 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     void draft.restore().then(async (kept) => {
       const photo = kept?.photoId ? await draftPhotoUri(kept.photoId) : null;
       if (!photo || this.draft !== draft || this.state.picturePath) return;
-      this.setState({ picturePath: photo, draftPhotoId: kept?.photoId ?? null });
+      this.draftPhotoId = kept?.photoId ?? null;
+      this.setState({ picturePath: photo });
     });
   };
 
@@ -152,7 +152,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     if (!first) return;
     this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
     void keepDraftPhoto(first.uri).then((draftPhotoId) => {
-      if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
+      if (this.state.picturePath === first.uri) this.keepPhotoDraft(draftPhotoId);
     });
   };
 
@@ -160,13 +160,14 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   alertThenRelease = (message: string, clearPhoto = false, label?: string) =>
     showAlert(
       message,
-      () =>
+      () => {
+        if (clearPhoto) this.keepPhotoDraft(null);
         this.setState((state) => ({
           picturePath: clearPhoto ? '' : state.picturePath,
           pictureTaken: clearPhoto ? null : state.pictureTaken,
-          draftPhotoId: clearPhoto ? null : state.draftPhotoId,
           loading: false,
-        })),
+        }));
+      },
       label,
     );
 
