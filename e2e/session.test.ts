@@ -45,8 +45,10 @@ test('a session revoked while a delegate works on a station lands on sign-in wit
 
 test('a page of another origin cannot call the back office from the browser', async () => {
   const { page, url } = system;
-  // The same server under another name is another origin.
-  await page.goto(url.replace('127.0.0.1', 'localhost') + '/ingreso');
+  // The same server under another name is another origin: its own policy already stops the call.
+  const other = url.replace('127.0.0.1', 'localhost');
+  system.expectPolicyViolations(new RegExp(`^connect-src blocked ${url}/.* on ${other}/`));
+  await page.goto(other + '/ingreso');
   await page.getByPlaceholder('Cédula *').waitFor();
   const outcome = await page.evaluate(
     (target) =>

@@ -49,6 +49,8 @@ export type System = {
   /** The web build it serves. */
   webDir: string;
   stop: () => Promise<void>;
+  /** A road that means to break the policy (a page of another origin, say) says which violations it expects. */
+  expectPolicyViolations: (pattern: RegExp) => void;
 };
 
 export type SystemOptions = {
@@ -145,6 +147,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     throw error;
   }
   const violations = await watchPolicyViolations(browser);
+  const expected: RegExp[] = [];
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   return {
@@ -157,9 +160,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       await browser.close();
       await stopServer();
       // A road passes only if the page kept to the server's Content-Security-Policy all along.
-      if (violations.length > 0)
-        throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+      const unexpected = violations.filter((text) => !expected.some((pattern) => pattern.test(text)));
+      if (unexpected.length > 0)
+        throw new Error(`Content-Security-Policy violations:\n${unexpected.join('\n')}`);
     },
+    expectPolicyViolations: (pattern) => expected.push(pattern),
   };
 }
 
