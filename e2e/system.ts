@@ -48,6 +48,11 @@ export type System = {
   dataDir: string;
   /** The web build it serves. */
   webDir: string;
+  /**
+   * Stops the back office as its operator would (SIGTERM: it finishes what it has and answers the rest
+   * 503) and starts it again on the same port and database; resolves once it answers again.
+   */
+  restartServer: () => Promise<void>;
   stop: () => Promise<void>;
   /** A road that means to break the policy (a page of another origin, say) says which violations it expects. */
   expectPolicyViolations: (pattern: RegExp) => void;
@@ -96,26 +101,33 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   // E2E_WEB_DIR lets a build other than web-build/ be tested (one per worker when several run at once).
   const webDir = options.webDir || process.env.E2E_WEB_DIR || join(root, 'web-build');
   let output = '';
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CORVANIA_DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      ...options.serverEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout?.on('data', (chunk) => (output += chunk));
-  server.stderr?.on('data', (chunk) => (output += chunk));
+  const launch = () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        CORVANIA_DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        ...options.serverEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    return child;
+  };
+  let server = launch();
   const url = `http://127.0.0.1:${port}`;
-  const stopServer = async () => {
+  const endServer = async () => {
     if (server.exitCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
       server.kill('SIGTERM');
       await exited;
     }
+  };
+  const stopServer = async () => {
+    await endServer();
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
@@ -156,6 +168,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     page,
     dataDir,
     webDir,
+    restartServer: async () => {
+      await endServer();
+      server = launch();
+      await waitUntilUp(url, server, () => output);
+    },
     stop: async () => {
       await browser.close();
       await stopServer();

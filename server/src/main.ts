@@ -9,6 +9,7 @@ import { isWebBuild } from './http/errorReplies.ts';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
 import { prepareData, startServer, type RunningServer } from './server.ts';
 import { readSettings } from './settings.ts';
+import type { Topic } from './central/changeFeed.ts';
 
 // A database left by another version is the operator's to decide on: say so plainly, no stack.
 process.on('uncaughtException', (error) => {
@@ -24,6 +25,11 @@ const fresh = process.argv.includes('--fresh');
 const secrets = startSecrets(settings);
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)));
 const CLOUD_CHANGED = 'corvania:cloud-changed';
+/** A worker's news of writes for the headquarters pages, relayed by the primary to the others. */
+const CHANGES = 'corvania:changes';
+type ChangesMessage = { kind: typeof CHANGES; topics: Topic[] };
+const isChanges = (message: unknown): message is ChangesMessage =>
+  typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === CHANGES;
 
 const offLoopback = !isLoopback(settings.host);
 /** What the instances of the database settled (off loopback), once known. */
@@ -48,6 +54,9 @@ function banner(url: string): string {
     isWebBuild(settings.webDir)
       ? `  web app      ${settings.webDir}`
       : `  web app      not built (no ${settings.webDir}/index.html)`,
+    isWebBuild(settings.centralDir)
+      ? `  headquarters ${url}/central/`
+      : `  headquarters not built (no ${settings.centralDir}/index.html)`,
     ...(workers > 1 ? [`  processes    ${workers}`] : []),
     ...(secrets.madeNow.cloudAdminToken && settled?.adminTokenIsOurs !== false
       ? [`  cloud admin  ${secrets.madeNow.cloudAdminToken}  (made now, kept in ${secrets.file})`]
@@ -91,7 +100,7 @@ function onStop(stop: (signal: string) => Promise<void>): void {
   process.on('SIGTERM', () => handler('SIGTERM'));
 }
 
-function serve(onCloudWrite?: () => void): Promise<RunningServer> {
+function serve(onCloudWrite?: () => void, onChanges?: (topics: Topic[]) => void): Promise<RunningServer> {
   return startServer({
     port: settings.port,
     host: settings.host,
@@ -102,6 +111,8 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     fresh: cluster.isPrimary && fresh,
     seed: cluster.isPrimary,
     webDir: settings.webDir,
+    centralDir: settings.centralDir,
+    incompleteSheetMinutes: settings.incompleteSheetMinutes,
     cloudAdminToken: secrets.cloudAdminToken,
     demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
     // Off loopback the instances of one database share one set of secrets, settled there.
@@ -118,6 +129,7 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     allowedOrigins: settings.allowedOrigins,
     logger: process.env.LOG !== '0',
     onCloudWrite,
+    onChanges,
   });
 }
 
@@ -155,9 +167,9 @@ if (workers === 1) {
       const worker = cluster.fork();
       // A realtime write in one process reaches the subscribers of all of them.
       worker.on('message', (message: unknown) => {
-        if (message !== CLOUD_CHANGED) return;
+        if (message !== CLOUD_CHANGED && !isChanges(message)) return;
         for (const other of Object.values(cluster.workers ?? {}))
-          if (other && other !== worker) other.send(CLOUD_CHANGED);
+          if (other && other !== worker) other.send(message);
       });
       return new Promise<string>((resolve, reject) => {
         worker.on('message', (message: unknown) => {
@@ -181,9 +193,13 @@ if (workers === 1) {
     await Promise.all(exits);
   });
 } else {
-  const server = await serve(() => process.send?.(CLOUD_CHANGED));
+  const server = await serve(
+    () => process.send?.(CLOUD_CHANGED),
+    (topics) => process.send?.({ kind: CHANGES, topics } satisfies ChangesMessage),
+  );
   process.on('message', (message: unknown) => {
     if (message === CLOUD_CHANGED) void server.refreshCloud();
+    if (isChanges(message)) server.deliverChanges(message.topics);
     if (message === 'shutdown') void server.close().then(() => process.exit(0));
   });
   // The primary relays the stop; a worker ignores the terminal's own Ctrl-C,

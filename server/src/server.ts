@@ -3,6 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
+import { registerCentralPage } from './central/centralPage.ts';
+import { ChangeFeed, CHANGES_CHANNEL, topicsOf, type Topic } from './central/changeFeed.ts';
+import { registerEventStream } from './central/eventStream.ts';
 import { LoginGuard } from './api/loginGuard.ts';
 import { maskedAuthorization } from './auth/bearer.ts';
 import { registerSessionGuard } from './auth/sessionGuard.ts';
@@ -90,6 +93,14 @@ export interface AppOptions {
   idempotencyDays?: number;
   /** Origins of other pages that may call the server; its own origin always may. */
   allowedOrigins?: readonly string[];
+  /** The headquarters page's build, served at /central/. */
+  centralDir?: string;
+  /** How long a part-filled tally sheet waits before the headquarters page flags it (30). */
+  incompleteSheetMinutes?: number;
+  /** Hears the news of writes for the headquarters pages, for the other processes of a cluster. */
+  onChanges?: (topics: Topic[]) => void;
+  /** How often a headquarters page's event stream gets a keep-alive (15 s; tests shorten it). */
+  eventKeepAliveMs?: number;
 }
 
 export interface ListenOptions {
@@ -112,6 +123,8 @@ export interface BuiltApp {
   cluster?: ClusterSecrets;
   /** Takes in a realtime-database write made by another process. */
   refreshCloud(): Promise<void>;
+  /** Takes in the news of writes made by another process, for this one's headquarters pages. */
+  deliverChanges(topics: Topic[]): void;
   /** Lets requests under way finish, then closes the connections and the database. */
   close(): Promise<void>;
 }
@@ -123,6 +136,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** Takes in a realtime-database write made by another process. */
   refreshCloud(): Promise<void>;
+  /** Takes in the news of writes made by another process, for this one's headquarters pages. */
+  deliverChanges(topics: Topic[]): void;
 }
 
 async function wipeData(dataDir: string, databaseUrl: string | undefined): Promise<void> {
@@ -169,6 +184,16 @@ async function seedOnce(db: Db, options: SeedOptions | undefined): Promise<void>
     await tx.lock('seed');
     if (!(await isSeeded(tx))) await seedDatabase(tx, options);
   });
+}
+
+/** Where the evidence is served from when not from this server: the bucket or its CDN. */
+function imageOrigins(store: FileStoreSettings | undefined): string[] {
+  if (store?.kind !== 's3') return [];
+  try {
+    return [new URL(store.publicUrl ?? `${store.endpoint}/${store.bucket}`).origin];
+  } catch {
+    return [];
+  }
 }
 
 /** How long a stop waits for the requests under way (the server command exits after 15 s in any case). */
@@ -294,6 +319,15 @@ async function buildOver(
   registerErrorReplies(app, options.webDir);
   const sessions = new SessionStore(db, options.sessionHours);
   registerSessionGuard(app, { db, sessions });
+  // Over PostgreSQL the news goes through the database to every instance, this one included.
+  const changes = new ChangeFeed(
+    db instanceof PostgresDatabase
+      ? async (topics) => void (await db.run('SELECT pg_notify(?, ?)', CHANGES_CHANNEL, topics.join(',')))
+      : (topics) => {
+          changes.deliver(topics);
+          options.onChanges?.(topics);
+        },
+  );
   const files =
     options.fileStore?.kind === 's3'
       ? new S3FileStore(options.fileStore)
@@ -304,13 +338,21 @@ async function buildOver(
     sessions,
     files,
     origin,
+    changes,
+    incompleteSheetMs:
+      options.incompleteSheetMinutes === undefined ? undefined : options.incompleteSheetMinutes * 60_000,
     idempotencyDays: options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS,
   });
+  const events = registerEventStream(app, { sessions, feed: changes, keepAliveMs: options.eventKeepAliveMs });
 
   const store = await RealtimeStore.open(db, options.onCloudWrite);
   // Every instance over one PostgreSQL database hears the others' writes.
   const stopListening =
     db instanceof PostgresDatabase ? await db.listen(CLOUD_CHANNEL, () => void store.refresh()) : undefined;
+  const stopHearingChanges =
+    db instanceof PostgresDatabase
+      ? await db.listen(CHANGES_CHANNEL, (payload) => changes.deliver(topicsOf(payload)))
+      : undefined;
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
     const adminToken = options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN;
@@ -318,11 +360,16 @@ async function buildOver(
     registerDbRoutes(app, store, access);
     const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
     const ledger = new UploadLedger(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
-    registerUploadRoutes(app, { storage: files, ledger, limitBytes, origin });
+    registerUploadRoutes(app, { storage: files, ledger, limitBytes, origin, db });
     // The bytes pass through this server only when it keeps them itself.
     if (files instanceof FileStore)
       await registerFileRoutes(app, { store: files, ledger, limitBytes, origin });
     if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
+    if (options.centralDir)
+      await registerCentralPage(app, {
+        dir: options.centralDir,
+        imageOrigins: imageOrigins(options.fileStore),
+      });
     await app.ready();
     const policy = {
       originAllowed: originsAllowed(cors),
@@ -338,10 +385,13 @@ async function buildOver(
       origin,
       devAdminToken: adminToken === DEFAULT_ADMIN_TOKEN,
       refreshCloud: () => store.refresh(),
+      deliverChanges: (topics) => changes.deliver(topics),
       close() {
         closing ??= (async () => {
           stopping = true;
           socket?.close();
+          // The pages' event streams would otherwise be waited for as requests under way.
+          events.endAll();
           if (inFlight.size > 0)
             await new Promise<void>((resolve) => {
               drained = resolve;
@@ -353,7 +403,9 @@ async function buildOver(
           const force = setTimeout(() => app.server.closeAllConnections(), 2000);
           await app.close();
           clearTimeout(force);
+          changes.close();
           await stopListening?.();
+          await stopHearingChanges?.();
           await db.close();
         })();
         return closing;
@@ -362,7 +414,9 @@ async function buildOver(
   } catch (error) {
     socket?.close();
     await app.close();
+    changes.close();
     await stopListening?.();
+    await stopHearingChanges?.();
     throw error;
   }
 }
@@ -383,6 +437,7 @@ export async function listen(built: BuiltApp, options: ListenOptions = {}): Prom
     url: `http://${urlHost}:${port}`,
     port,
     refreshCloud: built.refreshCloud,
+    deliverChanges: built.deliverChanges,
     close: built.close,
     cluster: built.cluster,
   };
