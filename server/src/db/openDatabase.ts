@@ -261,6 +261,18 @@ CREATE TABLE IF NOT EXISTS idempotent_writes (
 ) WITHOUT ROWID;
 `;
 
+// --- name search by word start (PostgreSQL), schema version 5 ---
+// One row per long list, start of a name word and voter, with the voter's status: a one-word page is
+// read in id order from the primary key alone (api/nameIndex.ts).
+const NAME_WORD_TABLE = `CREATE TABLE IF NOT EXISTS nombre_ids (
+  lista TEXT COLLATE "C" NOT NULL,
+  prefijo TEXT COLLATE "C" NOT NULL,
+  id BIGINT NOT NULL,
+  votado SMALLINT NOT NULL,
+  PRIMARY KEY (lista, prefijo, id) INCLUDE (votado)
+);`;
+// --- end of name search by word start ---
+
 /**
  * The same schema as PostgreSQL reads it: texts compare byte by byte as in SQLite, ids a write
  * leaves out are numbered by the database, and the name index is a text-search vector.
@@ -273,7 +285,8 @@ function postgresSchema(): string {
     .replace(
       /CREATE VIRTUAL TABLE IF NOT EXISTS electores_fts[^;]*;/,
       `CREATE TABLE IF NOT EXISTS electores_fts (id BIGINT PRIMARY KEY, tags TSVECTOR NOT NULL);
-CREATE INDEX IF NOT EXISTS electores_fts_tags ON electores_fts USING GIN (tags);`,
+CREATE INDEX IF NOT EXISTS electores_fts_tags ON electores_fts USING GIN (tags);
+${NAME_WORD_TABLE}`,
     )
     .replace(
       /CREATE TABLE IF NOT EXISTS (users|fotos_votacion|videos|transporte_registros) \(\n  id BIGINT PRIMARY KEY,/g,
@@ -294,7 +307,7 @@ export async function syncNumbering(db: Db): Promise<void> {
 }
 
 /** Raise it with every change to SCHEMA: a database of another version is refused, never half-used. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export class SchemaMismatchError extends Error {
   constructor(
@@ -386,7 +399,7 @@ export async function dropPostgresData(url: string): Promise<void> {
   const db = connectPostgres(url, 1);
   try {
     await db.exec(
-      `DROP TABLE IF EXISTS ${[...SCHEMA.matchAll(/CREATE (?:VIRTUAL )?TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]).join(', ')} CASCADE`,
+      `DROP TABLE IF EXISTS ${[...(SCHEMA + NAME_WORD_TABLE).matchAll(/CREATE (?:VIRTUAL )?TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]).join(', ')} CASCADE`,
     );
   } finally {
     await db.close();
