@@ -47,6 +47,7 @@ test('a delegate reports two incidents at a station and finds them reported on r
   // Nothing ticked: the report is refused on the phone.
   await page.getByText('Reportar', { exact: true }).click();
   await page.getByText('Debe indicar al menos un tipo de incidencia.').waitFor();
+  await expectNoSeriousViolations(page, 'alert over the incident types dialog');
   await page.getByText('OK', { exact: true }).click();
 
   // The whole row is the tap target, a finger high at least.

@@ -3,15 +3,18 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { chromiumPath } from './system';
+
 /**
  * A 12-megapixel JPEG of a tally sheet lying on a desk, drawn in Chromium (no image tool is needed):
  * lit paper with a printed grid and labels, handwritten figures, a wooden border and sensor noise.
  * Written as a one-frame MJPEG file, which Chromium's fake camera plays at its own size.
  */
 export async function writeLargeSheetPhoto(dir: string, width = 4000, height = 3000): Promise<string> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
-  const browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu'],
+  });
   try {
     const page = await browser.newPage();
     // Sent as source text: the test runner's compiler would add helpers that the page does not have.

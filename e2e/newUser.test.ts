@@ -2,8 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { electorCedula } from '../server/src/seed/seedDatabase';
+import { demoAccount } from '../server/src/seed/demoAccounts';
 import { expectNoSeriousViolations } from './axe';
 import { startSystem, type System } from './system';
+
+const PENDING_TEXT = 'Cuenta creada. Un coordinador debe aprobarla antes de que pueda iniciar sesión.';
+const WAITING_TEXT = 'Su cuenta está pendiente de aprobación por un coordinador.';
 
 let system: System;
 before(async () => {
@@ -13,7 +17,28 @@ after(async () => {
   await system?.stop();
 });
 
-test('a voter of the roll registers at /registro, is signed in and lands on the voting home', async () => {
+/** A coordinator approves the account of this cédula, as the headquarters do, through the back office. */
+async function approve(url: string, cedula: string): Promise<void> {
+  const ask = async (request: string, params: Record<string, string | number>, token?: string) => {
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const answer = await fetch(`${url}/frontend/web/api/services/${request}?${query}`, {
+      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    });
+    return (await answer.json()) as { status: number; data: unknown };
+  };
+  const admin = demoAccount('admin');
+  const signedIn = await ask('validate-user', { user: admin.cedula, password: admin.password });
+  const token = (signedIn.data as { token: string }).token;
+  const pending = (await ask('usuarios-pendientes', { user_id: 1 }, token)).data as {
+    id: number;
+    cedula: string;
+  }[];
+  const account = pending.find((a) => a.cedula === cedula);
+  assert.ok(account, `no pending account for ${cedula}`);
+  assert.equal((await ask('aprobar-usuario', { user_id: 1, id: account.id }, token)).status, 1);
+}
+
+test('a voter of the roll registers at /registro, waits for a coordinator, then signs in once approved', async () => {
   const { page, url } = system;
   // A voter of the roll with no account yet.
   const cedula = electorCedula(41);
@@ -43,11 +68,12 @@ test('a voter of the roll registers at /registro, is signed in and lands on the 
   await page.getByPlaceholder('Contraseña *').last().fill('secreta1');
   await register.click();
 
-  await page.waitForURL(url + '/votacion');
-  await page.getByText(/^Hola /).waitFor();
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userKey') ?? 'null'));
-  assert.equal(stored?.user_type?.type, 'votacion');
-  assert.equal(stored?.username, cedula);
+  // The account waits: the screen says so and goes back to the sign-in, signed in as nobody.
+  await page.getByText(PENDING_TEXT).waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.waitForURL(url + '/ingreso');
+  assert.equal(await page.evaluate(() => localStorage.getItem('userKey')), null);
+  assert.equal(requests.filter((r) => r.includes('validate-user')).length, 0);
 
   const registration = requests.find((r) => r.includes('user-register'));
   const masked = `${cedula.slice(0, 3)}-${cedula.slice(3, 10)}-${cedula.slice(10)}`;
@@ -55,7 +81,20 @@ test('a voter of the roll registers at /registro, is signed in and lands on the 
   assert.ok(registration?.includes('celular=809-555-1234&'), registration);
   assert.ok(registration?.endsWith('&role_id=1&candidato=0&'), registration);
 
-  // The new account stays signed in.
-  await page.reload();
+  const signInForm = async () => {
+    await page.getByPlaceholder('Cédula *').fill('');
+    await page.getByPlaceholder('Cédula *').pressSequentially(cedula);
+    await page.getByPlaceholder('Contraseña *').fill('secreta1');
+    await page.getByText('Acceder', { exact: true }).click();
+  };
+  await signInForm();
+  await page.getByText(WAITING_TEXT).waitFor();
+  await page.getByText('OK', { exact: true }).click();
+
+  await approve(url, cedula);
+  await signInForm();
   await page.getByText(/^Hola /).waitFor();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userKey') ?? 'null'));
+  assert.equal(stored?.user_type?.type, 'votacion');
+  assert.equal(stored?.username, cedula);
 });

@@ -107,6 +107,7 @@ test('sign-in shows that it waits, says when the server cannot be reached, and s
   const admin = DEMO_ACCOUNTS.find((account) => account.role === 'admin');
   assert.ok(admin, 'the seed has an admin account');
   const noServer = 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.';
+  const serverDown = 'El servidor no está disponible en este momento. Intente de nuevo en unos minutos.';
   const isSignIn = (address: URL) => address.pathname.endsWith('/api/services/validate-user');
   await page.goto(url + '/ingreso');
   await page.getByPlaceholder('Cédula *').pressSequentially(admin.cedula);
@@ -136,12 +137,12 @@ test('sign-in shows that it waits, says when the server cannot be reached, and s
   await page.getByText(noServer).waitFor({ state: 'hidden' });
   await page.unroute(isSignIn);
 
-  // A gateway's HTML page instead of an answer.
+  // A gateway's HTML page instead of an answer: the server is there but not answering.
   await page.route(isSignIn, (route) =>
     route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
   );
   await page.getByText('Acceder', { exact: true }).click();
-  await page.getByText(noServer).waitFor();
+  await page.getByText(serverDown).waitFor();
   await page.getByText('OK', { exact: true }).click();
   await page.unroute(isSignIn);
 

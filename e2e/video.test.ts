@@ -43,6 +43,7 @@ test('a delegate records a few seconds, uploads them in view of the progress, an
   await page.getByText('Iniciar grabación', { exact: true }).click();
   await page.getByText('Detener grabación', { exact: true }).waitFor();
   await page.getByTestId('recording-dot').waitFor();
+  await expectNoSeriousViolations(page, 'video while recording');
   await page.waitForTimeout(3000);
   await page.getByText('Detener grabación', { exact: true }).click();
   await page.getByText('Subir Video', { exact: true }).waitFor();

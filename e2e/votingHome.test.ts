@@ -24,6 +24,8 @@ test('the voting home shows its two buttons while their cloud flags are on, live
   await page.getByText('VOTACIÓN', { exact: true }).click();
   await page.waitForURL(/\/votacion$/);
   await page.getByText('Hola ' + account.name).waitFor();
+  // The station by its code, as the main menu names it.
+  await page.getByText(account.codigoColegio, { exact: true }).waitFor();
   await page.getByText(ACTA, { exact: true }).waitFor();
   assert.equal(await page.getByText(VOTE, { exact: true }).count(), 0);
 
@@ -37,6 +39,9 @@ test('the voting home shows its two buttons while their cloud flags are on, live
   await page.getByText(VOTE, { exact: true }).waitFor({ state: 'hidden' });
 
   setFlags(url, { showVote: true, showActa: true });
+  await page.getByText(VOTE, { exact: true }).click();
+  await page.getByText('Colegio ' + account.codigoColegio, { exact: true }).waitFor();
+  await page.getByLabel('Atrás').click();
   await page.getByText(ACTA, { exact: true }).click();
   await page.waitForURL(/\/votacion\/acta$/);
 });

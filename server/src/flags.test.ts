@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { parseFlagArguments } from './flags.ts';
 import { DEFAULT_FLAGS } from './seed/seedDatabase.ts';
@@ -38,6 +39,16 @@ describe('the flags command', () => {
       showVote: false,
       showTransport: false,
     });
+  });
+
+  it('says plainly that no server answered at the address PORT names', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const r = runScript('flags.ts', [], { CORVANIA_URL: '', PORT: String(port), HOST: '' });
+    assert.equal(await r.exited, 1);
+    assert.match(r.output(), new RegExp(`^No server answered at http://127\\.0\\.0\\.1:${port}\\. `));
   });
 
   it('fails, changing nothing, with a wrong token or a malformed flag', async () => {

@@ -17,15 +17,30 @@ export function parseFlagArguments(args: readonly string[]): Flags {
   return flags;
 }
 
+/** The server to talk to: CORVANIA_URL, else where `npm start` listens with the same PORT and HOST. */
+export function serverOrigin(env: NodeJS.ProcessEnv, port: number, host: string): string {
+  if (env.CORVANIA_URL) return env.CORVANIA_URL.replace(/\/+$/, '');
+  if (port === 0) throw new Error('PORT=0 names no server to talk to: set CORVANIA_URL to its address');
+  const name = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 async function request(url: string, token: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(url, {
-    ...init,
-    headers: {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...(init.body ? { 'Content-Type': 'application/json' } : {}),
-    },
-  });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      ...init,
+      headers: {
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+        ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+      },
+    });
+  } catch {
+    throw new Error(
+      `No server answered at ${new URL(url).origin}. Start it (npm start), or name its address with PORT or CORVANIA_URL.`,
+    );
+  }
   const body = (await response.json().catch(() => ({}))) as { error?: string; value?: unknown };
   if (!response.ok)
     throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.error ?? ''}`.trim());
@@ -34,7 +49,7 @@ async function request(url: string, token: string, init: RequestInit = {}): Prom
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const origin = (process.env.CORVANIA_URL || `http://127.0.0.1:${settings.port}`).replace(/\/+$/, '');
+  const origin = serverOrigin(process.env, settings.port, settings.host);
   const url = `${origin}/cloud/db/config`;
   const changes = parseFlagArguments(process.argv.slice(2));
   // A server reachable by others keeps the token it made in its data folder.

@@ -81,6 +81,10 @@ const PARAMETERS: Record<string, string[]> = {
     'cantidad_pasajeros',
     'combustible',
   ],
+  'usuarios-pendientes': ['user_id'],
+  'aprobar-usuario': ['user_id', 'id'],
+  'rechazar-usuario': ['user_id', 'id'],
+  'corregir-acta': ['user_id', 'codigo_colegio', 'tipo_acta', 'pre_candidato_id', 'votos_total', 'motivo'],
 };
 const BARE_LISTS = new Set([
   'get-tipos-transporte',

@@ -1,7 +1,8 @@
 // The server command: `tsx src/main.ts [--fresh]`. With WORKERS=n it runs n
 // server processes on one port, sharing the database.
 import cluster from 'node:cluster';
-import { startSecrets } from './auth/startSecrets.ts';
+import { isLoopback, startSecrets } from './auth/startSecrets.ts';
+import { keepDataPrivate } from './db/privateData.ts';
 import { maskedUrl, SchemaMismatchError } from './db/openDatabase.ts';
 import { isWebBuild } from './http/errorReplies.ts';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
@@ -15,6 +16,8 @@ process.on('uncaughtException', (error) => {
 });
 
 const settings = readSettings();
+// Reachable by others, what the server writes (database, its journal, uploads, secrets) is its own alone.
+if (!isLoopback(settings.host)) keepDataPrivate(settings.dataDir);
 const fresh = process.argv.includes('--fresh');
 // In a cluster the primary makes them; the workers find them kept.
 const secrets = startSecrets(settings);
@@ -86,10 +89,12 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     cloudAdminToken: secrets.cloudAdminToken,
     demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
     uploadLimitBytes: settings.uploadLimitBytes,
+    uploadQuotaBytes: settings.uploadQuotaBytes,
     fileStore: settings.fileStore,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     sessionHours: settings.sessionHours,
+    idempotencyDays: settings.idempotencyDays,
     allowedOrigins: settings.allowedOrigins,
     logger: process.env.LOG !== '0',
     onCloudWrite,

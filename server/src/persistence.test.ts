@@ -118,9 +118,12 @@ const WRITES: {
         candidato: 0,
       }),
     async check(s) {
-      assert.equal(
-        (await s.api('validate-user', { user: electorCedula(90), password: 'otra-clave' })).body.status,
-        1,
+      // Still waiting for a coordinator, with its password.
+      const pending = (await s.api('usuarios-pendientes', { user_id: 1 })).body.data as { cedula: string }[];
+      assert.ok(pending.some((u) => u.cedula === electorCedula(90)));
+      assert.match(
+        (await s.api('validate-user', { user: electorCedula(90), password: 'otra-clave' })).body.msg,
+        /pendiente de aprobación/,
       );
     },
   },

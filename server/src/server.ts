@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import Fastify, { LogController } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
 import { LoginGuard } from './api/loginGuard.ts';
 import { maskedAuthorization } from './auth/bearer.ts';
@@ -12,8 +13,9 @@ import { registerDbRoutes } from './cloud/dbRoutes.ts';
 import { registerFileRoutes } from './cloud/fileRoutes.ts';
 import { FileStore } from './cloud/fileStore.ts';
 import { S3FileStore } from './cloud/s3FileStore.ts';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, UploadLedger } from './cloud/uploadLedger.ts';
 import { registerUploadRoutes } from './cloud/uploadRoutes.ts';
-import { attachRealtimeSocket } from './cloud/realtimeSocket.ts';
+import { attachRealtimeSocket, MAX_SOCKETS_PER_ADDRESS } from './cloud/realtimeSocket.ts';
 import { CLOUD_CHANNEL, RealtimeStore } from './cloud/realtimeStore.ts';
 import type { Db } from './db/database.ts';
 import {
@@ -25,8 +27,11 @@ import {
 } from './db/openDatabase.ts';
 import { PostgresDatabase } from './db/postgresDatabase.ts';
 import { registerAnswerCompression } from './http/compressAnswers.ts';
-import { registerCors } from './http/cors.ts';
-import { isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
+import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
+import { originsAllowed, registerCors } from './http/cors.ts';
+import { clientAddressOf } from './http/clientAddress.ts';
+import { OwnOrigin } from './http/ownOrigin.ts';
+import { isCloud, isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
 import { maskUrl } from './http/maskUrl.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
@@ -34,10 +39,7 @@ import { registerNoStore } from './http/noStore.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES, type FileStoreSettings } from './settings.ts';
 
-export interface ServerOptions {
-  /** 0 picks a free port. */
-  port?: number;
-  host?: string;
+export interface AppOptions {
   /** Holds the SQLite file and the uploaded files; created if missing. */
   dataDir: string;
   /** A PostgreSQL database (postgres://…) instead of the SQLite file. */
@@ -56,6 +58,8 @@ export interface ServerOptions {
   /** Passwords of the seeded demo accounts by cédula, instead of the ones they were seeded with. */
   demoPasswords?: Readonly<Record<string, string>>;
   uploadLimitBytes?: number;
+  /** What each delegate may upload a day (2048 MiB by default). */
+  uploadQuotaBytes?: number;
   /** Where uploaded files are kept: the data folder by default. */
   fileStore?: FileStoreSettings;
   logger?: boolean;
@@ -71,8 +75,32 @@ export interface ServerOptions {
   onCloudWrite?: () => void;
   /** How long a sign-in stays valid (24 by default). */
   sessionHours?: number;
+  /** How long an Idempotency-Key is remembered (7 days by default). */
+  idempotencyDays?: number;
   /** Origins of other pages that may call the server; its own origin always may. */
   allowedOrigins?: readonly string[];
+}
+
+export interface ListenOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export type ServerOptions = AppOptions & ListenOptions;
+
+/** The app with its routes, database and realtime socket, ready to listen or to be injected into. */
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+  /** This server's own origin, known in full once it listens (unless PUBLIC_URL names it). */
+  origin: OwnOrigin;
+  /** The cloud admin token is the built-in one, fit only for loopback. */
+  devAdminToken: boolean;
+  /** Takes in a realtime-database write made by another process. */
+  refreshCloud(): Promise<void>;
+  /** Lets requests under way finish, then closes the connections and the database. */
+  close(): Promise<void>;
 }
 
 export interface RunningServer {
@@ -129,13 +157,27 @@ async function seedOnce(db: Db, options: SeedOptions | undefined): Promise<void>
   });
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const dataDir = path.resolve(options.dataDir);
-  const host = options.host ?? '127.0.0.1';
-  if (!isLoopback(host) && (options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN) === DEFAULT_ADMIN_TOKEN)
-    throw new Error('a server reachable by others needs a cloud admin token of its own');
-  const db = await prepareData(options);
+/** How long a stop waits for the requests under way (the server command exits after 15 s in any case). */
+const DRAIN_MS = 10_000;
 
+function refuseDevTokenOffLoopback(host: string, devAdminToken: boolean): void {
+  if (!isLoopback(host) && devAdminToken)
+    throw new Error('a server reachable by others needs a cloud admin token of its own');
+}
+
+/** Builds the whole server (plugins, routes, hooks) over its prepared data, without listening. */
+export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+  const dataDir = path.resolve(options.dataDir);
+  const db = await prepareData(options);
+  try {
+    return await buildOver(db, dataDir, options);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger
       ? {
@@ -146,7 +188,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : false,
     // Fastify's own request lines would log the raw URL, passwords and all.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    // Behind the proxy, the client is the hop the proxy itself appended (the right-most), never a
+    // value the client wrote further left.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 1000 },
     // On close, idle keep-alive connections go at once; a request under way is finished first.
@@ -164,6 +208,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ),
   });
 
+  // Once told to stop, the requests under way are finished and every new one is answered at once.
+  let stopping = false;
+  const inFlight = new Set<ServerResponse>();
+  let drained: (() => void) | undefined;
+  app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    inFlight.add(response);
+    response.once('close', () => {
+      inFlight.delete(response);
+      if (inFlight.size === 0) drained?.();
+    });
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!stopping) return;
+    reply.header('Connection', 'close').header('Retry-After', '10');
+    return replyWithError(
+      request,
+      reply,
+      503,
+      isCloud(request.url)
+        ? 'server is stopping'
+        : 'El servidor se está deteniendo. Intente de nuevo en unos minutos.',
+    );
+  });
+
   // One access-log line per request; secrets in the query are masked.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -179,7 +247,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   registerRequestChecks(app);
-  registerCors(app, { allowedOrigins: options.allowedOrigins ?? [], publicUrl: options.publicUrl });
+  const origin = new OwnOrigin(options.publicUrl);
+  const cors = { allowedOrigins: options.allowedOrigins ?? [], origin };
+  registerCors(app, cors);
   registerNoStore(app);
   registerAnswerCompression(app);
   registerErrorReplies(app, options.webDir);
@@ -194,55 +264,101 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     loginGuard: new LoginGuard(db),
     sessions,
     files,
-    publicUrl: options.publicUrl,
+    origin,
+    idempotencyDays: options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS,
   });
 
   const store = await RealtimeStore.open(db, options.onCloudWrite);
   // Every instance over one PostgreSQL database hears the others' writes.
   const stopListening =
     db instanceof PostgresDatabase ? await db.listen(CLOUD_CHANNEL, () => void store.refresh()) : undefined;
-  const access = new CloudAccess(options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN);
-  registerDbRoutes(app, store, access);
-  const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
-  registerUploadRoutes(app, { storage: files, limitBytes, publicUrl: options.publicUrl });
-  // The bytes pass through this server only when it keeps them itself.
-  if (files instanceof FileStore)
-    await registerFileRoutes(app, { store: files, limitBytes, publicUrl: options.publicUrl });
-
-  if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
-
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
-    // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
-    await app.listen({ port: options.port ?? 0, host, backlog: 4096 });
-    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, options.cloudHeartbeatMs);
+    const adminToken = options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN;
+    const access = new CloudAccess(adminToken);
+    registerDbRoutes(app, store, access);
+    const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+    const ledger = new UploadLedger(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
+    registerUploadRoutes(app, { storage: files, ledger, limitBytes, origin });
+    // The bytes pass through this server only when it keeps them itself.
+    if (files instanceof FileStore)
+      await registerFileRoutes(app, { store: files, ledger, limitBytes, origin });
+    if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
+    await app.ready();
+    const policy = {
+      originAllowed: originsAllowed(cors),
+      clientAddress: (request: IncomingMessage) => clientAddressOf(request, options.trustProxy === true),
+      maxPerAddress: MAX_SOCKETS_PER_ADDRESS,
+    };
+    socket = attachRealtimeSocket(app.server, '/cloud/db', store, access, policy, options.cloudHeartbeatMs);
+
+    let closing: Promise<void> | undefined;
+    return {
+      app,
+      db,
+      origin,
+      devAdminToken: adminToken === DEFAULT_ADMIN_TOKEN,
+      refreshCloud: () => store.refresh(),
+      close() {
+        closing ??= (async () => {
+          stopping = true;
+          socket?.close();
+          if (inFlight.size > 0)
+            await new Promise<void>((resolve) => {
+              drained = resolve;
+              // A request that will not finish must not hold the stop for ever.
+              setTimeout(resolve, DRAIN_MS).unref();
+            });
+          // Requests under way get a moment to finish; then every connection goes
+          // (a streamed answer can leave one looking busy until its keep-alive ends).
+          const force = setTimeout(() => app.server.closeAllConnections(), 2000);
+          await app.close();
+          clearTimeout(force);
+          await stopListening?.();
+          await db.close();
+        })();
+        return closing;
+      },
+    };
   } catch (error) {
+    socket?.close();
     await app.close();
     await stopListening?.();
-    await db.close();
     throw error;
   }
-  const address = app.server.address();
+}
+
+/** Listens for the built app; closing the answer closes the app too. */
+export async function listen(built: BuiltApp, options: ListenOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  refuseDevTokenOffLoopback(host, built.devAdminToken);
+  if (!isLoopback(host) && !built.origin.isConfigured)
+    throw new Error('a server reachable by others needs PUBLIC_URL, the address its users reach it at');
+  // A deep accept queue: a burst of phones connecting at once must not see dropped SYNs.
+  await built.app.listen({ port: options.port ?? 0, host, backlog: 4096 });
+  const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-
-  let closing: Promise<void> | undefined;
+  built.origin.listeningAt(`http://${urlHost}:${port}`);
   return {
     url: `http://${urlHost}:${port}`,
     port,
-    refreshCloud: () => store.refresh(),
-    close() {
-      closing ??= (async () => {
-        socket?.close();
-        // Requests under way get a moment to finish; then every connection goes
-        // (a streamed answer can leave one looking busy until its keep-alive ends).
-        const force = setTimeout(() => app.server.closeAllConnections(), 2000);
-        await app.close();
-        clearTimeout(force);
-        await stopListening?.();
-        await db.close();
-      })();
-      return closing;
-    },
+    refreshCloud: built.refreshCloud,
+    close: built.close,
   };
+}
+
+/** Builds and listens; a failure to listen closes what was built. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  refuseDevTokenOffLoopback(
+    options.host ?? '127.0.0.1',
+    (options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN) === DEFAULT_ADMIN_TOKEN,
+  );
+  const built = await buildApp(options);
+  try {
+    return await listen(built, options);
+  } catch (error) {
+    await built.close();
+    throw error;
+  }
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_HOURS } from './auth/sessionStore.ts';
 import { DEFAULT_POOL_SIZE } from './db/openDatabase.ts';
+import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
 import type { S3Settings } from './cloud/s3FileStore.ts';
 
 /** The server/ folder. */
@@ -28,9 +29,11 @@ export interface Settings {
   cloudAdminToken: string | undefined;
   demoPassword: string | undefined;
   uploadLimitBytes: number;
+  uploadQuotaBytes: number;
   publicUrl: string | undefined;
   trustProxy: boolean;
   sessionHours: number;
+  idempotencyDays: number;
   /** Origins of other pages allowed to call the server; its own origin always is. */
   allowedOrigins: string[];
   fileStore: FileStoreSettings;
@@ -89,9 +92,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimitBytes: Math.round(
       number(env.UPLOAD_LIMIT_MB, DEFAULT_UPLOAD_LIMIT_BYTES / 1024 / 1024, 'UPLOAD_LIMIT_MB') * 1024 * 1024,
     ),
+    uploadQuotaBytes: Math.round(number(env.UPLOAD_QUOTA_MB, 2048, 'UPLOAD_QUOTA_MB') * 1024 * 1024),
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     sessionHours: number(env.SESSION_HOURS, DEFAULT_SESSION_HOURS, 'SESSION_HOURS'),
+    idempotencyDays: number(env.IDEMPOTENCY_DAYS, DEFAULT_IDEMPOTENCY_DAYS, 'IDEMPOTENCY_DAYS'),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

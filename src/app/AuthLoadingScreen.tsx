@@ -12,7 +12,7 @@ export class AuthLoadingScreen extends React.Component<RootScreenProps<'AuthLoad
   }
 
   validateIfUserIsLoggedIn = () => {
-    store.read('userKey', (user) => {
+    void store.read('userKey').then((user) => {
       // Who, not the whole record: a stored record may carry more than the log should hold.
       console.log('USER', user ? { id: user.id, username: user.username } : user);
       openRoute(this.props.navigation, user ? 'App' : 'Auth');

@@ -7,6 +7,7 @@ import React from 'react';
 
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
+import { backBeforeRemove, installBackButton } from './backButton';
 import { lazyScreen } from './lazyScreen';
 import { gateAction, linking } from './linking';
 import type {
@@ -58,6 +59,9 @@ const PendingScreen = lazyScreen(() =>
   import('../screens/pending/PendingScreen').then((m) => m.PendingScreen),
 );
 
+// The back button (a phone's or the browser's) closes an open dialog before it leaves a screen.
+const screenListeners = { beforeRemove: backBeforeRemove };
+
 // Every screen draws its own top bar.
 const screenOptions: NativeStackNavigationOptions = { headerShown: false };
 // The root is a switch: one child at a time, replaced by a reset, so no animation between them.
@@ -82,7 +86,7 @@ function AuthNavigator() {
 // TransportMenu, PreVotacion, AlarmReport, ElectorScreen, SchooleSelector, Video, Pending.
 function AppNavigator() {
   return (
-    <AppStack.Navigator screenOptions={screenOptions}>
+    <AppStack.Navigator screenOptions={screenOptions} screenListeners={screenListeners}>
       <AppStack.Screen name="Home" component={HomeScreen} />
       <AppStack.Screen name="Acta" component={ActaScreen} />
       <AppStack.Screen name="Camera" component={CameraScreen} />
@@ -104,7 +108,7 @@ function AppNavigator() {
 // Routes in the order of the graph: Home, Acta, Camera, Votacion, Pending.
 function VotacionNavigator() {
   return (
-    <VotacionStack.Navigator screenOptions={screenOptions}>
+    <VotacionStack.Navigator screenOptions={screenOptions} screenListeners={screenListeners}>
       <VotacionStack.Screen name="Home" component={VotingHomeScreen} />
       <VotacionStack.Screen name="Acta" component={ActaScreen} />
       <VotacionStack.Screen name="Camera" component={CameraScreen} />
@@ -137,6 +141,8 @@ export function openSignIn(): void {
 
 /** The navigation graph: the gate and the stacks, in the order names are resolved. */
 export function MyApp() {
+  // After the navigation's own handler, so that this one is asked first.
+  React.useEffect(installBackButton, []);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -157,9 +157,7 @@ describe('kept writes', () => {
     await AsyncStorage.setItem('userKey', JSON.stringify(userOf('general')));
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
     const mark = { path: 'api/services/pre-votacion?', query: [['cedula', '00112345678']] as const };
-    await new Promise((resolve) =>
-      submitWrite({ kind: 'movilizacion', userId: 12, requests: [mark] }, resolve),
-    );
+    await submitWrite({ kind: 'movilizacion', userId: 12, requests: [mark] });
     await outboxIdle();
     // The app is closed with the mark kept.
     resetOutbox();

@@ -21,7 +21,7 @@ import { startMetrics } from './startMetrics';
 
 /** The session of the stored record, unless a sign-in came first. */
 function restoreSession(): void {
-  store.read('userKey', (record) => {
+  void store.read('userKey').then((record) => {
     if (record && !currentSession()) beginSession(record);
   });
 }
@@ -29,7 +29,7 @@ function restoreSession(): void {
 /** The back office no longer accepts the session: the delegate signs in again. */
 function signInAgain(): void {
   // Removed first, so that the web gate does not send a stored user back to the menu.
-  store.remove('userKey', () => {
+  void store.remove('userKey').then(() => {
     openSignIn();
     showAlert(SESSION_INVALID_TEXT);
   });

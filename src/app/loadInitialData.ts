@@ -1,26 +1,23 @@
-import { Config, type EndPointKey } from '../core/config';
-import { httpRequest } from '../core/http';
+import { referenceList } from '../core/api/reads';
 import { store, type ReferenceKey } from '../core/store';
 
 /** The reference lists renewed on every start, in the order they are asked for. */
-export const REFERENCE_LISTS: readonly { endPoint: EndPointKey; key: ReferenceKey }[] = [
-  { endPoint: 'getTransportTypes', key: 'transport' },
-  { endPoint: 'getMunicipios', key: 'municipios' },
-  { endPoint: 'getProvincias', key: 'provincias' },
-  { endPoint: 'getCandidatos', key: 'candidatos' },
-  { endPoint: 'getIncidencias', key: 'incidencias' },
-  { endPoint: 'actasType', key: 'actasType' },
+export const REFERENCE_LISTS: readonly ReferenceKey[] = [
+  'transport',
+  'municipios',
+  'provincias',
+  'candidatos',
+  'incidencias',
+  'actasType',
 ];
 
 /** Sends all six requests at once; each whole answer replaces its stored list as it arrives. */
 export function loadInitialData(): void {
-  for (const { endPoint, key } of REFERENCE_LISTS) {
-    httpRequest(
-      Config.endPoint[endPoint],
-      'GET',
-      null,
-      (answer) => store.write(key, answer),
-      (error) => console.log('No se pudo cargar lo data', error),
-    );
+  for (const key of REFERENCE_LISTS) {
+    void referenceList(key).then((reply) => {
+      // The back office's word, whatever it is, replaces the list; a fault or no answer leaves it.
+      if (reply.kind === 'answered' || reply.kind === 'refused') void store.write(key, reply.answer);
+      else console.log('No se pudo cargar lo data', reply.kind === 'noAnswer' ? reply.failure : reply.kind);
+    });
   }
 }

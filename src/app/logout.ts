@@ -1,6 +1,6 @@
 import { confirmAlert } from '../core/alerts';
+import { logoutSession } from '../core/api/reads';
 import type { StoreKey } from '../core/config';
-import { httpRequest } from '../core/http';
 import { logoutNotice } from '../core/outbox/appOutbox';
 import { currentSession, endSession } from '../core/session';
 import { store } from '../core/store';
@@ -25,16 +25,13 @@ export function logout(navigation: Navigation, { keys = ['userKey'], userId }: L
     if (!yes) return;
     if (currentSession()?.token) {
       // The back office forgets the token; nobody waits for its answer.
-      httpRequest(
-        'api/services/logout',
-        'GET',
-        null,
-        () => {},
-        (error) => console.log('No se pudo cerrar la sesión en el servidor', error),
-      );
+      void logoutSession().then((reply) => {
+        if (reply.kind === 'noAnswer')
+          console.log('No se pudo cerrar la sesión en el servidor', reply.failure);
+      });
     }
     endSession();
-    keys.forEach((key) => store.remove(key));
+    keys.forEach((key) => void store.remove(key));
     openRoute(navigation, 'Auth');
   });
 }

@@ -4,7 +4,14 @@
  */
 
 export type AlertButton = { label: string; onPress: () => void };
-export type AlertRequest = { id: number; title: string; message: string; buttons: AlertButton[] };
+export type AlertRequest = {
+  id: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  /** What the back button presses: "Cancel" of a question, the only button of a message. */
+  onBack: () => void;
+};
 
 type Listener = (current: AlertRequest | null) => void;
 
@@ -28,13 +35,15 @@ function enqueue(message: unknown, buttons: { label: string; then?: () => void }
     publish();
     then?.();
   };
+  const drawn = buttons.map((button) => ({ label: button.label, onPress: close(button.then) }));
   queue = [
     ...queue,
     {
       id,
       title: ALERT_TITLE,
       message: typeof message === 'string' ? message : message == null ? '' : JSON.stringify(message),
-      buttons: buttons.map((button) => ({ label: button.label, onPress: close(button.then) })),
+      buttons: drawn,
+      onBack: drawn[0]!.onPress,
     },
   ];
   if (queue.length === 1) publish();
@@ -51,6 +60,17 @@ export function confirmAlert(message: unknown, onAnswer: (yes: boolean) => void)
     { label: 'Cancel', then: () => onAnswer(false) },
     { label: 'OK', then: () => onAnswer(true) },
   ]);
+}
+
+/**
+ * The back button while a dialog is open closes that dialog only, as its dismissing button would, so
+ * that the screen beneath and its answer stay. False when no dialog is open.
+ */
+export function answerAlertByBack(): boolean {
+  const current = queue[0];
+  if (!current) return false;
+  current.onBack();
+  return true;
 }
 
 export function subscribeAlerts(listener: Listener): () => void {

@@ -109,9 +109,8 @@ export type ElectorListSelector = 'dba' | 'electores' | 'registrados';
 
 /** What the mobilisation screen hands to the elector list: a fresh record per press, no callbacks. */
 export type ElectorListParams = {
+  /** Which list: it names the request too (api/reads.ts). */
   itemSelector: ElectorListSelector;
-  /** The endpoint template itself, not its key. */
-  endPoint: string;
   title: string;
   user: UserRecord;
   /** Fills the template's placeholders; the list adds page, exterior, search and status. */

@@ -72,6 +72,17 @@ export const Config = {
     uploadedVideo: 'api/services/add-video?user_id={userId}&url={url}',
     uploadPicture:
       'api/services/foto-votacion?provincia={provinciaId}&codigo_recinto={codigoRecinto}&municipio={municipioId}&codigo_colegio={codigoColegio}&circunscripcion={circunscripcionId}&user_id={userId}&imagen={imageUrl}',
+    logout: 'api/services/logout',
+    personData: 'api/services/get-data-from?cedula={cedula}',
+    personPicture: 'api/services/get-picture-by?cedula={cedula}',
+    transportRegistrations: 'api/services/get-transporte-registrados?user_id={userId}',
+    // The back office reads these in this order and expects the closing "&".
+    userRegister:
+      'api/services/user-register?username={username}&email={email}&celular={celular}&password={password}&role_id={roleId}&candidato={candidato}&',
+    registrarTransporte:
+      'api/services/registrar-transporte?nombre={nombre}&apellido={apellido}&cedula={cedula}&provincia_id={provinciaId}&municipio_id={municipioId}&correo={correo}&celular={celular}&user_id={userId}&transporte_id={transporteId}&cantidad_pasajeros={cantidadPasajeros}&combustible={combustible}&',
+    registrarActa:
+      'api/services/get-acta?pre_candidato_id={preCandidatoId}&codigo_recinto={codigoRecinto}&votos_total={votosTotal}&tipo_acta={tipoActa}&codigo_colegio={codigoColegio}&municipio_id={municipioId}&img_text={imgText}',
   },
   keys: {
     userKey: 'userKey',
@@ -85,6 +96,8 @@ export const Config = {
     actasType: 'actasType',
     outbox: 'outbox',
     actaRows: 'actaRows',
+    keptCopies: 'keptCopies',
+    drafts: 'drafts',
   },
 } as const;
 

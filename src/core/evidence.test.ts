@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setUpTestBed } from '../testing/testBed';
 import { userOf } from '../testing/users';
-import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from './evidence';
+import { FILE_URL } from './api/writes';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from './evidence';
 import { outboxIdle, pendingEntries, retryNow } from './outbox/appOutbox';
 
 const bed = setUpTestBed();
@@ -21,8 +22,7 @@ const clip = (records: number): Evidence => ({
   })),
 });
 
-const send = (evidence: Evidence, onProgress?: (sent: number) => void) =>
-  new Promise<EvidenceOutcome>((resolve) => sendEvidence(evidence, resolve, onProgress));
+const send = (evidence: Evidence, onProgress?: (sent: number) => void) => sendEvidence(evidence, onProgress);
 
 const sentRecords = () =>
   bed.net.requests.map((request) => ({

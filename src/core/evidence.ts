@@ -1,7 +1,7 @@
 /**
  * The road of a photo or a video to its record: file → scale (photos) → unique name → one write of the
  * outbox, which keeps the file on the phone, uploads it and then sends the record requests, each with a
- * key of its own. Screens take the outcome through `sendEvidence`'s callback.
+ * key of its own. Screens take the outcome from `sendEvidence`'s promise.
  */
 import type { Id } from './backoffice';
 import type { UploadProgress } from './cloud/CloudService';
@@ -9,11 +9,8 @@ import { contentTypeOf } from './cloud/localCloud';
 import { uniqueObjectName, type ObjectNameParts } from './cloud/objectName';
 import { submitWrite } from './outbox/appOutbox';
 import type { WriteOutcome } from './outbox/Outbox';
-import type { BackOfficeRequest, FieldValue, NewWrite, WriteKind } from './outbox/write';
+import type { BackOfficeRequest, NewWrite, WriteKind } from './outbox/write';
 import { scalePhoto } from './photoScale';
-
-/** A record field's value that the outbox fills with the file's download URL. */
-export const FILE_URL: FieldValue = { uploadUrl: 0 };
 
 export type EvidenceOutcome = WriteOutcome;
 
@@ -26,7 +23,7 @@ export type Evidence = {
   name: ObjectNameParts;
   /** What the list of pending writes tells of it, and whose it is. */
   write: { kind: WriteKind; userId: Id; station?: string };
-  /** Sent together once the file is stored, with `FILE_URL` where the download URL goes. */
+  /** Sent together once the file is stored, with `FILE_URL` (api/writes.ts) where the download URL goes. */
   records: readonly BackOfficeRequest[];
 };
 
@@ -47,13 +44,13 @@ export function evidenceWrite(evidence: Evidence, file: string): NewWrite {
   };
 }
 
-/** The screen's edge: the file prepared, then handed to the outbox; its outcome through a callback. */
-export function sendEvidence(
-  evidence: Evidence,
-  onOutcome: (outcome: EvidenceOutcome) => void,
-  onProgress?: UploadProgress,
-): void {
-  void prepareFile(evidence).then((file) =>
-    submitWrite(evidenceWrite(evidence, file), onOutcome, onProgress),
+/** The file prepared, then handed to the outbox; resolves once with what became of the write. */
+export function sendEvidence(evidence: Evidence, onProgress?: UploadProgress): Promise<EvidenceOutcome> {
+  return prepareFile(evidence).then(
+    (file) => submitWrite(evidenceWrite(evidence, file), onProgress),
+    (error: unknown): EvidenceOutcome => {
+      console.log('No se pudo preparar el archivo', error);
+      return { kind: 'failed' };
+    },
   );
 }

@@ -1,6 +1,6 @@
 import { installFakeFetch, type FakeNetwork } from '../testing/fakeFetch';
 import { Config } from './config';
-import { buildQuery, fillTemplate, httpRequest, isUnparsable, RequestTimeoutError } from './http';
+import { buildQuery, fillTemplate, httpRequest, RequestTimeoutError, type HttpReply } from './http';
 import { beginSession, currentSession, endSession, onSessionRefused } from './session';
 
 const base = Config.urls.developtment;
@@ -56,11 +56,14 @@ describe('httpRequest', () => {
     endSession();
   });
 
+  /** Sends, and notes the reply once it comes. */
   function send(path: string, data: Record<string, unknown> | null = null) {
-    const onSuccess = jest.fn();
-    const onFailure = jest.fn();
-    httpRequest(path, 'GET', data, onSuccess, onFailure);
-    return { onSuccess, onFailure };
+    const heard: HttpReply[] = [];
+    const reply = httpRequest(path, 'GET', data).then((r) => {
+      heard.push(r);
+      return r;
+    });
+    return { reply, heard };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -75,7 +78,7 @@ describe('httpRequest', () => {
   });
 
   it('adds the headers a caller passes to the JSON ones', () => {
-    httpRequest('api/services/x', 'GET', null, jest.fn(), jest.fn(), {
+    void httpRequest('api/services/x', 'GET', null, {
       headers: { 'Idempotency-Key': '2b1c0e64-55a4-4f3e-9d5e-3f0c8a1d7b21' },
     });
     expect(net.requests[0]?.init?.headers).toEqual({
@@ -85,74 +88,72 @@ describe('httpRequest', () => {
     });
   });
 
-  it.each([
-    ['an envelope of status 200', 'success', { json: { status: 1 } }, { status: 1 }],
+  it.each<[string, { json: unknown } | { text: string }, number, HttpReply]>([
     [
-      'a JSON body of status 500',
-      'success',
-      { json: { status: 0, msg: 'x' }, status: 500 },
-      { status: 0, msg: 'x' },
+      'a success envelope',
+      { json: { status: 1 } },
+      200,
+      { kind: 'answered', status: 200, answer: { status: 1 } },
     ],
-    ['a bare list', 'success', { json: [1, 2] }, [1, 2]],
-    ['the JSON null', 'success', { text: ' null ' }, null],
-    ['an empty body', 'failure', { text: '' }, { body: '', type: 'unparsable' }],
+    ['a bare list', { json: [1, 2] }, 200, { kind: 'answered', status: 200, answer: [1, 2] }],
+    ['the JSON null', { text: ' null ' }, 200, { kind: 'answered', status: 200, answer: null }],
+    [
+      'a refusal envelope',
+      { json: { status: 0, msg: 'x' } },
+      200,
+      { kind: 'refused', status: 200, answer: { status: 0, msg: 'x' } },
+    ],
+    [
+      'a JSON 404',
+      { json: { status: 0, msg: 'Servicio no encontrado.' } },
+      404,
+      { kind: 'refused', status: 404, answer: { status: 0, msg: 'Servicio no encontrado.' } },
+    ],
+    [
+      'an empty body',
+      { text: '' },
+      200,
+      { kind: 'noAnswer', status: 200, failure: { body: '', type: 'unparsable' } },
+    ],
     [
       'an HTML page',
-      'failure',
-      { text: '<html>502</html>', status: 502 },
-      { body: '<html>502</html>', type: 'unparsable' },
+      { text: '<html>502</html>' },
+      502,
+      { kind: 'noAnswer', status: 502, failure: { body: '<html>502</html>', type: 'unparsable' } },
     ],
-  ] as const)('routes %s to %s', async (_name, outcome, answer, expected) => {
-    const { onSuccess, onFailure } = send('api/services/x');
-    const request = net.requests[0];
-    if ('json' in answer) request.respond(answer.json, 'status' in answer ? answer.status : 200);
-    else request.respondText(answer.text, 'status' in answer ? answer.status : 200);
-    await settle();
-    const [called, other] = outcome === 'success' ? [onSuccess, onFailure] : [onFailure, onSuccess];
-    expect(called).toHaveBeenCalledTimes(1);
-    expect(called).toHaveBeenCalledWith(expected);
-    expect(other).not.toHaveBeenCalled();
+  ])('hands %s on with its status', async (_name, body, status, expected) => {
+    const { reply } = send('api/services/x');
+    if ('json' in body) net.requests[0].respond(body.json, status);
+    else net.requests[0].respondText(body.text, status);
+    expect(await reply).toEqual(expected);
+  });
+
+  it('hands a JSON server fault on as no answer, with its status', async () => {
+    const { reply } = send('api/services/x');
+    net.requests[0].respond(
+      { error: 'Service Unavailable', message: 'Service Unavailable', statusCode: 503 },
+      503,
+    );
+    expect(await reply).toMatchObject({ kind: 'noAnswer', status: 503, failure: expect.any(Error) });
   });
 
   it('passes the client error on when no answer comes', async () => {
-    const { onSuccess, onFailure } = send('api/services/x');
+    const { reply } = send('api/services/x');
     const error = new TypeError('Network request failed');
     net.requests[0].fail(error);
-    await settle();
-    expect(onFailure).toHaveBeenCalledWith(error);
-    expect(onSuccess).not.toHaveBeenCalled();
+    expect(await reply).toEqual({ kind: 'noAnswer', status: null, failure: error });
   });
 
-  it('lets the caller hear at once that a request cannot be sent, and reports nothing later', () => {
+  it('ends a request that cannot be sent at all as no answer, once', async () => {
     jest.useFakeTimers();
     const thrown = new TypeError('Invalid URL');
     global.fetch = (() => {
       throw thrown;
     }) as typeof fetch;
-    const onSuccess = jest.fn();
-    const onFailure = jest.fn();
-    expect(() => httpRequest('api/services/x', 'GET', null, onSuccess, onFailure)).toThrow(thrown);
-    jest.advanceTimersByTime(Config.requestTimeoutMs);
-    expect(onFailure).not.toHaveBeenCalled();
-    expect(onSuccess).not.toHaveBeenCalled();
-  });
-
-  it('hands an error thrown by onSuccess to onFailure', async () => {
-    const boom = new Error('boom');
-    const onFailure = jest.fn();
-    httpRequest(
-      'api/x',
-      'GET',
-      null,
-      () => {
-        throw boom;
-      },
-      onFailure,
-    );
-    net.requests[0].respond({ status: 1 });
-    await settle();
-    expect(onFailure).toHaveBeenCalledWith(boom);
-    expect(isUnparsable(onFailure.mock.calls[0][0])).toBe(false);
+    const { reply, heard } = send('api/services/x');
+    await jest.advanceTimersByTimeAsync(Config.requestTimeoutMs);
+    expect(await reply).toEqual({ kind: 'noAnswer', status: null, failure: thrown });
+    expect(heard).toHaveLength(1);
   });
 
   it('never logs a password, from the URL or from the data record', () => {
@@ -168,21 +169,22 @@ describe('httpRequest', () => {
     expect(net.requests[1].url).toContain('password=hunter2');
   });
 
-  it('ends a request with no answer through onFailure once the time limit passes', async () => {
+  it('ends a request with no answer once the time limit passes, and a late answer changes nothing', async () => {
     jest.useFakeTimers();
-    const { onSuccess, onFailure } = send('api/services/slow');
-    jest.advanceTimersByTime(Config.requestTimeoutMs - 1);
-    expect(onFailure).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(onFailure.mock.calls[0][0]).toBeInstanceOf(RequestTimeoutError);
+    const { reply, heard } = send('api/services/slow');
+    await jest.advanceTimersByTimeAsync(Config.requestTimeoutMs - 1);
+    expect(heard).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await reply).toMatchObject({
+      kind: 'noAnswer',
+      status: null,
+      failure: expect.any(RequestTimeoutError),
+    });
     expect(net.requests[0].init?.signal?.aborted).toBe(true);
-    // A late answer changes nothing.
     net.requests[0].respond({ status: 1 });
     jest.useRealTimers();
     await settle();
-    expect(onSuccess).not.toHaveBeenCalled();
-    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveLength(1);
   });
 
   describe('the session of the stored record', () => {
@@ -208,7 +210,7 @@ describe('httpRequest', () => {
       ['the refusal text', { status: 0, msg: 'La sesión no es válida. Vuelva a iniciar sesión.' }, 200],
       ['HTTP 401 with a page', '<html>401</html>', 401],
     ])(
-      'ends the session once on %s, for every request out, and calls no callback',
+      'ends the session once on %s, for every request out, each told only that',
       async (_name, body, status) => {
         beginSession({ token: 'tok' });
         const heard = jest.fn();
@@ -222,10 +224,7 @@ describe('httpRequest', () => {
         stop();
         expect(heard).toHaveBeenCalledTimes(1);
         expect(currentSession()).toBeNull();
-        for (const { onSuccess, onFailure } of requests) {
-          expect(onSuccess).not.toHaveBeenCalled();
-          expect(onFailure).not.toHaveBeenCalled();
-        }
+        for (const { reply } of requests) expect(await reply).toEqual({ kind: 'sessionEnded', status });
       },
     );
 
@@ -240,9 +239,12 @@ describe('httpRequest', () => {
       net.requests[1].respond({ status: 0, msg: 'x' }, 401);
       await settle();
       stop();
-      expect(signedOut.onSuccess).toHaveBeenCalledWith({ status: 0, msg: 'x' });
-      expect(late.onSuccess).not.toHaveBeenCalled();
-      expect(late.onFailure).not.toHaveBeenCalled();
+      expect(await signedOut.reply).toEqual({
+        kind: 'refused',
+        status: 401,
+        answer: { status: 0, msg: 'x' },
+      });
+      expect(await late.reply).toEqual({ kind: 'sessionEnded', status: 401 });
       expect(heard).not.toHaveBeenCalled();
       expect(currentSession()).toEqual({ token: 'new' });
     });

@@ -1,5 +1,12 @@
 import { Config } from './config';
-import { authorizationHeader, currentSession, isSessionRefusal, sessionRefused } from './session';
+import { classifyAnswer, readBody, startTimeLimit } from './net/answerRule';
+import {
+  authorizationHeader,
+  currentSession,
+  isSessionRefusal,
+  sessionRefused,
+  type Session,
+} from './session';
 
 export type HttpData = Readonly<Record<string, unknown>>;
 
@@ -11,8 +18,6 @@ export type HttpFailure = Error | UnparsableAnswer;
 /** What a request may add to the usual ones: headers (an `Idempotency-Key`, for instance). */
 export type HttpOptions = {
   headers?: Readonly<Record<string, string>>;
-  /** Told when the back office refuses the session, where neither callback runs (a queue must not wait for ever). */
-  onSessionRefused?: () => void;
 };
 
 export class RequestTimeoutError extends Error {
@@ -74,95 +79,104 @@ export function isUnparsable(failure: unknown): failure is UnparsableAnswer {
   );
 }
 
-function parseAnswer(body: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(body) };
-  } catch {
-    return { ok: false };
+/**
+ * What became of a request, by the one rule (net/answerRule.ts), with the HTTP status that came:
+ * - `answered`: the back office's answer (a success envelope, or JSON of another form on 2xx);
+ * - `refused`: the back office's verdict against it (the envelope or JSON it sent);
+ * - `noAnswer`: nothing to go by: no network, the time limit, a server fault (5xx), 408, 429, a body
+ *   that is not JSON; `status` is null when no answer came at all;
+ * - `sessionEnded`: the back office refused the session the request was sent under. Its end is told
+ *   once, to the app root, which opens the sign-in; a screen shows nothing of its own for it.
+ */
+export type HttpReply =
+  | { kind: 'answered'; status: number; answer: unknown }
+  | { kind: 'refused'; status: number; answer: unknown }
+  | { kind: 'noAnswer'; status: number | null; failure: HttpFailure }
+  | { kind: 'sessionEnded'; status: number };
+
+/** The reply of an answer that came, by the one rule; the session it was sent under may end here. */
+export function replyOf(status: number, text: string, session: Session | null): HttpReply {
+  const body = readBody(text);
+  const value = body.json ? body.value : undefined;
+  if (session && isSessionRefusal(status, value)) {
+    sessionRefused(session);
+    return { kind: 'sessionEnded', status };
   }
+  const verdict = classifyAnswer(status, body);
+  if (verdict === 'answered') return { kind: 'answered', status, answer: value };
+  // A 401 without a session to end is the back office's word like any other refusal.
+  if (verdict === 'refused' || (verdict === 'session' && body.json)) {
+    return { kind: 'refused', status, answer: value };
+  }
+  const failure: HttpFailure = body.json
+    ? new Error(`HTTP ${status}: ${text.slice(0, 200)}`)
+    : { body: text, type: 'unparsable' };
+  return { kind: 'noAnswer', status, failure };
+}
+
+function errorOf(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**
  * Sends one request to the back office, with the signed-in delegate's token when the stored record
- * holds one. Returns at once; the outcome arrives through exactly one of the callbacks: `onSuccess`
- * with any parsed JSON answer (whatever the HTTP status), else `onFailure`.
- * Except one outcome: when the back office refuses the session the request was sent under, neither
- * runs. The session's end is told once, to the app root, which opens the sign-in; the screen that
- * asked is dropped with its stack, and its own failure text would only pile up on the root's.
- * A request that cannot be sent at all (the client throws) throws here instead, and nothing follows.
+ * holds one, and resolves with what became of it; it never rejects.
  */
 export function httpRequest(
   path: string,
   method: string,
   data: HttpData | null | undefined,
-  onSuccess: (answer: unknown) => void,
-  onFailure: (failure: HttpFailure) => void,
   options: HttpOptions = {},
-): void {
+): Promise<HttpReply> {
   const relative = method === 'GET' && data ? fillTemplate(path, data) : path;
   const session = currentSession();
   const url = Config.urls.developtment + relative;
   console.log('fething : ' + maskUrl(url));
   console.log('with data: ', maskData(data));
 
-  const controller = new AbortController();
-  let settled = false;
-  const fail = (failure: HttpFailure) => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
-    onFailure(failure);
-  };
-  // No answer on a dead network must not leave a screen's overlay up forever.
-  const timer = setTimeout(() => {
-    controller.abort();
-    fail(new RequestTimeoutError(maskUrl(url), Config.requestTimeoutMs));
-  }, Config.requestTimeoutMs);
-
-  const body = method !== 'GET' && data ? JSON.stringify(data) : undefined;
-  let sent: Promise<Response>;
-  try {
-    sent = fetch(url, {
-      method,
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        ...options.headers,
-        ...authorizationHeader(session),
-      },
-      body,
-      signal: controller.signal,
+  return new Promise<HttpReply>((resolve) => {
+    const controller = new AbortController();
+    let settled = false;
+    const settle = (reply: HttpReply) => {
+      if (settled) return;
+      settled = true;
+      limit.clear();
+      resolve(reply);
+    };
+    // No answer on a dead network must not leave a screen's overlay up forever.
+    const limit = startTimeLimit(Config.requestTimeoutMs, () => {
+      controller.abort();
+      settle({
+        kind: 'noAnswer',
+        status: null,
+        failure: new RequestTimeoutError(maskUrl(url), Config.requestTimeoutMs),
+      });
     });
-  } catch (error) {
-    // The request could not be sent at all: the caller hears it at once, and the timer must not
-    // report a second outcome later.
-    settled = true;
-    clearTimeout(timer);
-    throw error;
-  }
-  sent
-    .then((response) => response.text().then((text) => ({ status: response.status, text })))
-    .then(
-      ({ status, text }) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        const parsed = parseAnswer(text);
-        if (session && isSessionRefusal(status, parsed.ok ? parsed.value : undefined)) {
-          sessionRefused(session);
-          options.onSessionRefused?.();
-          return;
-        }
-        if (!parsed.ok) {
-          onFailure({ body: text, type: 'unparsable' });
-          return;
-        }
-        try {
-          onSuccess(parsed.value);
-        } catch (error) {
-          onFailure(error instanceof Error ? error : new Error(String(error)));
-        }
-      },
-      (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
-    );
+    const body = method !== 'GET' && data ? JSON.stringify(data) : undefined;
+    let sent: Promise<Response>;
+    try {
+      // Sent at once, so that the request is out before the caller's next step.
+      sent = fetch(url, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...options.headers,
+          ...authorizationHeader(session),
+        },
+        body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    sent
+      .then((response) => response.text().then((text) => ({ status: response.status, text })))
+      .then(
+        ({ status, text }) => {
+          if (!settled) settle(replyOf(status, text, session));
+        },
+        (error: unknown) => settle({ kind: 'noAnswer', status: null, failure: errorOf(error) }),
+      );
+  });
 }

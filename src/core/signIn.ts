@@ -1,21 +1,10 @@
 import { showAlert } from './alerts';
-import { isSuccess, type UserRecord } from './backoffice';
+import type { UserRecord } from './backoffice';
+import type { ReadReply } from './api/read';
 import { refusalMessage } from './failureText';
 import { beginSession } from './session';
-import { buildQuery } from './http';
-import { asUserRecord, store } from './store';
-import { cedulaDigits, isRecord } from './wire';
-
-/** The sign-in query of both sign-in screens: the cédula without its mask's dashes. */
-export function validateUserPath(cedula: string, password: string): string {
-  return (
-    'api/services/validate-user?' +
-    buildQuery([
-      ['user', cedulaDigits(cedula)],
-      ['password', password],
-    ])
-  );
-}
+import { store } from './store';
+import { isRecord } from './wire';
 
 /** What a refused sign-in shows: the answer's `data` is the text, and a refusal without one still says so. */
 export function refusalText(answer: unknown): string {
@@ -23,18 +12,28 @@ export function refusalText(answer: unknown): string {
 }
 
 /**
- * A sign-in answer, as both sign-in screens take it: a refusal shows its `data` (the text to show);
- * a success stores the user record, and once it is stored hands it on. A failed write stays put.
+ * A sign-in reply, as both sign-in screens take it: a refusal shows its `data` (the text to show), no
+ * answer its own text; a success stores the user record, and once it is stored hands it on. A failed
+ * write stays put.
  */
-export function takeSignInAnswer(answer: unknown, onSignedIn: (user: UserRecord) => void): void {
-  if (!isSuccess(answer)) {
-    showAlert(refusalText(answer));
-    return;
+export function takeSignInReply(reply: ReadReply<UserRecord>, onSignedIn: (user: UserRecord) => void): void {
+  switch (reply.kind) {
+    case 'noAnswer':
+      console.log(reply.failure);
+      showAlert(reply.text);
+      return;
+    case 'refused':
+      showAlert(refusalText(reply.answer));
+      return;
+    case 'sessionEnded':
+      return;
+    case 'answered': {
+      const user = reply.data;
+      void store.write('userKey', user).then((stored) => {
+        if (!stored) return;
+        beginSession(user);
+        onSignedIn(user);
+      });
+    }
   }
-  const user = asUserRecord(answer.data);
-  store.write('userKey', user, (error) => {
-    if (error) return;
-    beginSession(user);
-    onSignedIn(user);
-  });
 }

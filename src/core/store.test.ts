@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StoreKey } from './config';
 import { store } from './store';
 
-const readBack = (key: StoreKey) => new Promise((resolve) => store.read(key, resolve));
-const readUser = () => new Promise((resolve) => store.readUser(resolve));
+const readBack = (key: StoreKey) => store.read(key);
+const readUser = () => store.readUser();
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -54,6 +54,9 @@ export type StoredValues = {
   /** The outbox's kept writes and the tally rows it saw stored: read by the outbox's own readers. */
   outbox: unknown;
   actaRows: unknown;
+  /** Per user, the last answers of reads and what is being typed: read by their own modules. */
+  keptCopies: unknown;
+  drafts: unknown;
 };
 
 /** The lists the start-up refresh stores as the back office answered them, whatever their form. */
@@ -79,6 +82,8 @@ const readers: { [K in StoreKey]: (value: unknown) => StoredValues[K] | null } =
   colegios: () => null,
   outbox: (value) => value,
   actaRows: (value) => value,
+  keptCopies: (value) => value,
+  drafts: (value) => value,
 };
 
 function parse(key: StoreKey, text: string | null): unknown {
@@ -92,41 +97,42 @@ function parse(key: StoreKey, text: string | null): unknown {
 }
 
 /**
- * Every value goes in as JSON text and comes back as its key's type. Outcomes arrive through callbacks;
- * a read that fails, finds no JSON or a value of another form gives null, as an absent key does.
+ * Every value goes in as JSON text and comes back as its key's type. A read that fails, finds no JSON or
+ * a value of another form gives null, as an absent key does; a write or removal that fails is logged and
+ * resolves false. Nothing here rejects.
  */
 export const store = {
-  read<K extends StoreKey>(key: K, onDone: (value: StoredValues[K] | null) => void): void {
-    AsyncStorage.getItem(Config.keys[key]).then(
-      (text) => onDone(readers[key](parse(key, text))),
+  read<K extends StoreKey>(key: K): Promise<StoredValues[K] | null> {
+    return AsyncStorage.getItem(Config.keys[key]).then(
+      (text) => readers[key](parse(key, text)),
       (error: unknown) => {
         console.log('No se pudo leer ' + key, error);
-        onDone(null);
+        return null;
       },
     );
   },
 
-  /** The signed-in user, once: the empty record while nobody is signed in. */
-  readUser(onUser: (user: UserRecord) => void): void {
-    store.read('userKey', (user) => onUser(user ?? {}));
+  /** The signed-in user: the empty record while nobody is signed in. */
+  readUser(): Promise<UserRecord> {
+    return store.read('userKey').then((user) => user ?? {});
   },
 
-  write<K extends StoreKey>(key: K, value: WrittenValues[K], onDone?: (error: Error | null) => void): void {
-    AsyncStorage.setItem(Config.keys[key], JSON.stringify(value ?? null)).then(
-      () => onDone?.(null),
+  write<K extends StoreKey>(key: K, value: WrittenValues[K]): Promise<boolean> {
+    return AsyncStorage.setItem(Config.keys[key], JSON.stringify(value ?? null)).then(
+      () => true,
       (error: unknown) => {
         console.log('No se pudo guardar ' + key, error);
-        onDone?.(error instanceof Error ? error : new Error(String(error)));
+        return false;
       },
     );
   },
 
-  remove(key: StoreKey, onDone?: (error: Error | null) => void): void {
-    AsyncStorage.removeItem(Config.keys[key]).then(
-      () => onDone?.(null),
+  remove(key: StoreKey): Promise<boolean> {
+    return AsyncStorage.removeItem(Config.keys[key]).then(
+      () => true,
       (error: unknown) => {
         console.log('No se pudo borrar ' + key, error);
-        onDone?.(error instanceof Error ? error : new Error(String(error)));
+        return false;
       },
     );
   },

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { ElectorListParams, UserRecord } from '../core/backoffice';
-import { Config } from '../core/config';
 import { outboxIdle, pendingCount, pendingEntries, retryNow } from '../core/outbox/appOutbox';
 import type { FakeRequest } from '../testing/fakeFetch';
 import { renderScreen } from '../testing/renderScreen';
@@ -32,7 +31,6 @@ const DELEGATE: UserRecord = userOf('admin', {
 
 const LIST: ElectorListParams = {
   itemSelector: 'electores',
-  endPoint: Config.endPoint.listadoColegios,
   title: 'Colegio',
   user: DELEGATE,
   params: { codigoRecinto: '00001', codigoColegio: '00001A', municipioId: 7 },

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { outboxIdle, submitWrite } from '../core/outbox/appOutbox';
-import type { WriteOutcome } from '../core/outbox/Outbox';
 import { renderScreen } from '../testing/renderScreen';
 import { setUpTestBed } from '../testing/testBed';
 import { userOf } from '../testing/users';
@@ -16,16 +15,11 @@ const user = userEvent.setup();
 /** Hands a mark over while the back office cannot be reached: it stays on the phone. */
 async function keepOffline(userId = 12) {
   bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
-  const outcome = await new Promise<WriteOutcome>((resolve) =>
-    submitWrite(
-      {
-        kind: 'movilizacion',
-        userId,
-        requests: [{ path: 'api/services/pre-votacion?', query: [['cedula', '00112345678']] }],
-      },
-      resolve,
-    ),
-  );
+  const outcome = await submitWrite({
+    kind: 'movilizacion',
+    userId,
+    requests: [{ path: 'api/services/pre-votacion?', query: [['cedula', '00112345678']] }],
+  });
   expect(outcome).toEqual({ kind: 'kept' });
   await outboxIdle();
 }

@@ -1,5 +1,5 @@
 // The client over the screen tests' fake cloud: what screens rely on when they use `bed.cloud`.
-import { CloudStore, UPLOAD_FAILED_TEXT } from '../core/cloud/CloudStore';
+import { CloudStore } from '../core/cloud/CloudStore';
 import { setUpTestBed } from './testBed';
 
 const bed = setUpTestBed();
@@ -33,12 +33,15 @@ describe('the fake cloud under CloudStore', () => {
   it('sends a phone file as a JPEG with progress, and fails an unreadable one with the log line', async () => {
     const results: [boolean, string][] = [];
     const progress: [number, number][] = [];
-    CloudStore.uploadFile(
-      'actas',
-      'acta_a.jpg',
-      'file:///cache/1.jpg',
-      (ok, text) => results.push([ok, text]),
-      (sent, total) => progress.push([sent, total]),
+    const sent = (upload: Promise<string>) =>
+      upload.then(
+        (url) => results.push([true, url]),
+        () => results.push([false, 'rechazada']),
+      );
+    void sent(
+      CloudStore.upload('actas', 'acta_a.jpg', 'file:///cache/1.jpg', (loaded, total) =>
+        progress.push([loaded, total]),
+      ),
     );
     const upload = await bed.cloud.nextUpload();
     expect([upload.method, upload.folder, upload.name, upload.headers['content-type']]).toEqual([
@@ -59,9 +62,7 @@ describe('the fake cloud under CloudStore', () => {
     upload.progress(1024, 2048);
     upload.succeed();
     bed.cloud.unreadable('file:///cache/2.jpg');
-    CloudStore.uploadFile('actas', 'acta_b.jpg', 'file:///cache/2.jpg', (ok, text) =>
-      results.push([ok, text]),
-    );
+    void sent(CloudStore.upload('actas', 'acta_b.jpg', 'file:///cache/2.jpg'));
     await tick(10);
     expect(progress).toEqual([
       [1024, 2048],
@@ -69,7 +70,7 @@ describe('the fake cloud under CloudStore', () => {
     ]);
     expect(results).toEqual([
       [true, 'http://cloud.test/cloud/files/actas/acta_a.jpg?v=0123456789abcdef01234567'],
-      [false, UPLOAD_FAILED_TEXT],
+      [false, 'rechazada'],
     ]);
     expect(bed.log).toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.any(Error));
   });

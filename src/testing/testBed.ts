@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
 
 import { resetAlerts } from '../core/alerts';
 import { resetNewVersion } from '../core/newVersion';
@@ -48,9 +49,11 @@ export function setUpTestBed(): TestBed {
   });
   afterEach(async () => {
     // Unanswered requests would keep their time-limit timers alive past the test.
-    bed.net.requests.forEach((request) => request.fail(new Error('test over')));
-    bed.cloud.restore();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await act(async () => {
+      bed.net.requests.forEach((request) => request.fail(new Error('test over')));
+      bed.cloud.restore();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     // No retry of a kept write may outlive its test.
     resetOutbox();
     storeRestore?.();

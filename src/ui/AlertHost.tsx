@@ -2,25 +2,33 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { subscribeAlerts, type AlertRequest } from '../core/alerts';
+import { answerBack } from '../core/backPress';
 import { Colors } from '../core/config';
 import { releaseFocus } from './dialogFocus';
+import { setLayersAside } from './layersBeneath';
 import { ModalBackdrop } from './ModalBackdrop';
 import { modalAnimation } from './modalAnimation';
 
-const noop = () => {};
-
-/** Draws the queued dialogs, one at a time; only their buttons close them. */
+/** Draws the queued dialogs, one at a time; their buttons close them, and back as their dismissing one. */
 export class AlertHost extends React.Component<object, { current: AlertRequest | null }> {
   state = { current: null as AlertRequest | null };
   private unsubscribe: (() => void) | null = null;
-  private restoreFocus: (() => void) | null = null;
+  private restorePage: (() => void) | null = null;
 
   componentDidMount() {
     this.unsubscribe = subscribeAlerts((current) => {
-      if (current && !this.restoreFocus) this.restoreFocus = releaseFocus();
-      if (!current && this.restoreFocus) {
-        this.restoreFocus();
-        this.restoreFocus = null;
+      if (current && !this.restorePage) {
+        const restoreFocus = releaseFocus();
+        const restoreLayers = setLayersAside();
+        // The layers first: the focus may go back into one of them.
+        this.restorePage = () => {
+          restoreLayers();
+          restoreFocus();
+        };
+      }
+      if (!current && this.restorePage) {
+        this.restorePage();
+        this.restorePage = null;
       }
       this.setState({ current });
     });
@@ -41,7 +49,8 @@ export class AlertHost extends React.Component<object, { current: AlertRequest |
         visible
         transparent
         animationType={modalAnimation('fade')}
-        onRequestClose={noop}
+        // A phone's back button while the dialog shows: the dialog closes, the screen stays.
+        onRequestClose={answerBack}
         accessibilityLabel={current.title}
       >
         <ModalBackdrop>

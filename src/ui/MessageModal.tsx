@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { takeBack, answerBack } from '../core/backPress';
 import { Colors } from '../core/config';
 import { ActionButton, type ButtonVariant } from './ActionButton';
 import { CloseButton } from './CloseButton';
@@ -18,16 +19,16 @@ export type MessageModalProps = {
   variant?: ButtonVariant;
 };
 
-const noop = () => {};
-
-/** The outcome of a screen's work, closed by its icon or by "Aceptar". */
+/** The outcome of a screen's work, closed by its icon or by "Aceptar"; back closes it as the icon does. */
 export function MessageModal({ visible, message, onClose, onAccept, variant }: MessageModalProps) {
+  // While it shows, back closes the answer, never the screen beneath it with the answer unseen.
+  React.useEffect(() => (visible ? takeBack(onClose) : undefined), [visible, onClose]);
   return (
     <Modal
       visible={visible}
       transparent
       animationType={modalAnimation('fade')}
-      onRequestClose={noop}
+      onRequestClose={answerBack}
       accessibilityLabel={message}
     >
       <ModalBackdrop tint={Colors.messageTint}>

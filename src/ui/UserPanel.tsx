@@ -6,18 +6,13 @@ import type { UserRecord } from '../core/backoffice';
 import { textOf } from '../core/wire';
 
 /** Greeting and place of the signed-in user; "@" stands for each place while the record has none. */
-export function UserPanel({
-  user,
-  stationField,
-}: {
-  user: UserRecord;
-  stationField: 'codigo_colegio' | 'idMesa';
-}) {
+/** The station is its code, as every list and band names it. */
+export function UserPanel({ user }: { user: UserRecord }) {
   const place = user.user_type;
   const rows: [string, unknown][] = [
     ['Municipio:', place ? place.municipio_name : '@'],
     ['Recinto:', place ? place.recinto_name : '@'],
-    ['Colegio:', place ? place[stationField] : '@'],
+    ['Colegio:', place ? place.codigo_colegio : '@'],
   ];
   return (
     <View style={styles.panel}>

@@ -29,7 +29,7 @@ describe('ActionButton', () => {
 describe('alerts', () => {
   beforeEach(() => resetAlerts());
 
-  it('titles every dialog "Movanta" and closes only by its buttons, one dialog at a time', async () => {
+  it('titles every dialog "Movanta" and closes by its buttons, one dialog at a time', async () => {
     const onOk = jest.fn();
     const onAnswer = jest.fn();
     render(<AlertHost />);
@@ -40,13 +40,27 @@ describe('alerts', () => {
     expect(await screen.findByText('Primero')).toBeTruthy();
     expect(screen.getByText('Movanta')).toBeTruthy();
     expect(screen.queryByText('¿Segundo?')).toBeNull();
-    // The back button asks the modal to close; it stays.
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    expect(screen.getByText('Primero')).toBeTruthy();
     await user.press(screen.getByText('OK'));
     expect(onOk).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('¿Segundo?')).toBeTruthy();
     await user.press(screen.getByText('Cancel'));
+    expect(onAnswer).toHaveBeenCalledWith(false);
+    expect(screen.queryByText('Movanta')).toBeNull();
+  });
+
+  it('closes by the back button as by its dismissing button: the only one, or "Cancel"', async () => {
+    const onOk = jest.fn();
+    const onAnswer = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Primero', onOk);
+      confirmAlert('¿Segundo?', onAnswer);
+    });
+    await screen.findByText('Primero');
+    act(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    await screen.findByText('¿Segundo?');
+    act(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
     expect(onAnswer).toHaveBeenCalledWith(false);
     expect(screen.queryByText('Movanta')).toBeNull();
   });

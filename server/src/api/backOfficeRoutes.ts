@@ -1,44 +1,38 @@
 import type { Db } from '../db/database.ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicOrigin } from '../http/publicOrigin.ts';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from './apiPrefix.ts';
 import { backOfficeServices } from './backOfficeServices.ts';
 import { Refusal, refusalEnvelope } from './envelope.ts';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey, runOnce } from '../http/idempotency.ts';
 import { Params, type RawQuery } from './params.ts';
 import type { ServiceContext } from './service.ts';
 
-export const API_PREFIX = '/frontend/web/api/services/';
-
-/** Where the file store's download URLs start; undefined when the Host header is not a plain host. */
-function fileBase(request: FastifyRequest, ctx: ServiceContext): string | undefined {
-  try {
-    return ctx.files.downloadBase(publicOrigin(request, ctx.publicUrl));
-  } catch {
-    return undefined;
-  }
-}
-
 export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { service: string }; Querystring: RawQuery }>(
-    `${API_PREFIX}:service`,
-    async (request, reply) => {
-      const name = request.params.service;
-      const service = Object.hasOwn(backOfficeServices, name) ? backOfficeServices[name] : undefined;
-      if (!service) {
-        return reply.code(404).send({ status: 0, msg: 'Servicio no encontrado.' });
-      }
+  // One route per request, so that each carries its own access rule; other names are not found.
+  for (const [name, service] of Object.entries(backOfficeServices)) {
+    const access = { rule: service.access, request: name, dataIsText: service.dataIsText };
+    app.get<{ Querystring: RawQuery }>(`${API_PREFIX}${name}`, { config: { access } }, async (request) => {
       const query = request.query ?? {};
       const run = (db: Db) =>
-        service.run(new Params(query, fileBase(request, ctx)), { ...ctx, db }, { clientAddress: request.ip });
+        service.run(
+          new Params(query, ctx.files.downloadBase(ctx.origin.value)),
+          { ...ctx, db },
+          {
+            clientAddress: request.ip,
+            caller: request.caller,
+            session: request.session,
+          },
+        );
       try {
         const key = service.writes ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : null;
-        return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run));
+        const scope = { userId: request.caller?.id ?? null, days: ctx.idempotencyDays };
+        return await (key === null ? run(ctx.db) : runOnce(ctx.db, key, name, query, run, scope));
       } catch (error) {
         if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
         throw error;
       }
-    },
-  );
+    });
+  }
 
   app.get('/frontend/web/site/request-password-reset', async (_request, reply) =>
     reply

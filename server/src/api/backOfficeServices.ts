@@ -1,5 +1,6 @@
 import type { ServiceTable } from './service.ts';
 import { accountServices } from './services/accountServices.ts';
+import { coordinationServices } from './services/coordinationServices.ts';
 import { incidentServices } from './services/incidentServices.ts';
 import { mobilisationServices } from './services/mobilisationServices.ts';
 import { referenceServices } from './services/referenceServices.ts';
@@ -14,4 +15,5 @@ export const backOfficeServices: ServiceTable = {
   ...incidentServices,
   ...mobilisationServices,
   ...transportServices,
+  ...coordinationServices,
 };

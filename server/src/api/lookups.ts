@@ -76,14 +76,6 @@ export async function requireStation(db: Db, code: string): Promise<ColegioRow> 
   return station;
 }
 
-/** The station must lie in the user's own voting centre. */
-export async function requireStationOfUser(db: Db, user: UserRow, code: string): Promise<ColegioRow> {
-  const station = await requireStation(db, code);
-  if (station.codigo_recinto !== user.codigo_recinto)
-    throw new Refusal('El colegio no pertenece a su recinto.');
-  return station;
-}
-
 export async function findElectorByCedula(db: Db, cedula: string): Promise<ElectorRow | undefined> {
   return await db.get<ElectorRow>('SELECT * FROM electores WHERE cedula = ?', cedula);
 }

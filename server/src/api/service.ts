@@ -1,7 +1,10 @@
+import type { AccessRule } from '../auth/accessRules.ts';
 import type { SessionStore } from '../auth/sessionStore.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
 import type { LoginGuard } from './loginGuard.ts';
+import type { UserRow } from './lookups.ts';
 import type { Params } from './params.ts';
 
 export interface ServiceContext {
@@ -10,16 +13,24 @@ export interface ServiceContext {
   sessions: SessionStore;
   /** The file store whose download URLs the records may hold. */
   files: Pick<FileStorage, 'downloadBase'>;
-  /** Fixed origin of this server (where the local store's download URLs start), instead of the request's Host. */
-  publicUrl?: string;
+  /** How long an Idempotency-Key is remembered. */
+  idempotencyDays: number;
+  /** This server's own origin (where the local store's download URLs start), never the request's Host. */
+  origin: OwnOrigin;
 }
 
 /** Who sent one request. */
 export interface ServiceCall {
   clientAddress: string;
+  /** The signed-in user; null for an open request. */
+  caller: UserRow | null;
+  /** The SHA-256 of the session's token; null for an open request. */
+  session: string | null;
 }
 
 export interface Service {
+  /** Who may send it: anyone, or a session (owning the places the rule names). */
+  access: AccessRule;
   /** Answers an envelope or a bare list; throws `Refusal` to refuse. */
   run(params: Params, ctx: ServiceContext, call: ServiceCall): Promise<unknown>;
   /** The callers of this request show a refusal's `data` as text. */

@@ -91,8 +91,8 @@ const REQUESTS: Row[] = [
   },
   {
     name: 'a video',
-    role: 'votacion',
-    send: api('add-video', (s) => ({ user_id: 5, url: s.fileUrl('videos', 'video_5.mov') })),
+    role: 'colegio',
+    send: api('add-video', (s) => ({ user_id: 3, url: s.fileUrl('videos', 'video_3.mov') })),
     stranger: 'session refused',
   },
   {
@@ -121,7 +121,7 @@ const REQUESTS: Row[] = [
   },
   {
     name: 'the voters of a station',
-    role: 'colegio',
+    role: 'general',
     send: api('listado-colegios-user', () => ({
       ...place,
       codigo_colegio: '00001B',
@@ -184,7 +184,8 @@ const REQUESTS: Row[] = [
     name: 'a file upload',
     role: 'votacion',
     send: (s, token) =>
-      fetchAnswer(`${s.url}/cloud/files/videos/video_5.mov`, {
+      // Each caller's own file name: a name belongs to the delegate who stored it first.
+      fetchAnswer(`${s.url}/cloud/files/videos/video_${(token ?? 'none').slice(0, 8)}.mov`, {
         method: 'PUT',
         body: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]),
         headers: token === undefined ? {} : bearer(token),
@@ -229,22 +230,20 @@ function getFrom(address: string, url: string): Promise<Answer> {
 describe('sessions', () => {
   let server: TestServer;
   let db: Db;
-  /** A delegate of another voting centre. */
-  let stranger: string;
+  /** A delegate of another voting centre and municipality, of each role. */
+  const strangers = new Map<Role, Promise<string>>();
+  const strangerOf = (role: Role) => {
+    // Roll numbers 130 and on vote at station 00002A, in the second voting centre.
+    if (!strangers.has(role))
+      strangers.set(
+        role,
+        server.newAccount(electorCedula(130 + strangers.size), role).then((a) => a.token),
+      );
+    return strangers.get(role)!;
+  };
   before(async () => {
     server = await startTestServer();
     db = await openDatabase(server.database);
-    // Roll number 130 votes at station 00002A, in the second voting centre.
-    const registered = await server.api('user-register', {
-      username: electorCedula(130),
-      email: '',
-      celular: '',
-      password: 'otra-clave',
-      role_id: 1,
-      candidato: 0,
-    });
-    assert.equal(registered.body.status, 1, registered.text);
-    stranger = await server.signIn({ cedula: electorCedula(130), password: 'otra-clave' });
   });
   after(async () => {
     await db.close();
@@ -272,6 +271,7 @@ describe('sessions', () => {
         ['an expired token', await expired(row.role)],
         ['a revoked token', await revoked(row.role)],
       ];
+      const stranger = await strangerOf(row.role);
       if (row.stranger === 'session refused') callers.push(["another user's token", stranger]);
       for (const [caller, token] of callers) {
         const answer = await row.send(server, token);
@@ -283,7 +283,7 @@ describe('sessions', () => {
         const answer = await row.send(server, stranger);
         assert.equal(answer.status, 200);
         assert.equal(answer.body.status, 0);
-        assert.match(answer.body.msg, /no pertenece a su recinto|No tiene acceso/);
+        assert.match(answer.body.msg, /no pertenece a su (recinto|municipio)|No tiene acceso/);
       }
       assert.deepEqual(await writtenState(db), before);
 
@@ -316,7 +316,7 @@ describe('sessions', () => {
         ?.n,
       0,
     );
-    assert.equal((await sheet(stranger)).body.status, 1);
+    assert.equal((await sheet(await strangerOf('colegio'))).body.status, 1);
     assert.equal((await sheet(await server.signIn('admin'))).body.status, 1);
   });
 

@@ -8,7 +8,8 @@ const TOKEN_BYTES = 32;
 /** base64url of 32 bytes. */
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+/** How a session is known in the database: never by its token. */
+export const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /**
  * Sessions opened by sign-in. The token itself is never stored: a copy of the database cannot be

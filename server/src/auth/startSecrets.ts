@@ -7,6 +7,9 @@ import { DEMO_ACCOUNTS } from '../seed/demoAccounts.ts';
 import { DEFAULT_ADMIN_TOKEN } from '../settings.ts';
 import { hashPassword, verifyPassword } from './passwordHash.ts';
 
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+const BUILT_IN_DEMO_PASSWORD = 'corvania';
+
 /** Kept in the data folder, readable by its owner only. */
 export const SECRETS_FILE = 'secrets.json';
 
@@ -55,6 +58,15 @@ export function startSecrets(options: {
   if (isLoopback(options.host)) {
     return { cloudAdminToken: options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN, madeNow: {}, file };
   }
+  // Reachable by others, a guessable secret is as bad as none.
+  if (options.cloudAdminToken !== undefined && options.cloudAdminToken.length < MIN_ADMIN_TOKEN_LENGTH)
+    throw new Error(
+      `CLOUD_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters on a server reachable by others`,
+    );
+  if (options.demoPassword === BUILT_IN_DEMO_PASSWORD)
+    throw new Error(
+      'CORVANIA_DEMO_PASSWORD must not be the built-in demo password on a server reachable by others',
+    );
   const kept = keptSecrets(options.dataDir);
   const madeNow: KeptSecrets = {};
   if (options.cloudAdminToken === undefined && kept.cloudAdminToken === undefined)

@@ -105,6 +105,29 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
       next: () => list('listado-tarvex', { user_id: 1, status: status(), search: name(), page: 1 + int(3) }),
       accept: isEnvelope,
     },
+    // The row above, split: one word is read from the index's pages, two from its intersection.
+    {
+      name: 'Tarvex list, search by one name',
+      next: () =>
+        list('listado-tarvex', {
+          user_id: 1,
+          status: status(),
+          search: pick(random, APELLIDOS),
+          page: 1 + int(3),
+        }),
+      accept: isEnvelope,
+    },
+    {
+      name: 'Tarvex list, search by two names',
+      next: () =>
+        list('listado-tarvex', {
+          user_id: 1,
+          status: status(),
+          search: `${pick(random, NOMBRES)} ${pick(random, APELLIDOS)}`,
+          page: 1 + int(3),
+        }),
+      accept: isEnvelope,
+    },
     {
       name: 'station list, search by name',
       next: () => stationList(-1, name(), 1),

@@ -1,14 +1,17 @@
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
 import type { FileStore } from './fileStore.ts';
-import { checkTarget as checkNames, UploadError } from './uploadRules.ts';
+import { newVersion } from './fileStorage.ts';
+import { NOT_YOUR_NAME, type UploadLedger } from './uploadLedger.ts';
+import { allowedType, checkTarget as checkNames, UploadError } from './uploadRules.ts';
 
 export interface FileRouteOptions {
   store: FileStore;
+  ledger: UploadLedger;
   limitBytes: number;
-  publicUrl?: string;
+  origin: OwnOrigin;
 }
 
 type FileRequest = FastifyRequest<{
@@ -19,6 +22,9 @@ type FileRequest = FastifyRequest<{
 const IN_MEMORY_BYTES = 4 * 1024 * 1024;
 
 const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
+/** A refusal before the body is read: the connection goes rather than reading bytes not wanted. */
+const closeAndRefuse = (reply: FastifyReply, code: number, error: string) =>
+  refuse(reply.header('Connection', 'close'), code, error);
 
 function checkTarget(request: FileRequest, reply: FastifyReply): boolean {
   try {
@@ -58,37 +64,52 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
-    scope.put('/cloud/files/:folder/:name', async (request: FileRequest, reply) => {
+    const access = { rule: {}, cloud: true, closeOnRefusal: true };
+    scope.put('/cloud/files/:folder/:name', { config: { access } }, async (request: FileRequest, reply) => {
       if (!checkTarget(request, reply)) return reply;
-      let origin: string;
-      try {
-        origin = publicOrigin(request, options.publicUrl);
-      } catch (error) {
-        if (error instanceof BadHostError) return refuse(reply, 400, 'invalid Host header');
-        throw error;
-      }
+      const origin = options.origin.value;
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > limitBytes) {
         reply.header('Connection', 'close');
         return refuse(reply, 413, 'file too large');
       }
       const { folder, name } = request.params;
-      // An upload announced through /cloud/uploads comes with the version its download URL names.
       const announced = request.query.v;
       if (Array.isArray(announced)) return refuse(reply, 400, 'invalid version');
+      const userId = request.caller!.id;
+      const type = request.headers['content-type'];
       try {
-        const version = await store.save(
-          folder,
-          name,
-          request.raw,
-          limitBytes,
-          request.headers['content-type'],
-          announced,
-        );
+        let version: string;
+        let size: number;
+        if (announced !== undefined) {
+          // An upload announced through /cloud/uploads: its bytes must be the ones announced, by the
+          // delegate who announced them.
+          const booking = await options.ledger.booking(announced);
+          if (!booking || booking.folder !== folder || booking.name !== name)
+            return refuse(reply, 400, 'upload not announced');
+          if (booking.userId !== userId) return refuse(reply, 403, NOT_YOUR_NAME);
+          if (allowedType(type) !== booking.contentType)
+            return refuse(reply, 415, 'content type differs from the announced one');
+          if (Number.isFinite(declared) && declared !== booking.size)
+            return closeAndRefuse(reply, 400, 'size differs from the announced one');
+          version = announced;
+          size = booking.size;
+        } else {
+          // A client that does not announce: booked here, by the length it declares.
+          if (!Number.isFinite(declared)) return closeAndRefuse(reply, 411, 'Content-Length required');
+          version = newVersion();
+          size = declared;
+          await options.ledger.book(
+            userId,
+            { folder, name, contentType: allowedType(type) ?? '', size },
+            version,
+          );
+        }
+        await store.save(folder, name, request.raw, size, type, version, size);
         return { downloadUrl: store.downloadUrl(origin, folder, name, version) };
       } catch (error) {
         if (error instanceof UploadError) {
-          if (error.statusCode === 413) reply.header('Connection', 'close');
+          if (error.statusCode === 413 || error.statusCode === 400) reply.header('Connection', 'close');
           return refuse(reply, error.statusCode, error.message);
         }
         throw error;

@@ -10,8 +10,8 @@ export interface UploadTarget {
 
 /** What the cloud service needs of a file store, local or in a bucket. */
 export interface FileStorage {
-  /** `origin`: this server's, as the phone reached it. */
-  uploadTarget(upload: UploadRequest, origin: string): Promise<UploadTarget>;
+  /** `origin`: this server's, as the phone reached it; `version`: the upload's own id, booked already. */
+  uploadTarget(upload: UploadRequest, origin: string, version: string): Promise<UploadTarget>;
   /**
    * Where this store's download URLs start: each is `<base>/<folder>/<one path segment>`, which
    * the back office checks the URLs it is given against.

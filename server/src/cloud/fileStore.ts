@@ -1,11 +1,20 @@
 import { createWriteStream, linkSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import type { Db } from '../db/database.ts';
+import { ServerUnavailable } from '../http/serverUnavailable.ts';
 import { newVersion, VERSION, type FileStorage, type UploadTarget } from './fileStorage.ts';
 import { contentTypeOf, FOLDERS, UploadError, type UploadRequest } from './uploadRules.ts';
 
 const ALREADY_STORED = 'this version is already stored';
+export const DISK_FULL_MSG = 'El servidor no tiene espacio para guardar el archivo.';
+
+/** A full disk is the server's state, not the file's fault: 507, so that the phone keeps the file. */
+function diskError(error: unknown): Error {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new ServerUnavailable(DISK_FULL_MSG, 507);
+  return error instanceof Error ? error : new Error(String(error));
+}
 
 export interface StoredFile {
   file: string;
@@ -23,13 +32,16 @@ export class FileStore implements FileStorage {
   constructor(
     private readonly db: Db,
     private readonly dir: string,
+    /** Opens the partial file of an upload (a test gives a full disk here). */
+    private readonly openPart: (file: string) => Writable = (file) =>
+      createWriteStream(file, { flags: 'wx' }),
   ) {
     for (const folder of FOLDERS) mkdirSync(path.join(dir, folder), { recursive: true });
   }
 
   /** The server's own PUT of the bytes; the download URL serves them as they are. */
-  async uploadTarget(upload: UploadRequest, origin: string): Promise<UploadTarget> {
-    const url = this.downloadUrl(origin, upload.folder, upload.name, newVersion());
+  async uploadTarget(upload: UploadRequest, origin: string, version: string): Promise<UploadTarget> {
+    const url = this.downloadUrl(origin, upload.folder, upload.name, version);
     return { uploadUrl: url, headers: { 'Content-Type': upload.contentType }, downloadUrl: url };
   }
 
@@ -49,6 +61,8 @@ export class FileStore implements FileStorage {
     limit: number,
     declaredType: string | undefined,
     version: string = newVersion(),
+    /** The size announced: other bytes than these are refused and not kept. */
+    exactSize?: number,
   ): Promise<string> {
     if (!VERSION.test(version)) throw new UploadError(400, 'invalid version');
     const final = path.join(this.dir, folder, version);
@@ -59,7 +73,7 @@ export class FileStore implements FileStorage {
     let clash = false;
     try {
       await new Promise<void>((resolve, reject) => {
-        const out = createWriteStream(partial, { flags: 'wx' });
+        const out = this.openPart(partial);
         const fail = (error: Error) => {
           body.unpipe(out);
           out.destroy();
@@ -75,18 +89,20 @@ export class FileStore implements FileStorage {
         body.on('aborted', () => fail(new UploadError(400, 'upload aborted')));
         out.on('error', (error: NodeJS.ErrnoException) => {
           clash = error.code === 'EEXIST';
-          fail(clash ? new UploadError(409, ALREADY_STORED) : error);
+          fail(clash ? new UploadError(409, ALREADY_STORED) : diskError(error));
         });
         out.on('finish', resolve);
         body.pipe(out);
       });
       if (size === 0) throw new UploadError(400, 'empty file');
+      if (exactSize !== undefined && size !== exactSize)
+        throw new UploadError(400, 'size differs from the announced one');
       // A link, not a rename: a version already stored is never replaced.
       try {
         linkSync(partial, final);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadError(409, ALREADY_STORED);
-        throw error;
+        throw diskError(error);
       }
     } finally {
       if (!clash) rmSync(partial, { force: true });

@@ -99,20 +99,11 @@ describe('file store', () => {
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
   });
 
-  it('builds the download URL from the Host the client used, and refuses a malformed one', async () => {
-    const ok = await putWithHost(
-      `${server.url}/cloud/files/votacion/h.jpg`,
-      'phone-lan.example:8123',
-      jpeg(100),
-      token,
-    );
-    assert.match(
-      ok.body.downloadUrl,
-      /^http:\/\/phone-lan\.example:8123\/cloud\/files\/votacion\/h\.jpg\?v=[0-9a-f]{24}$/,
-    );
-    for (const host of ['evil.example/path', 'a b', 'x@evil.example', 'host:99999']) {
-      const bad = await putWithHost(`${server.url}/cloud/files/votacion/h.jpg`, host, jpeg(100), token);
-      assert.equal(bad.status, 400, host);
+  it("builds the download URL from the server's own address, whatever Host the client sends", async () => {
+    for (const host of ['phone-lan.example:8123', 'evil.example', 'x@evil.example']) {
+      const answer = await putWithHost(`${server.url}/cloud/files/votacion/h.jpg`, host, jpeg(100), token);
+      assert.equal(answer.status, 200, host);
+      assert.ok(answer.body.downloadUrl.startsWith(`${server.url}/cloud/files/votacion/h.jpg?v=`), host);
     }
   });
 

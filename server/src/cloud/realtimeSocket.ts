@@ -13,24 +13,56 @@ export interface RealtimeSocket {
   close(): void;
 }
 
+/** Who may open a socket: pages of the origins HTTP lets call, so many sockets per client address. */
+export interface SocketPolicy {
+  /** Whether a page of this origin may open one (a client that sends no Origin is no page). */
+  originAllowed(origin: string): boolean;
+  /** The client's address, as HTTP reads it (behind a trusted proxy, the hop it appended). */
+  clientAddress(request: IncomingMessage): string;
+  maxPerAddress: number;
+}
+
+export const MAX_SOCKETS_PER_ADDRESS = 50;
+
+const refuseUpgrade = (socket: Duplex, status: string) =>
+  socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+
 /** The realtime wire: `{"subscribe": "/config"}` → `{"path", "value"}` now and on every change. */
 export function attachRealtimeSocket(
   server: Server,
   path: string,
   store: RealtimeStore,
   access: CloudAccess,
+  policy: SocketPolicy,
   heartbeatMs = DEFAULT_HEARTBEAT_MS,
 ): RealtimeSocket {
+  const perAddress = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   const alive = new WeakSet<WebSocket>();
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = (request.url ?? '').split('?')[0];
-    if (pathname !== path) {
-      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => connect(ws, access.isAdmin(request.headers)));
+    if (pathname !== path) return refuseUpgrade(socket, '404 Not Found');
+    const origin = request.headers.origin;
+    if (origin !== undefined && !policy.originAllowed(origin)) return refuseUpgrade(socket, '403 Forbidden');
+    const address = policy.clientAddress(request);
+    const open = perAddress.get(address) ?? 0;
+    if (open >= policy.maxPerAddress) return refuseUpgrade(socket, '429 Too Many Requests');
+    perAddress.set(address, open + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    };
+    // A socket that never completes its upgrade leaves the count too.
+    socket.once('close', release);
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.once('close', release);
+      connect(ws, access.isAdmin(request.headers));
+    });
   };
   server.on('upgrade', onUpgrade);
 

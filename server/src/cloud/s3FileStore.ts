@@ -1,6 +1,6 @@
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { newVersion, type FileStorage, type UploadTarget } from './fileStorage.ts';
+import type { FileStorage, UploadTarget } from './fileStorage.ts';
 import type { UploadRequest } from './uploadRules.ts';
 
 export const DEFAULT_UPLOAD_EXPIRY_SECONDS = 15 * 60;
@@ -43,8 +43,8 @@ export class S3FileStore implements FileStorage {
     this.base = trimSlashes(settings.publicUrl ?? `${trimSlashes(settings.endpoint)}/${settings.bucket}`);
   }
 
-  async uploadTarget(upload: UploadRequest): Promise<UploadTarget> {
-    const object = `${newVersion()}-${upload.name}`;
+  async uploadTarget(upload: UploadRequest, _origin: string, version: string): Promise<UploadTarget> {
+    const object = `${version}-${upload.name}`;
     const uploadUrl = await getSignedUrl(
       this.client,
       new PutObjectCommand({

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { BadHostError, publicOrigin } from '../http/publicOrigin.ts';
-import type { FileStorage } from './fileStorage.ts';
+import type { OwnOrigin } from '../http/ownOrigin.ts';
+import { newVersion, type FileStorage } from './fileStorage.ts';
+import type { UploadLedger } from './uploadLedger.ts';
 import { readUploadRequest, UploadError } from './uploadRules.ts';
 
 export const UPLOADS_ROUTE = '/cloud/uploads';
 
 export interface UploadRouteOptions {
   storage: FileStorage;
+  ledger: UploadLedger;
   limitBytes: number;
-  publicUrl?: string;
+  origin: OwnOrigin;
 }
 
 /**
@@ -16,13 +18,16 @@ export interface UploadRouteOptions {
  * check of an upload is made here, before any URL is given, as the bytes may never pass this server.
  */
 export function registerUploadRoutes(app: FastifyInstance, options: UploadRouteOptions): void {
-  app.post(UPLOADS_ROUTE, async (request, reply) => {
+  app.post(UPLOADS_ROUTE, { config: { access: { rule: {}, cloud: true } } }, async (request, reply) => {
     try {
       const upload = readUploadRequest(request.body, options.limitBytes);
-      return await options.storage.uploadTarget(upload, publicOrigin(request, options.publicUrl));
+      const origin = options.origin.value;
+      const version = newVersion();
+      // The guard let only a signed-in delegate this far.
+      await options.ledger.book(request.caller!.id, upload, version);
+      return await options.storage.uploadTarget(upload, origin, version);
     } catch (error) {
       if (error instanceof UploadError) return reply.code(error.statusCode).send({ error: error.message });
-      if (error instanceof BadHostError) return reply.code(400).send({ error: 'invalid Host header' });
       throw error;
     }
   });

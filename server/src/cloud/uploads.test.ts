@@ -5,6 +5,7 @@ import type { FileStoreSettings } from '../settings.ts';
 import { startTestBucket, type TestBucket } from '../test/testBucket.ts';
 import { bearer, fetchAnswer, startTestServer } from '../test/testServer.ts';
 import { S3FileStore } from './s3FileStore.ts';
+import { newVersion } from './fileStorage.ts';
 
 const LIMIT = 256 * 1024;
 const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 4)]);
@@ -179,7 +180,7 @@ describe('the bucket behind POST /cloud/uploads', () => {
 
   it('signs the size and the type into a URL of 15 minutes', async () => {
     const store = new S3FileStore(bucket.settings);
-    const target = await store.uploadTarget({ ...GOOD, size: 1234 });
+    const target = await store.uploadTarget({ ...GOOD, size: 1234 }, '', newVersion());
     const query = new URL(target.uploadUrl).searchParams;
     assert.equal(query.get('X-Amz-Expires'), '900');
     assert.deepEqual(query.get('X-Amz-SignedHeaders')?.split(';').sort(), [
@@ -196,7 +197,7 @@ describe('the bucket behind POST /cloud/uploads', () => {
 
   it('names the object through the public URL when there is one', async () => {
     const store = new S3FileStore({ ...bucket.settings, publicUrl: 'https://media.example/evidence/' });
-    const target = await store.uploadTarget(GOOD);
+    const target = await store.uploadTarget(GOOD, '', newVersion());
     const object = new URL(target.uploadUrl).pathname.replace(`/${bucket.settings.bucket}/`, '');
     assert.equal(target.downloadUrl, `https://media.example/evidence/${object}`);
     assert.match(decodeURIComponent(object), /^actas\/[0-9a-f]{24}-acta_1\.jpg$/);

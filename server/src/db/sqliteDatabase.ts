@@ -51,35 +51,57 @@ class SqliteTx implements Db {
 
 /**
  * SQLite through one synchronous connection. A transaction's statements are awaited, so while one is
- * open the statements of other requests wait for it: else they would run inside it on the shared
- * connection, and be rolled back with it.
+ * open the statements of other requests must wait for it: else they would run inside it on the shared
+ * connection, and be rolled back with it. Transactions and plain statements join one queue, first in
+ * first out; the connection passes to the next caller in the same step as it is released, so no
+ * caller that arrives in between can slip ahead.
  */
 export class SqliteDatabase extends SqliteTx {
-  private open: Promise<void> | null = null;
+  /** A caller holds the connection (a transaction, a statement, or the close). */
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(readonly raw: Database.Database) {
     super(new Statements(raw));
   }
 
-  private async idle(): Promise<void> {
-    while (this.open) await this.open;
+  /** Resolves once the caller holds the connection; undefined when it is free at once. */
+  private acquire(): Promise<void> | undefined {
+    if (!this.held) {
+      this.held = true;
+      return undefined;
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  override async all<T>(text: string, ...params: SqlValue[]): Promise<T[]> {
-    if (this.open) await this.idle();
-    return super.all<T>(text, ...params);
+  private release(): void {
+    const next = this.waiting.shift();
+    // Handed over still held: the next caller owns it from this moment.
+    if (next) next();
+    else this.held = false;
   }
-  override async get<T>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
-    return super.get<T>(text, ...params);
+
+  private async alone<T>(work: () => T | Promise<T>): Promise<T> {
+    const turn = this.acquire();
+    if (turn) await turn;
+    try {
+      return await work();
+    } finally {
+      this.release();
+    }
   }
-  override async run(text: string, ...params: SqlValue[]): Promise<RunResult> {
-    if (this.open) await this.idle();
-    return super.run(text, ...params);
+
+  override all<T>(text: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.alone(() => super.all<T>(text, ...params));
   }
-  override async exec(text: string): Promise<void> {
-    if (this.open) await this.idle();
-    return super.exec(text);
+  override get<T>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.alone(() => super.get<T>(text, ...params));
+  }
+  override run(text: string, ...params: SqlValue[]): Promise<RunResult> {
+    return this.alone(() => super.run(text, ...params));
+  }
+  override exec(text: string): Promise<void> {
+    return this.alone(() => super.exec(text));
   }
   override async insertRows(
     table: string,
@@ -89,27 +111,24 @@ export class SqliteDatabase extends SqliteTx {
     await this.transaction((tx) => tx.insertRows(table, columns, rows));
   }
 
-  override async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    await this.idle();
-    let release = () => {};
-    this.open = new Promise((resolve) => (release = resolve));
-    try {
+  override transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return this.alone(async () => {
       // IMMEDIATE: the write lock from the start, so the processes of a cluster wait for each other.
       this.raw.exec('BEGIN IMMEDIATE');
-      const result = await work(new SqliteTx(this.statements));
-      this.raw.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-      throw error;
-    } finally {
-      this.open = null;
-      release();
-    }
+      try {
+        const result = await work(new SqliteTx(this.statements));
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw error;
+      }
+    });
   }
 
-  override async close(): Promise<void> {
-    await this.idle();
-    this.raw.close();
+  override close(): Promise<void> {
+    return this.alone(() => {
+      this.raw.close();
+    });
   }
 }

@@ -1,19 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isCloud, replyWithError } from './errorReplies.ts';
-import { publicOrigin } from './publicOrigin.ts';
+import { originOf, type OwnOrigin } from './ownOrigin.ts';
 
 export interface CorsOptions {
   /** Origins of other pages that may call this server (a dev server, a hosted web build). */
   allowedOrigins: readonly string[];
-  publicUrl?: string;
+  origin: OwnOrigin;
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
+/** Whether a page of an origin may call this server: its own, or one the settings name. */
+export function originsAllowed(options: CorsOptions): (origin: string) => boolean {
+  const listed = new Set(options.allowedOrigins.map(originOf).filter((o) => o !== undefined));
+  return (origin) => listed.has(origin) || options.origin.accepts(origin);
 }
 
 /**
@@ -22,23 +20,13 @@ function originOf(url: string): string | undefined {
  * browser would only have hidden the answer.
  */
 export function registerCors(app: FastifyInstance, options: CorsOptions): void {
-  const listed = new Set(options.allowedOrigins.map(originOf).filter((o) => o !== undefined));
-  const configured = options.publicUrl ? originOf(options.publicUrl) : undefined;
-  const ownOrigin = (request: FastifyRequest) => {
-    try {
-      return originOf(publicOrigin(request));
-    } catch {
-      return undefined;
-    }
-  };
-  const allowed = (request: FastifyRequest, origin: string) =>
-    listed.has(origin) || origin === configured || origin === ownOrigin(request);
+  const allowed = originsAllowed(options);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    if (!allowed(request, origin)) {
+    if (!allowed(origin)) {
       return replyWithError(
         request,
         reply,

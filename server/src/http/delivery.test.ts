@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -38,6 +38,7 @@ function decoded(answer: { headers: Record<string, unknown>; body: Buffer }): st
 
 describe('how the web build and the answers are delivered', () => {
   let server: TestServer;
+  let webDir: string;
   const files: Record<string, string> = {
     'index.html': `<!doctype html><title>Corvania</title>${'<meta name="x" content="relleno">'.repeat(60)}`,
     'sw.js': `self.addEventListener('fetch', () => {});${'//'.repeat(800)}`,
@@ -47,7 +48,7 @@ describe('how the web build and the answers are delivered', () => {
   };
 
   before(async () => {
-    const webDir = tempDir();
+    webDir = tempDir();
     for (const [name, text] of Object.entries(files)) {
       const file = path.join(webDir, name);
       mkdirSync(path.dirname(file), { recursive: true });
@@ -60,7 +61,10 @@ describe('how the web build and the answers are delivered', () => {
     }
     server = await startTestServer({ webDir });
   });
-  after(() => server.dispose());
+  after(async () => {
+    await server.dispose();
+    rmSync(webDir, { recursive: true, force: true });
+  });
 
   for (const [name, url, accept, encoding, cacheControl, body] of [
     [

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { ServerUnavailable } from './serverUnavailable.ts';
 
 export const isCloud = (url: string) => url === '/cloud' || url.startsWith('/cloud/');
 const isApi = (url: string) => url.startsWith('/frontend/');
@@ -18,6 +19,14 @@ export function replyWithError(
     : reply.code(code).send({ status: 0, msg: message });
 }
 
+export const NO_SPACE_MSG = 'El servidor no tiene espacio para guardar datos. Se enviará más tarde.';
+
+/** The disk or the database is full: SQLite, PostgreSQL (disk_full) and the file system say so each their way. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** A folder holding a web build, i.e. with an index.html. */
 export function isWebBuild(webDir: string | undefined): webDir is string {
   return webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
@@ -26,7 +35,18 @@ export function isWebBuild(webDir: string | undefined): webDir is string {
 export function registerErrorReplies(app: FastifyInstance, webDir: string | undefined): void {
   const hasWebApp = isWebBuild(webDir);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    const error = isDiskFull(thrown) ? new ServerUnavailable(NO_SPACE_MSG) : thrown;
+    if (error instanceof ServerUnavailable) {
+      request.log.warn({ err: error }, 'server unavailable');
+      if (error.statusCode === 503) reply.header('Retry-After', '5');
+      return replyWithError(
+        request,
+        reply,
+        error.statusCode,
+        isCloud(request.url) ? error.cloudMessage : error.message,
+      );
+    }
     const code =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -11,8 +11,9 @@ import { API, bearer, fetchAnswer, startTestServer, tempDir, type TestServer } f
 describe('serving the web app, CORS and the access log', () => {
   let server: TestServer;
   let log = '';
+  let webDir: string;
   before(async () => {
-    const webDir = tempDir();
+    webDir = tempDir();
     mkdirSync(path.join(webDir, '_expo'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Corvania</title>');
     writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
@@ -29,7 +30,10 @@ describe('serving the web app, CORS and the access log', () => {
       allowedOrigins: ['http://localhost:8090/'],
     });
   });
-  after(() => server.dispose());
+  after(async () => {
+    await server.dispose();
+    rmSync(webDir, { recursive: true, force: true });
+  });
 
   for (const [name, url, type, contains] of [
     ['the page at /', '/', 'text/html', 'Corvania'],
@@ -173,10 +177,15 @@ describe('malformed requests', () => {
 
 describe('without a web build', () => {
   let server: TestServer;
+  let parent: string;
   before(async () => {
-    server = await startTestServer({ webDir: path.join(tempDir(), 'missing') });
+    parent = tempDir();
+    server = await startTestServer({ webDir: path.join(parent, 'missing') });
   });
-  after(() => server.dispose());
+  after(async () => {
+    await server.dispose();
+    rmSync(parent, { recursive: true, force: true });
+  });
 
   it('answers / with a JSON note rather than a page', async () => {
     const answer = await fetchAnswer(`${server.url}/`);

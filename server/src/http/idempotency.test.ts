@@ -100,7 +100,7 @@ describe('writes sent again with their Idempotency-Key', () => {
       assert.deepEqual(first.body, plainFirst.body);
       assert.equal(Number(await server.scalar(count)), before + 1);
       assert.equal(
-        await server.scalar('SELECT service FROM idempotent_writes WHERE key = ?', firstKey),
+        await server.scalar('SELECT service FROM idempotent_writes WHERE key LIKE ?', `%:${firstKey}`),
         service,
       );
 
@@ -158,6 +158,80 @@ describe('writes sent again with their Idempotency-Key', () => {
     const read = await server.api('get-provincias', {}, undefined, keyed(readKey));
     assert.deepEqual(read.body, (await server.api('get-provincias')).body);
     for (const key of [refusedKey, readKey])
-      assert.equal(await server.scalar('SELECT COUNT(*) FROM idempotent_writes WHERE key = ?', key), 0);
+      assert.equal(
+        await server.scalar('SELECT COUNT(*) FROM idempotent_writes WHERE key LIKE ?', `%:${key}`),
+        0,
+      );
+  });
+
+  it("a key is its user's own: another user sending it makes a write of their own", async () => {
+    const key = randomUUID();
+    const report = (user_id: number, as: 'admin' | 'recinto') =>
+      server.api(
+        'reportar-incidencia',
+        { user_id, incidencia_id: 5, provincia: 1, municipio: 1, circunscripcion: 2, ...place, status: 1 },
+        as,
+        keyed(key),
+      );
+    const reports = () =>
+      server.scalar('SELECT COUNT(*) FROM incidencias_reportadas WHERE incidencia_id = 5');
+    const first = await report(1, 'admin');
+    assert.equal(first.body.status, 1, first.text);
+    assert.equal(Number(await reports()), 1);
+    // The same key, another request, another user: neither refused as reused nor answered with the first.
+    const second = await report(2, 'recinto');
+    assert.equal(second.body.status, 1, second.text);
+    assert.equal(Number(await reports()), 2);
+    // A video of a third user with that key is a new write too; the second user's own reuse is refused.
+    const before = await videos();
+    assert.equal(
+      (
+        await server.api(
+          'add-video',
+          { user_id: 3, url: server.fileUrl('videos', 'v9.mov') },
+          'colegio',
+          keyed(key),
+        )
+      ).body.status,
+      1,
+    );
+    assert.equal(await videos(), before + 1);
+    const reused = await server.api(
+      'add-video',
+      { user_id: 2, url: server.fileUrl('videos', 'v10.mov') },
+      'recinto',
+      keyed(key),
+    );
+    assert.match(reused.body.msg, /ya se usó/);
+  });
+});
+
+describe('Idempotency-Key answers expire', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ idempotencyDays: 2 });
+  });
+  after(() => server.dispose());
+
+  it('after IDEMPOTENCY_DAYS, a key sent again is a new key', async () => {
+    const key = randomUUID();
+    const video = { user_id: 1, url: server.fileUrl('videos', 'old.mov') };
+    assert.equal((await server.api('add-video', video, undefined, keyed(key))).body.status, 1);
+    const count = () => server.scalar('SELECT COUNT(*) FROM videos');
+    const before = Number(await count());
+    // Kept a day: still the first answer.
+    await server.rows(
+      'UPDATE idempotent_writes SET created_at = ? RETURNING key',
+      new Date(Date.now() - 86_400_000).toISOString(),
+    );
+    await server.api('add-video', video, undefined, keyed(key));
+    assert.equal(Number(await count()), before);
+    // Three days: forgotten.
+    await server.rows(
+      'UPDATE idempotent_writes SET created_at = ? RETURNING key',
+      new Date(Date.now() - 3 * 86_400_000).toISOString(),
+    );
+    assert.equal((await server.api('add-video', video, undefined, keyed(key))).body.status, 1);
+    assert.equal(Number(await count()), before + 1);
   });
 });

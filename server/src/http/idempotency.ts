@@ -26,10 +26,20 @@ function fingerprint(service: string, query: Record<string, unknown>): string {
     .digest('hex');
 }
 
+export const DEFAULT_IDEMPOTENCY_DAYS = 7;
+
+export interface KeyScope {
+  /** The user whose session sent the write: a key is theirs alone. Null for an open request. */
+  userId: number | null;
+  /** How long a key is remembered. */
+  days: number;
+}
+
 /**
- * Runs a write once per key: the key is stored with the write's answer in the write's own transaction,
- * and the same request sent again with that key gets the stored answer and writes nothing. A refusal
- * stores nothing (its transaction is rolled back), so a refused write sent again is judged afresh.
+ * Runs a write once per key and user: the key is stored with the write's answer in the write's own
+ * transaction, and the same request sent again by that user with that key gets the stored answer and
+ * writes nothing. Another user's key is a new key to them. A refusal stores nothing (its transaction is
+ * rolled back), so a refused write sent again is judged afresh. Keys are forgotten after `days`.
  */
 export async function runOnce(
   db: Db,
@@ -37,14 +47,19 @@ export async function runOnce(
   service: string,
   query: Record<string, unknown>,
   write: (tx: Db) => Promise<unknown>,
+  scope: KeyScope = { userId: null, days: DEFAULT_IDEMPOTENCY_DAYS },
 ): Promise<unknown> {
   const asked = fingerprint(service, query);
+  // Kept under the user's id and the key, so one user's key never reaches another's answer.
+  const storedKey = `${scope.userId ?? 'open'}:${key}`;
+  const expired = new Date(Date.now() - scope.days * 24 * 60 * 60 * 1000).toISOString();
+  await db.run('DELETE FROM idempotent_writes WHERE created_at < ?', expired);
   return db.transaction(async (tx) => {
     // Two instances handed the same key at once: the second waits, then finds the first one's answer.
-    await tx.lock(`idempotency ${key}`);
+    await tx.lock(`idempotency ${storedKey}`);
     const stored = await tx.get<{ request: string; answer: string }>(
       'SELECT request, answer FROM idempotent_writes WHERE key = ?',
-      key,
+      storedKey,
     );
     if (stored) {
       if (stored.request !== asked)
@@ -54,7 +69,7 @@ export async function runOnce(
     const answer = await write(tx);
     await tx.run(
       'INSERT INTO idempotent_writes (key, service, request, answer, created_at) VALUES (?, ?, ?, ?, ?)',
-      key,
+      storedKey,
       service,
       asked,
       JSON.stringify(answer),

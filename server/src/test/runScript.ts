@@ -12,7 +12,16 @@ export interface Run {
 
 /** Runs one of the server's scripts (src/<script>) under node and tsx, as npm does. */
 export function runScript(script: string, args: string[], env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', script), ...args], {
+  return run(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', script), ...args], env);
+}
+
+/** Runs one of the server's npm scripts in server/, as a person would. */
+export function runNpm(script: string, env: Record<string, string>): Run {
+  return run('npm', ['run', script], env);
+}
+
+function run(command: string, args: string[], env: Record<string, string>): Run {
+  const child = spawn(command, args, {
     cwd: SERVER_ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

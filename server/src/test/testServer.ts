@@ -6,7 +6,7 @@ import type { Db, SqlValue } from '../db/database.ts';
 import { DATABASE_FILE, openDatabase, type DatabaseTarget } from '../db/openDatabase.ts';
 import { connectPostgres } from '../db/postgresDatabase.ts';
 import { databaseUrl } from './postgresCluster.ts';
-import { ACCESS } from '../auth/accessRules.ts';
+import { backOfficeServices } from '../api/backOfficeServices.ts';
 import { DEMO_ACCOUNTS, demoAccount, type Role } from '../seed/demoAccounts.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 
@@ -34,10 +34,17 @@ export interface TestServer extends RunningServer {
   ): Promise<Answer>;
   /** Signs in through `validate-user` and answers the session token. */
   signIn(who: Role | Credentials): Promise<string>;
+  /**
+   * A self-registered account of the voter with this cédula, approved by the admin and given `role`
+   * (its registration gives `votacion`); answers its id and a session token.
+   */
+  newAccount(cedula: string, role?: Role, password?: string): Promise<{ id: number; token: string }>;
   /** A download URL of this server's own file store. */
   fileUrl(folder: string, name: string): string;
   /** The first column of the first row of a query on the server's database, read beside it. */
   scalar(query: string, ...params: SqlValue[]): Promise<unknown>;
+  /** The rows of a query on the server's database, read beside it. */
+  rows(query: string, ...params: SqlValue[]): Promise<Record<string, unknown>[]>;
   /** Where its data is: the SQLite file, or its own PostgreSQL database. */
   database: DatabaseTarget;
   /** Stops the server and deletes its data. */
@@ -132,7 +139,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return tokens.get(role)!;
   };
   const defaultCaller = (service: string, params: Record<string, string | number>): Caller =>
-    ACCESS[service] === 'open' ? null : (DEMO_ACCOUNTS[Number(params.user_id) - 1]?.role ?? 'admin');
+    backOfficeServices[service]?.access === 'open'
+      ? null
+      : (DEMO_ACCOUNTS[Number(params.user_id) - 1]?.role ?? 'admin');
   return {
     ...server,
     dataDir,
@@ -143,6 +152,29 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       });
     },
     signIn,
+    async newAccount(cedula, role = 'votacion', password = 'clave-de-prueba') {
+      const query = { username: cedula, email: '', celular: '', password, role_id: 1, candidato: 0 };
+      const registered = await fetchAnswer(`${server.url}${API}user-register?${queryString(query)}`);
+      if (registered.body?.status !== 1) throw new Error(`registration refused: ${registered.text}`);
+      const id = Number(registered.body.data.id);
+      const admin = await tokenOf('admin');
+      const approved = await fetchAnswer(
+        `${server.url}${API}aprobar-usuario?${queryString({ user_id: 1, id })}`,
+        {
+          headers: bearer(admin),
+        },
+      );
+      if (approved.body?.status !== 1) throw new Error(`approval refused: ${approved.text}`);
+      if (role !== 'votacion') {
+        const db = await openDatabase(database);
+        try {
+          await db.run('UPDATE users SET role = ? WHERE id = ?', role, id);
+        } finally {
+          await db.close();
+        }
+      }
+      return { id, token: await signIn({ cedula, password }) };
+    },
     fileUrl: (folder, name) =>
       `${server.url}/cloud/files/${folder}/${encodeURIComponent(name)}?v=0123456789abcdef01234567`,
     database,
@@ -151,6 +183,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       try {
         const row = await db.get<Record<string, unknown>>(query, ...params);
         return row === undefined ? undefined : Object.values(row)[0];
+      } finally {
+        await db.close();
+      }
+    },
+    async rows(query, ...params) {
+      const db = await openDatabase(database);
+      try {
+        return await db.all<Record<string, unknown>>(query, ...params);
       } finally {
         await db.close();
       }

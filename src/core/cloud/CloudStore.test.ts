@@ -7,15 +7,15 @@
 import '../../testing/browserGlobals';
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { demoAccount } from '../../../server/src/seed/demoAccounts';
-import { beginSession, endSession, onSessionRefused } from '../session';
-import { CloudStore, UPLOAD_FAILED_TEXT } from './CloudStore';
+import { beginSession, endSession, onSessionRefused, SessionEndedError } from '../session';
+import { CloudStore } from './CloudStore';
 import { UploadRefusedError } from './CloudService';
 import { createLocalCloud } from './localCloud';
 import { uniqueObjectName } from './objectName';
@@ -124,14 +124,9 @@ function recorder() {
 
 function upload(folder: string, name: string, file: string) {
   const progress: [number, number][] = [];
-  return new Promise<{ ok: boolean; text: string; progress: [number, number][] }>((resolve) =>
-    CloudStore.uploadFile(
-      folder,
-      name,
-      file,
-      (ok, text) => resolve({ ok, text, progress }),
-      (sent, total) => progress.push([sent, total]),
-    ),
+  return CloudStore.upload(folder, name, file, (sent, total) => progress.push([sent, total])).then(
+    (url) => ({ ok: true, text: url, error: null as unknown, progress }),
+    (error: unknown) => ({ ok: false, text: '', error, progress }),
   );
 }
 
@@ -238,7 +233,7 @@ describe('CloudStore.readObj', () => {
   }, 60_000);
 });
 
-describe('CloudStore.uploadFile', () => {
+describe('CloudStore.upload', () => {
   let record: { token: string };
   beforeEach(async () => {
     record = await signIn();
@@ -246,29 +241,20 @@ describe('CloudStore.uploadFile', () => {
   });
   afterEach(() => endSession());
 
-  it('gives an upload whose session the server refuses to the app root, not to the uploader', async () => {
+  it('tells the app root of an upload whose session the server refuses, and the uploader only that the session ended', async () => {
     await http('GET', `${origin()}/frontend/web/api/services/logout`, undefined, {
       Authorization: `Bearer ${record.token}`,
     });
-    const uploader = jest.fn();
     const heard = jest.fn();
-    await new Promise<void>((resolve) => {
-      const stop = onSessionRefused(() => {
-        heard();
-        stop();
-        resolve();
-      });
-      CloudStore.uploadFile(
-        'actas',
-        'acta_x.jpg',
-        'data:image/jpeg;base64,' + jpeg(100).toString('base64'),
-        uploader,
-      );
-    });
-    // What the refusal set going (its promise chain) runs before the next task.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const stop = onSessionRefused(heard);
+    const result = await upload(
+      'actas',
+      'acta_x.jpg',
+      'data:image/jpeg;base64,' + jpeg(100).toString('base64'),
+    );
+    stop();
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(uploader).not.toHaveBeenCalled();
+    expect(result.error).toBeInstanceOf(SessionEndedError);
     expect(log).not.toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.anything());
   });
 
@@ -303,10 +289,15 @@ describe('CloudStore.uploadFile', () => {
 
   it.each([
     [
-      'a file that cannot be read',
+      'a file with nothing to read',
       'actas',
       'acta_x.jpg',
-      () => 'file://' + path.join(dataDir, 'no-existe.jpg'),
+      () => {
+        // Empty rather than missing: jsdom reports a missing file on the console by itself.
+        const empty = path.join(dataDir, 'vacio.jpg');
+        writeFileSync(empty, '');
+        return 'file://' + empty;
+      },
       null,
     ],
     ['a folder the store refuses', 'fotos', 'x.jpg', () => jpegUri(100), 400],
@@ -320,18 +311,17 @@ describe('CloudStore.uploadFile', () => {
     ],
     ['a server that does not answer', 'actas', 'acta_x.jpg', () => jpegUri(100), null],
   ])(
-    'ends %s with false and the message, after the log line; a refusal only when the store refused',
+    'ends %s with a rejection, after the log line; a refusal only when the store refused',
     async (name, folder, objectName, file, refusedWith) => {
       // jsdom reports its failed requests on the console as well.
       jest.spyOn(console, 'error').mockImplementation(() => {});
       if (name === 'a server that does not answer') {
         CloudStore.setService(createLocalCloud(`http://127.0.0.1:${await freePort()}/cloud/`));
       }
-      const result = await upload(folder, objectName, file());
-      expect(result).toMatchObject({ ok: false, text: UPLOAD_FAILED_TEXT });
+      const { ok, error } = await upload(folder, objectName, file());
+      expect(ok).toBe(false);
       expect(log).toHaveBeenCalledWith('UPLOAD STORAGE ERROR:', expect.any(Error));
       // The outbox gives up on a refusal only: anything else is sent again later.
-      const error = await CloudStore.upload(folder, objectName, file()).catch((e: unknown) => e);
       if (refusedWith === null) expect(error).not.toBeInstanceOf(UploadRefusedError);
       else expect(error).toMatchObject({ name: 'UploadRefusedError', status: refusedWith });
     },

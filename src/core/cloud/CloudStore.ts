@@ -3,10 +3,7 @@ import { SessionEndedError } from '../session';
 import type { CloudService, UploadProgress } from './CloudService';
 import { createLocalCloud } from './localCloud';
 
-export const UPLOAD_FAILED_TEXT = 'No se pudo subir el archivo.';
-
 export type ReadObjCallback = (path: string, valueOrError: unknown, ok: boolean) => void;
-export type UploadCallback = (ok: boolean, urlOrMessage: string) => void;
 
 /** The app's one way to the cloud: the live flag record and the file store. */
 export class CloudStore {
@@ -52,26 +49,5 @@ export class CloudStore {
         if (!(error instanceof SessionEndedError)) console.log('UPLOAD STORAGE ERROR:', error);
         throw error;
       });
-  }
-
-  /**
-   * `upload` for a caller of callbacks. Sends a local file to `folder/name`; the callback gets true and the download URL, or false and a
-   * message. An upload whose session the server refuses gets neither: the app root takes over.
-   */
-  static uploadFile(
-    folder: string,
-    name: string,
-    file: string,
-    callback: UploadCallback,
-    onProgress?: UploadProgress,
-  ): void {
-    CloudStore.upload(folder, name, file, onProgress).then(
-      (url) => callback(true, url),
-      (error: unknown) => {
-        // A refused session is told at the app root, which opens the sign-in: no failure of the screen's own.
-        if (error instanceof SessionEndedError) return;
-        callback(false, UPLOAD_FAILED_TEXT);
-      },
-    );
   }
 }

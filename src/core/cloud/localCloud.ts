@@ -1,4 +1,7 @@
 import { Config } from '../config';
+import { typeByExtension } from '../fileTypes';
+import { classifyAnswer, readBody, startTimeLimit } from '../net/answerRule';
+import { recordOf } from '../wire';
 import {
   authorizationHeader,
   currentSession,
@@ -217,21 +220,6 @@ class Realtime {
   }
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  mov: 'video/quicktime',
-  mp4: 'video/mp4',
-  webm: 'video/webm',
-};
-
-function typeByExtension(name: string): string | undefined {
-  const match = /\.([A-Za-z0-9]+)$/.exec(name.split(/[?#]/)[0] ?? '');
-  return match ? CONTENT_TYPES[match[1]!.toLowerCase()] : undefined;
-}
-
 /** What the bytes are: the type the file carries (a data: or blob: URI has one), else its extension. */
 export function contentTypeOf(blobType: string, fileUri: string, name: string): string {
   const own = blobType.split(';')[0]?.trim().toLowerCase() ?? '';
@@ -292,23 +280,20 @@ function send(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;
-    let stall: ReturnType<typeof setTimeout> | null = null;
     const finish = (outcome: Reply | Error) => {
       if (settled) return;
       settled = true;
-      if (stall) clearTimeout(stall);
+      limit.clear();
       if (outcome instanceof Error) reject(outcome);
       else resolve(outcome);
     };
-    const watch = () => {
-      if (stall) clearTimeout(stall);
-      stall = setTimeout(() => {
-        finish(new Error(`La subida no avanzó en ${stallMs} ms`));
-        xhr.abort();
-      }, stallMs);
-    };
+    // Restarted by every sign of progress: a long upload that moves is never cut off.
+    const limit = startTimeLimit(stallMs, () => {
+      finish(new Error(`La subida no avanzó en ${stallMs} ms`));
+      xhr.abort();
+    });
     xhr.upload.onprogress = (event: ProgressEvent) => {
-      watch();
+      limit.restart();
       onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
     };
     xhr.onload = () => finish({ status: xhr.status, text: answerText(xhr) });
@@ -318,7 +303,6 @@ function send(
     try {
       xhr.open(method, url);
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-      watch();
       xhr.send(body);
     } catch (error) {
       finish(error instanceof Error ? error : new Error(String(error)));
@@ -327,12 +311,8 @@ function send(
 }
 
 function jsonOf(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const body = readBody(text);
+  return body.json ? recordOf(body.value) : {};
 }
 
 /** An object store's refusal is XML: its code and message, never the rest (it can echo the signature). */
@@ -343,17 +323,24 @@ function storeReason(text: string): string | undefined {
   return message === undefined ? code : `${code}: ${message}`;
 }
 
-/** What an answer outside 2xx means: the session's end, a refusal, or a fault that may pass. */
+/** What an answer outside 2xx means, by the one rule: the session's end, a refusal, or a fault that may pass. */
 function failureOf(reply: Reply, session: Session | null): Error {
-  const answer = jsonOf(reply.text);
-  if (session && isSessionRefusal(reply.status, answer)) {
+  const body = readBody(reply.text);
+  if (session && isSessionRefusal(reply.status, body.json ? body.value : undefined)) {
     sessionRefused(session);
     return new SessionEndedError();
   }
-  const reason =
-    typeof answer.error === 'string' ? answer.error : (storeReason(reply.text) ?? reply.text.slice(0, 200));
+  const storeRefusal = storeReason(reply.text);
+  const answer = body.json ? recordOf(body.value) : {};
+  const reason = typeof answer.error === 'string' ? answer.error : (storeRefusal ?? reply.text.slice(0, 200));
+  // An object store refuses in XML: read as the service's own JSON refusal would be.
+  const verdict = classifyAnswer(
+    reply.status,
+    storeRefusal === undefined ? body : { json: true, value: { error: storeRefusal } },
+  );
   // A refusal is final (an expired or rejected signed URL too); a time-out, a throttle or a server fault may pass, and the file is sent again.
-  const refused = reply.status >= 400 && reply.status < 500 && reply.status !== 408 && reply.status !== 429;
+  const refused =
+    verdict === 'refused' || (verdict === 'session' && (body.json || storeRefusal !== undefined));
   return refused
     ? new UploadRefusedError(reply.status, reason)
     : new Error(`HTTP ${reply.status}: ${reason}`);

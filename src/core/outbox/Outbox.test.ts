@@ -5,7 +5,8 @@ import { phoneNetwork } from '../../testing/fakeNetInfo';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
 import { Config } from '../config';
-import { Outbox, retryDelay, type PendingState, type Schedule, type WriteOutcome } from './Outbox';
+import { WRITE_KINDS } from './kinds';
+import { Outbox, type PendingState, type Schedule, type WriteOutcome } from './Outbox';
 import { readTallyRows, type StoredRows } from './tallyRows';
 import type { NewWrite } from './write';
 
@@ -50,7 +51,10 @@ const vote: NewWrite = {
   requests: [{ path: Config.endPoint.votacion, data: { posPagina: '15', userId: 12 } }],
 };
 
-type Reply = 'ok' | 'refuse' | 'lost' | 'page';
+/** What the back office's web server answers while it closes. */
+const CLOSING_ANSWER = { error: 'Service Unavailable', message: 'Service Unavailable', statusCode: 503 };
+
+type Reply = 'ok' | 'refuse' | 'lost' | 'page' | 'closing' | 'fault';
 /** How the cloud and the back office answer one try: the photo's upload, and each candidate's row. */
 type Network = { upload: 'ok' | 'lost' | 'refused'; rows: Partial<Record<string, Reply>> };
 
@@ -60,6 +64,8 @@ function answerAs({ upload, rows }: Network) {
     if (reply === 'ok') return { json: { status: 1, msg: 'Guardado' } };
     if (reply === 'refuse') return { json: { status: 0, msg: 'El acta está cerrada' } };
     if (reply === 'page') return { text: '<html>502 Bad Gateway</html>', status: 502 };
+    if (reply === 'closing') return { json: CLOSING_ANSWER, status: 503 };
+    if (reply === 'fault') return { json: { status: 0, msg: 'Error interno del servidor.' }, status: 500 };
     return { fail: new TypeError('Network request failed') };
   });
   bed.cloud.answerUploadsWith(
@@ -106,12 +112,12 @@ async function openEngine() {
 }
 
 function submit(write: NewWrite) {
-  return new Promise<WriteOutcome>((resolve) => engine.submitWrite(write, resolve));
+  return engine.submitWrite(write);
 }
 
 const signIn = (id: number) => AsyncStorage.setItem('userKey', JSON.stringify(userOf('colegio', { id })));
 
-const tallyRows = () => new Promise<StoredRows>((resolve) => readTallyRows('0045A', 1, resolve));
+const tallyRows = () => readTallyRows('0045A', 1);
 
 /** Each back-office request sent so far: its candidate and its Idempotency-Key. */
 function sentRows() {
@@ -172,6 +178,17 @@ describe('the outbox', () => {
       listed: ['waiting'],
       filesKept: 0,
       stored: {},
+    },
+    {
+      name: 'keeps a sheet answered by a server that closes or fails, with JSON',
+      first: { upload: 'ok', rows: { '5': 'closing', '6': 'fault' } },
+      outcome: 'kept',
+      retry: { by: 'retryNow', network: { upload: 'ok', rows: {} } },
+      sentAgain: ['5', '6'],
+      uploads: 1,
+      listed: ['sent'],
+      filesKept: 0,
+      stored: { '5': '10', '6': '0', '7': '3' },
     },
     {
       name: 'does not keep a refused sheet, and remembers the rows stored before the refusal',
@@ -314,6 +331,75 @@ describe('the outbox', () => {
     },
   );
 
+  it('sends again, after an update, the writes an older version marked refused for a server fault', async () => {
+    const kept = (id: string, refusal: string, refusalStatus?: number) => ({
+      id,
+      kind: 'votacion',
+      userId: '12',
+      station: '0045A',
+      createdAt: Number(id),
+      uploads: [],
+      requests: [{ path: `api/services/votacion?PosPagina=${id}`, idempotencyKey: `key-${id}` }],
+      state: 'refused',
+      refusal,
+      ...(refusalStatus === undefined ? {} : { refusalStatus }),
+    });
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([
+        kept('1', 'Service Unavailable'),
+        kept('2', 'Error interno del servidor.'),
+        kept('3', 'El acta está cerrada'),
+        kept('4', 'Service Unavailable', 400),
+      ]),
+    );
+    bed.net.answerWith(() => ({ json: { status: 1, msg: 'Guardado' } }));
+    await openEngine();
+    await engine.whenIdle();
+    expect(bed.net.urls()).toEqual([1, 2].map((n) => `${base}api/services/votacion?PosPagina=${n}`));
+    expect(engine.entries(12).map((entry) => [entry.state, entry.refusal])).toEqual([
+      ['sent', undefined],
+      ['sent', undefined],
+      ['refused', 'El acta está cerrada'],
+      ['refused', 'Service Unavailable'],
+    ]);
+  });
+
+  it('keeps the HTTP status with a refusal', async () => {
+    await openEngine();
+    bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    await submit(vote);
+    await engine.whenIdle();
+    bed.net.answerWith(() => ({ json: { status: 0, msg: 'Posición inválida' }, status: 400 }));
+    await engine.retryNow();
+    expect(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')).toMatchObject([
+      { state: 'refused', refusal: 'Posición inválida', refusalStatus: 400 },
+    ]);
+  });
+
+  it('loads a kept write of every kind in the list, and leaves out one of another kind', async () => {
+    const kept = (kind: string, n: number) => ({
+      id: `w${n}`,
+      kind,
+      userId: '12',
+      station: '',
+      createdAt: n,
+      uploads: [],
+      requests: [],
+      state: 'refused',
+      refusal: 'x',
+    });
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([...WRITE_KINDS, 'encuesta'].map((kind, n) => kept(kind, n))),
+    );
+    await openEngine();
+    expect(engine.entries(12).map((entry) => entry.kind)).toEqual([...WRITE_KINDS]);
+    // @ts-expect-error a kind that is not in the list is refused by the compiler
+    const other: NewWrite = { kind: 'encuesta', userId: 12, requests: [] };
+    expect(other.kind).toBe('encuesta');
+  });
+
   it('fails at once, sending nothing, a write that names no user', async () => {
     await openEngine();
     expect((await submit({ ...vote, userId: '' })).kind).toBe('failed');
@@ -364,11 +450,69 @@ describe('the outbox', () => {
     answerAs({ upload: 'lost', rows: {} });
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
     await submit(sheet);
-    await new Promise((resolve) => other.submitWrite(vote, resolve));
+    await other.submitWrite(vote);
     await Promise.all([engine.whenIdle(), other.whenIdle()]);
     other.stop();
     await openEngine();
     expect(engine.entries(12).map((entry) => entry.kind)).toEqual(['acta', 'votacion']);
+  });
+
+  describe('with two tabs', () => {
+    const offline = () => bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    const online = () => bed.net.answerWith(() => ({ json: { status: 1, msg: 'Guardado' } }));
+    const voteSends = () => bed.net.urls().filter((url) => url.includes('votacion')).length;
+    let other: Outbox | null = null;
+    afterEach(() => other?.stop());
+
+    it('a tab that does not send tries its own write once, keeps it, and the sending tab sends it', async () => {
+      await openEngine();
+      other = new Outbox({ schedule: timers.schedule, tabId: 'b', holdSending: () => () => {} });
+      await other.start();
+      offline();
+      expect((await other.submitWrite(vote)).kind).toBe('kept');
+      await other.whenIdle();
+      online();
+      await other.retryNow();
+      expect(voteSends()).toBe(1);
+      await engine.retryNow();
+      expect(voteSends()).toBe(2);
+      await other.retryNow();
+      expect(other.entries(12).map((entry) => entry.state)).toEqual(['sent']);
+      expect(voteSends()).toBe(2);
+    });
+
+    it('a write another tab sent is not sent again', async () => {
+      await openEngine();
+      offline();
+      await submit(vote);
+      await engine.whenIdle();
+      other = new Outbox({ schedule: timers.schedule, tabId: 'b' });
+      online();
+      await other.start();
+      await other.whenIdle();
+      expect(voteSends()).toBe(2);
+      await engine.retryNow();
+      expect(voteSends()).toBe(2);
+      expect(engine.entries(12).map((entry) => entry.state)).toEqual(['sent']);
+    });
+
+    it('leaves a write in its first try to the tab trying it, and takes one a closed tab left', async () => {
+      const tabs = (...ids: string[]) => ({ liveTabs: () => Promise.resolve(new Set(ids)) });
+      other = new Outbox({ schedule: timers.schedule, tabId: 'b', holdSending: () => () => {} });
+      bed.net.answerWith(() => 'hang');
+      void other.submitWrite(vote);
+      await bed.net.nextRequest();
+      online();
+      const sending = new Outbox({ schedule: timers.schedule, tabId: 'a', ...tabs('a', 'b') });
+      await sending.retryNow();
+      expect(voteSends()).toBe(1);
+      sending.stop();
+      // Tab b closed mid-try: its lock is gone, and the write is free.
+      const later = new Outbox({ schedule: timers.schedule, tabId: 'c', ...tabs('c') });
+      await later.retryNow();
+      expect(voteSends()).toBe(2);
+      later.stop();
+    });
   });
 
   it('waits twice as long after each try with no answer, up to 5 minutes, and afresh once the network returns', async () => {
@@ -390,14 +534,5 @@ describe('the outbox', () => {
     await engine.whenIdle();
     expect(bed.net.requests).toHaveLength(tries + 1);
     expect(timers.delays()).toEqual([5_000]);
-  });
-
-  it.each([
-    [1, 0, 2_500],
-    [1, 1, 5_000],
-    [3, 0.5, 15_000],
-    [12, 0, 150_000],
-  ])('after %i tries with no answer and a draw of %d, waits %i ms', (failures, draw, expected) => {
-    expect(retryDelay(failures, () => draw)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import type { Id } from '../backoffice';
 import type { UploadProgress } from '../cloud/CloudService';
 import { Outbox, type PendingEntry, type WriteOutcome } from './Outbox';
 import { pendingLogoutText } from './outboxTexts';
-import { readTallyRows, type StoredRows } from './tallyRows';
+import { readTallyRows, type SheetRows } from './tallyRows';
 import type { NewWrite } from './write';
 
 let current = new Outbox();
@@ -18,15 +18,11 @@ export function stopOutbox(): void {
 }
 
 /**
- * Hands a write to the outbox, which keeps it on the phone and sends it; `onOutcome` tells the screen,
- * once, what to show: the answers, a refusal, or that it was kept (`KEPT_TEXT`).
+ * Hands a write to the outbox, which keeps it on the phone and sends it; resolves once with what the
+ * screen shows: the answers, a refusal, or that it was kept (`KEPT_TEXT`).
  */
-export function submitWrite(
-  write: NewWrite,
-  onOutcome: (outcome: WriteOutcome) => void,
-  onProgress?: UploadProgress,
-): void {
-  current.submitWrite(write, onOutcome, onProgress);
+export function submitWrite(write: NewWrite, onProgress?: UploadProgress): Promise<WriteOutcome> {
+  return current.submitWrite(write, onProgress);
 }
 
 export function retryNow(): void {
@@ -41,24 +37,39 @@ export function pendingCount(userId: unknown): number {
   return current.pendingCount(userId);
 }
 
+/** The user's writes that will still be sent ("Pendientes de envío"). */
+export function toSendCount(userId: unknown): number {
+  return current.toSendCount(userId);
+}
+
+/** The user's writes the back office refused ("Rechazados"). */
+export function refusedCount(userId: unknown): number {
+  return current.refusedCount(userId);
+}
+
+/** Whether this tab sends the kept writes; the others show the list and wait. */
+export function isSendingTab(): boolean {
+  return current.isSender();
+}
+
+/** A local URI of the photo a kept write holds, or null; free it with `releaseKeptFile`. */
+export function keptPhoto(id: string): Promise<string | null> {
+  return current.photoOf(id);
+}
+
+export function releaseKeptFile(uri: string): void {
+  current.releaseFile(uri);
+}
+
 export function pendingEntries(userId: unknown): PendingEntry[] {
   return current.entries(userId);
 }
 
-/** Rows of a tally sheet waiting in the outbox: shown as sent, and not sent again by the sheet. */
-export function waitingTallyRows(station: string, sheetType: unknown): StoredRows {
-  return current.waitingTallyRows(station, sheetType);
-}
-
-/** A tally sheet's rows that must not be sent again: stored by the back office, or waiting here. */
-export type SheetRows = { stored: StoredRows; waiting: StoredRows };
-
 /** The rows of a sheet taken already, read once the kept writes are loaded (at start they may not be). */
-export function readSheetRows(station: string, sheetType: Id, onRows: (rows: SheetRows) => void): void {
-  readTallyRows(station, sheetType, (stored) => {
-    const outbox = current;
-    void outbox.loaded().then(() => onRows({ stored, waiting: outbox.waitingTallyRows(station, sheetType) }));
-  });
+export async function readSheetRows(station: string, sheetType: Id): Promise<SheetRows> {
+  const outbox = current;
+  const [stored] = await Promise.all([readTallyRows(station, sheetType), outbox.loaded()]);
+  return { stored, waiting: outbox.waitingTallyRows(station, sheetType) };
 }
 
 /** Called on every change of the kept writes (for the menus' counters and the list). */

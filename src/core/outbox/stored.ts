@@ -4,23 +4,18 @@ import { textOf } from '../wire';
 /** The keys the outbox keeps its state under; their values are read by the outbox's own readers. */
 type OutboxKey = 'outbox' | 'actaRows';
 
-/** The store wrapper's read as a promise: null when absent or unreadable. */
+/** Null when absent or unreadable. */
 export function readStored(key: OutboxKey): Promise<unknown> {
-  return new Promise((resolve) => store.read(key, resolve));
+  return store.read(key);
 }
 
-export function writeStored(key: OutboxKey, value: unknown): Promise<void> {
-  return new Promise((resolve, reject) =>
-    store.write(key, value, (error) => (error ? reject(error) : resolve())),
-  );
+/** Rejects when the store refused it, so that a write that could not be kept is told so. */
+export async function writeStored(key: OutboxKey, value: unknown): Promise<void> {
+  if (!(await store.write(key, value))) throw new Error('No se pudo guardar ' + key);
 }
 
 /** The id of the user whose record `userKey` holds now, as text; null when nobody is signed in. */
-export function signedInUserId(): Promise<string | null> {
-  return new Promise((resolve) =>
-    store.readUser((user) => {
-      const id = textOf(user.id);
-      resolve(id === '' ? null : id);
-    }),
-  );
+export async function signedInUserId(): Promise<string | null> {
+  const id = textOf((await store.readUser()).id);
+  return id === '' ? null : id;
 }

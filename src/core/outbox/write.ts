@@ -1,9 +1,9 @@
 /** What a delegate's write is made of, as a screen hands it over and as the phone keeps it. */
 
 import type { Id } from '../backoffice';
+import { isWriteKind, type WriteKind } from './kinds';
 
-export type WriteKind =
-  'acta' | 'votacion' | 'incidencia' | 'video' | 'movilizacion' | 'marcaElector' | 'transporte';
+export type { WriteKind } from './kinds';
 
 /** A query value: plain, or the download URL of the write's upload at that index. */
 export type FieldValue = string | number | boolean | null | { uploadUrl: number };
@@ -71,18 +71,13 @@ export type KeptWrite = {
   state: KeptWriteState;
   /** The refusal's message, for "Rechazado: ". */
   refusal?: string;
+  /** The HTTP status the refusal came with (absent on writes refused by an older version of the app). */
+  refusalStatus?: number;
+  /** The tab trying it for the first time, for its screen: no other tab sends it meanwhile. */
+  tryingTab?: string;
   sentAt?: number;
 };
 
-const KINDS: readonly string[] = [
-  'acta',
-  'votacion',
-  'incidencia',
-  'video',
-  'movilizacion',
-  'marcaElector',
-  'transporte',
-];
 const STATES: readonly string[] = ['waiting', 'sent', 'refused'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -107,8 +102,7 @@ function isKeptWrite(value: unknown): value is KeptWrite {
   return (
     isRecord(value) &&
     typeof value.id === 'string' &&
-    typeof value.kind === 'string' &&
-    KINDS.includes(value.kind) &&
+    isWriteKind(value.kind) &&
     typeof value.userId === 'string' &&
     typeof value.createdAt === 'number' &&
     typeof value.state === 'string' &&

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { Config } from '../../core/config';
 import { currentSession } from '../../core/session';
-import type { FakeNetwork } from '../../testing/fakeFetch';
+import type { FakeRequest } from '../../testing/fakeFetch';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { userOf } from '../../testing/users';
@@ -99,17 +99,32 @@ describe('LoginScreen', () => {
     expect(await AsyncStorage.getItem('userKey')).toBeNull();
   });
 
+  const NO_CONNECTION = 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.';
+  const UNAVAILABLE = 'El servidor no está disponible en este momento. Intente de nuevo en unos minutos.';
   it.each([
-    ['no answer', (r: FakeNetwork['requests'][0]) => r.fail(new TypeError('Network request failed'))],
-    ['an HTML answer', (r: FakeNetwork['requests'][0]) => r.respondText('<html>error</html>', 502)],
-  ])('after %s says the server could not be reached and frees the button', async (_name, answer) => {
+    ['no answer', (r: FakeRequest) => r.fail(new TypeError('Network request failed')), NO_CONNECTION],
+    [
+      'an answer that is not JSON',
+      (r: FakeRequest) => r.respondText('<html>hola</html>', 200),
+      NO_CONNECTION,
+    ],
+    ['an error page', (r: FakeRequest) => r.respondText('<html>error</html>', 502), UNAVAILABLE],
+    [
+      'a JSON server fault',
+      (r: FakeRequest) => r.respond({ status: 0, msg: 'Error interno del servidor.' }, 500),
+      UNAVAILABLE,
+    ],
+    [
+      'a throttle',
+      (r: FakeRequest) => r.respond({ status: 0, msg: 'Demasiados intentos' }, 429),
+      UNAVAILABLE,
+    ],
+  ])('after %s says why there is no answer and frees the button', async (_name, answer, text) => {
     renderLogin();
     await fill('00112345678', 'secreta');
     await user.press(screen.getByText('Acceder'));
-    answer(bed.net.requests[0]);
-    expect(
-      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
-    ).toBeTruthy();
+    answer(bed.net.requests[0]!);
+    expect(await screen.findByText(text)).toBeTruthy();
     await user.press(screen.getByText('OK'));
     await user.press(screen.getByText('Acceder'));
     expect(bed.net.requests).toHaveLength(2);

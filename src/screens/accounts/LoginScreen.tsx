@@ -4,13 +4,12 @@ import MaskInput from 'react-native-mask-input';
 
 import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
-import { isSuccess } from '../../core/backoffice';
+import type { ReadReply } from '../../core/api/read';
+import { validateUser } from '../../core/api/reads';
+import { isSuccess, type UserRecord } from '../../core/backoffice';
 import { Colors, commonStyles, Config } from '../../core/config';
-import { showAlert } from '../../core/alerts';
-import { NO_CONNECTION_TEXT } from '../../core/failureText';
-import { httpRequest } from '../../core/http';
 import { openLink } from '../../core/links';
-import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
+import { takeSignInReply } from '../../core/signIn';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
@@ -36,18 +35,17 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
     const { username, password } = this.state;
     if (!username || !password) return;
     this.setState({ loading: true }, () => {
-      httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
-        this.setState({ loading: false });
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
-      });
+      void validateUser({ cedula: username, password }).then(this.onLoginReply);
     });
   };
 
-  onLoginAnswer = (answer: unknown) => {
+  onLoginReply = (reply: ReadReply<UserRecord>) => {
     this.setState({ loading: false });
-    console.log('LOGIN response', isSuccess(answer) ? { status: answer.status, msg: answer.msg } : answer);
-    takeSignInAnswer(answer, () => openRoute(this.props.navigation, 'App'));
+    if (reply.kind === 'answered' || reply.kind === 'refused') {
+      const { answer } = reply;
+      console.log('LOGIN response', isSuccess(answer) ? { status: answer.status, msg: answer.msg } : answer);
+    }
+    takeSignInReply(reply, () => openRoute(this.props.navigation, 'App'));
   };
 
   openPasswordReset = () => openLink(Config.passwordResetUrl);

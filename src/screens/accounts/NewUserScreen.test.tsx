@@ -1,17 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { Config } from '../../core/config';
 import { currentSession } from '../../core/session';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
-import { userOf } from '../../testing/users';
 import { NewUserScreen } from './NewUserScreen';
 
 const base = Config.urls.developtment;
 const bed = setUpTestBed();
 const user = userEvent.setup();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const renderNewUser = () => renderScreen(NewUserScreen, { stack: ['NewUser', 'Login'], root: 'Auth' });
 
@@ -22,11 +20,12 @@ async function fill(fields: { cedula?: string; email?: string; phone?: string; p
   if (fields.password) await user.type(screen.getByPlaceholderText('Contraseña *'), fields.password);
 }
 
-const registered = { status: 1, msg: 'Usuario registrado satisfactoriamente.', data: { id: 8 } };
+const PENDING = 'Cuenta creada. Un coordinador debe aprobarla antes de que pueda iniciar sesión.';
+const registered = { status: 1, msg: PENDING, data: { id: 8, username: '40200000012' } };
 
 describe('NewUserScreen', () => {
-  it('registers with the dashes kept and the path ending in "&", then signs in with the bare cédula', async () => {
-    renderNewUser();
+  it('registers with the dashes kept and the path ending in "&", shows that the account waits, and returns to the sign-in', async () => {
+    const nav = renderNewUser();
     await fill({
       cedula: '40200000012',
       email: 'ana+1@correo.example',
@@ -41,10 +40,24 @@ describe('NewUserScreen', () => {
         '&celular=809-555-1234&password=clave%201%26&role_id=1&candidato=0&',
     );
     bed.net.requests[0].respond(registered);
-    await waitFor(() => expect(bed.net.requests).toHaveLength(2));
-    expect(bed.net.lastUrl()).toBe(
-      base + 'api/services/validate-user?user=40200000012&password=clave%201%26',
-    );
+    expect(await screen.findByText(PENDING)).toBeTruthy();
+    expect(nav.opened).toEqual([]);
+    await user.press(screen.getByText('OK'));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(nav.opened).toEqual([{ name: 'Login', params: undefined }]);
+    // No sign-in: the account cannot have a session until it is approved.
+    expect(bed.net.requests).toHaveLength(1);
+    expect(nav.switchedTo).toEqual([]);
+    expect(await AsyncStorage.getItem('userKey')).toBeNull();
+    expect(currentSession()).toBeNull();
+  });
+
+  it('shows its own text when a back office accepts a registration without one', async () => {
+    renderNewUser();
+    await fill({ cedula: '40200000012', password: 'secreta' });
+    await user.press(screen.getByText('Registrar'));
+    bed.net.requests[0].respond({ status: 1, data: { id: 8 } });
+    expect(await screen.findByText(PENDING)).toBeTruthy();
   });
 
   it('sends an untouched field empty', async () => {
@@ -66,77 +79,25 @@ describe('NewUserScreen', () => {
   });
 
   it.each([
-    ['transportacion', ['App'], 'transportacion'],
-    ['pre-votacion', ['App'], 'pre-votacion'],
-    ['votacion', ['Votacion'], 'votacion'],
-    ['"Votacion", capitalised,', [], 'Votacion'],
-    ['admin', [], 'admin'],
-    ['without user_type', [], undefined],
-  ])('after signing in, a role %s switches to %j, with the record stored', async (_name, targets, role) => {
-    const nav = renderNewUser();
-    await fill({ cedula: '40200000012', password: 'secreta' });
-    await user.press(screen.getByText('Registrar'));
-    bed.net.requests[0].respond(registered);
-    await waitFor(() => expect(bed.net.requests).toHaveLength(2));
-    bed.net.requests[1].respond({ status: 1, msg: 'Bienvenido', data: userOf(role, { token: 'tok-n' }) });
-    await waitFor(async () => expect(await AsyncStorage.getItem('userKey')).not.toBeNull());
-    await settle();
-    expect(JSON.parse((await AsyncStorage.getItem('userKey'))!)).toEqual(userOf(role, { token: 'tok-n' }));
-    // The registration's own sign-in gives the session its token.
-    expect(currentSession()).toEqual({ token: 'tok-n' });
-    expect(nav.switchedTo).toEqual(targets);
-    expect(nav.opened).toEqual([]);
-  });
-
-  it('after a registration with an empty password asks for the required fields, with the account made', async () => {
-    renderNewUser();
-    await fill({ cedula: '40200000012' });
-    await user.press(screen.getByText('Registrar'));
-    // The reference back office refuses short passwords; another back office may not.
-    bed.net.requests[0].respond(registered);
-    expect(await screen.findByText('Debe completar los campos requeridos')).toBeTruthy();
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    await user.press(screen.getByText('OK'));
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(bed.net.requests).toHaveLength(1);
-  });
-
-  it.each([
     [
       'a refused registration shows its msg',
-      0,
       { status: 0, msg: 'La cédula no figura en el padrón electoral.' },
       'La cédula no figura en el padrón electoral.',
     ],
-    ['an unanswered registration', 0, 'fail', 'No se pudo acceder al servicio'],
-    ['a refused registration without a msg', 0, { status: 0 }, 'El servidor rechazó la solicitud.'],
-    [
-      'an unanswered sign-in',
-      1,
-      'fail',
-      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
-    ],
-    [
-      'a refused sign-in shows its data',
-      1,
-      { status: 0, msg: 'x', data: 'Usuario o contraseña incorrectos.' },
-      'Usuario o contraseña incorrectos.',
-    ],
-  ])('%s', async (_name, step, reply, message) => {
+    ['an unanswered registration', 'fail', 'No se pudo acceder al servicio'],
+    ['a refused registration without a msg', { status: 0 }, 'El servidor rechazó la solicitud.'],
+  ])('%s', async (_name, reply, message) => {
     const nav = renderNewUser();
     await fill({ cedula: '40200000012', password: 'secreta' });
     await user.press(screen.getByText('Registrar'));
-    if (step === 1) {
-      bed.net.requests[0].respond(registered);
-      await waitFor(() => expect(bed.net.requests).toHaveLength(2));
-    }
-    const request = bed.net.requests[step];
+    const request = bed.net.requests[0];
     if (reply === 'fail') request.fail(new TypeError('Network request failed'));
     else request.respond(reply);
     expect(await screen.findByText(message)).toBeTruthy();
     await user.press(screen.getByText('OK'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(nav.switchedTo).toEqual([]);
+    expect(nav.opened).toEqual([]);
     expect(await AsyncStorage.getItem('userKey')).toBeNull();
   });
 });

@@ -1,16 +1,14 @@
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import MaskInput from 'react-native-mask-input';
 
-import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess } from '../../core/backoffice';
+import { userRegister } from '../../core/api/reads';
 import { Colors } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
-import { takeSignInAnswer, validateUserPath } from '../../core/signIn';
-import { messageOf, recordOf } from '../../core/wire';
+import { noAnswerText, refusalMessage } from '../../core/failureText';
+import { messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
@@ -30,13 +28,9 @@ type State = {
   behavior: KeyboardMode;
 };
 
-/** Where a new account goes once signed in, by its role word exactly as sent; null stays here. */
-export function targetForRole(record: unknown): 'App' | 'Votacion' | null {
-  const role = recordOf(recordOf(record).user_type).type;
-  if (role === 'transportacion' || role === 'pre-votacion') return 'App';
-  if (role === 'votacion') return 'Votacion';
-  return null;
-}
+/** What the reference back office answers a registration: the account waits for a coordinator. */
+export const REGISTERED_PENDING_TEXT =
+  'Cuenta creada. Un coordinador debe aprobarla antes de que pueda iniciar sesión.';
 
 export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, State> {
   state: State = {
@@ -55,62 +49,32 @@ export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, S
     }
     this.setState({ loading: true }, () => {
       const { username, email, phone, password } = this.state;
-      // The back office reads the parameters in this order and expects the closing "&".
-      const path =
-        'api/services/user-register?' +
-        buildQuery([
-          ['username', username],
-          ['email', email],
-          ['celular', phone],
-          ['password', password],
-          ['role_id', 1],
-          ['candidato', 0],
-        ]) +
-        '&';
-      httpRequest(
-        path,
-        'GET',
-        null,
-        (answer) => {
-          console.log('REGISTER response', answer);
-          if (isSuccess(answer)) {
-            this.doLogin();
+      void userRegister({ username, email, celular: phone, password }).then((reply) => {
+        switch (reply.kind) {
+          case 'answered':
+            console.log('REGISTER response', reply.answer);
+            // A new account cannot sign in until a coordinator approves it: back to the sign-in.
+            showAlert(messageOf(reply.answer) || REGISTERED_PENDING_TEXT, this.backToSignIn);
             return;
-          }
-          showAlert(refusalMessage(messageOf(answer)), () => this.setState({ loading: false }));
-        },
-        (error) => {
-          console.log(error);
-          this.setState({ loading: false });
-          showAlert('No se pudo acceder al servicio');
-        },
-      );
-    });
-  };
-
-  doLogin = () => {
-    const { username, password } = this.state;
-    if (!username || !password) {
-      showAlert('Debe completar los campos requeridos', () => this.setState({ loading: false }));
-      return;
-    }
-    this.setState({ loading: true }, () => {
-      httpRequest(validateUserPath(username, password), 'GET', null, this.onLoginAnswer, (error) => {
-        this.setState({ loading: false });
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
+          case 'refused':
+            console.log('REGISTER response', reply.answer);
+            showAlert(refusalMessage(messageOf(reply.answer)), () => this.setState({ loading: false }));
+            return;
+          case 'noAnswer':
+            console.log(reply.failure);
+            this.setState({ loading: false });
+            showAlert(noAnswerText(reply.status, 'No se pudo acceder al servicio'));
+            return;
+          case 'sessionEnded':
+            this.setState({ loading: false });
+        }
       });
     });
   };
 
-  onLoginAnswer = (answer: unknown) => {
-    this.setState({ loading: false });
-    takeSignInAnswer(answer, (user) => {
-      // Any other role is signed in all the same and stays here; the next start opens the main stack.
-      const target = targetForRole(user);
-      if (target) openRoute(this.props.navigation, target);
-    });
-  };
+  /** Back to the sign-in beneath (put there when the screen was opened on its own). */
+  backToSignIn = () =>
+    this.setState({ loading: false }, () => this.props.navigation.dispatch(StackActions.popTo('Login')));
 
   render() {
     const { username, email, phone, password, loading, behavior } = this.state;

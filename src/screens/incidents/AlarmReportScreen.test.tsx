@@ -6,6 +6,7 @@ import { Config } from '../../core/config';
 import { outboxIdle, pendingCount, pendingEntries, retryNow } from '../../core/outbox/appOutbox';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { renderScreen } from '../../testing/renderScreen';
+import { readDraft } from '../../core/drafts';
 import { setUpTestBed } from '../../testing/testBed';
 import { userOf } from '../../testing/users';
 import { AlarmReportScreen } from './AlarmReportScreen';
@@ -85,9 +86,32 @@ async function openCategory(name: string) {
   await screen.findByText('Reportar');
 }
 
+describe('AlarmReportScreen draft', () => {
+  it('brings the ticked types back, in their category, after a reload; the close icon drops them', async () => {
+    await open();
+    consultation()!.respond({ status: 1, data: [] });
+    await openCategory('Durante la votación');
+    await tick('Compra de votos', 'Intimidación a electores');
+    await waitFor(async () =>
+      expect((await readDraft(7, 'incidents:00001A'))?.selected).toEqual(['5', '40']),
+    );
+    screen.unmount();
+
+    bed.net.requests.length = 0;
+    await open();
+    await screen.findByText('Reportar');
+    await waitFor(() => expect(isOn('Compra de votos')).toBe(true));
+    expect(isOn('Intimidación a electores')).toBe(true);
+    expect(isOn('Propaganda dentro del recinto')).toBe(false);
+    await user.press(screen.getByLabelText('Cerrar'));
+    await waitFor(async () => expect(await readDraft(7, 'incidents:00001A')).toBeNull());
+  });
+});
+
 describe('AlarmReportScreen', () => {
   it('asks with the station code as stored, reports it trimmed, with the user place in order', async () => {
     await open();
+    expect(screen.getByText('Colegio 00001A')).toBeTruthy();
     expect(consultation().url).toBe(
       base + 'api/services/consultar-incidencia?user_id=7&codigo_colegio=00001A%20%20',
     );
@@ -105,6 +129,7 @@ describe('AlarmReportScreen', () => {
 
   it("uses the user's own station when opened without one", async () => {
     await open({ colegio: null });
+    expect(screen.getByText('Colegio 00009Z')).toBeTruthy();
     expect(consultation().url).toBe(
       base + 'api/services/consultar-incidencia?user_id=7&codigo_colegio=00009Z',
     );

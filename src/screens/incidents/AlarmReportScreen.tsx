@@ -4,6 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
+import { reportedIncidents } from '../../core/api/reads';
+import { reportarIncidencia } from '../../core/api/writes';
 import {
   isSuccess,
   type ColegioRecord,
@@ -12,9 +14,10 @@ import {
   type IncidentType,
   type UserRecord,
 } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
+import { Colors } from '../../core/config';
+import { DraftKeeper } from '../../core/drafts';
 import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { httpRequest } from '../../core/http';
+import { keepCopy, showCopyOr, type CopyName } from '../../core/keptCopies';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
@@ -23,10 +26,12 @@ import { store } from '../../core/store';
 import { isOne, messageOf, recordOf, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { CloseButton } from '../../ui/CloseButton';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { modalAnimation } from '../../ui/modalAnimation';
+import { StationBand } from '../../ui/StationBand';
 import { hasId, idSetOf, sendingOrder, toggled, union, type IdSet } from './idSet';
 
 type State = {
@@ -40,6 +45,8 @@ type State = {
   incidenciasReported: IdSet;
   /** Reports of the last press are out: the overlay is up and "Reportar" sends nothing more. */
   reporting: boolean;
+  /** When the reported set shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 type ReportedRow = { incidencia_id?: Id; status?: unknown };
@@ -76,40 +83,96 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     incidenciasSelected: {},
     incidenciasReported: {},
     reporting: false,
+    copySavedAt: null,
   };
 
   /** A report is out; set here so that a second tap in the same frame sends nothing. */
   private reportOut = false;
 
+  private draft: DraftKeeper | null = null;
+  /** The draft is brought back once the user and the catalogue are in. */
+  private readsLeft = 2;
+  private readDone = () => {
+    this.readsLeft -= 1;
+    if (this.readsLeft === 0) this.restoreDraft(this.state.user);
+  };
+
   componentDidMount() {
-    store.readUser((user) => {
-      this.setState({ user });
+    void store.readUser().then((user) => {
+      this.setState({ user }, this.readDone);
       this.loadIncidencias(user);
     });
-    store.read('incidencias', (incidencias) => {
-      if (incidencias) this.setState({ incidencias });
+    void store.read('incidencias').then((incidencias) => {
+      if (incidencias) this.setState({ incidencias }, this.readDone);
+      else this.readDone();
     });
   }
 
-  loadIncidencias = (user: UserRecord) => {
-    httpRequest(
-      Config.endPoint.consultIncidencias,
-      'GET',
-      { userId: user.id, codigoColegio: stationCode(this.state.colegioSelected, user, false) },
-      (answer) => {
-        console.log(answer);
-        if (!isSuccess(answer)) {
-          showAlert(refusalMessage(answerText(answer)));
-          return;
-        }
-        this.setState({ incidenciasReported: reportedIn(answer.data) });
-      },
-      (error) => {
-        // Without the answer every type looks unreported: the delegate must know why.
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
-      },
+  componentDidUpdate(_props: unknown, before: State) {
+    const { incidenciasSelected: selected, title } = this.state;
+    if (selected === before.incidenciasSelected) return;
+    this.draft?.save(
+      Object.keys(selected).length > 0 ? { selected: Object.keys(selected), category: title } : null,
     );
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+  }
+
+  /** The types ticked at this station and not yet sent, in their category, open again. */
+  restoreDraft = (user: UserRecord) => {
+    const draft = new DraftKeeper(
+      user.id,
+      `incidents:${textOf(stationCode(this.state.colegioSelected, user, true))}`,
+    );
+    this.draft = draft;
+    void draft.restore().then((kept) => {
+      const ids = Array.isArray(kept?.selected) ? kept.selected.filter((id) => typeof id === 'string') : [];
+      const category = this.state.incidencias.find((entry) => entry.name === kept?.category);
+      if (ids.length === 0 || !category || this.draft !== draft || this.state.showIncidents) return;
+      this.openCategory(category);
+      this.setState({ incidenciasSelected: idSetOf(ids) });
+    });
+  };
+
+  loadIncidencias = (user: UserRecord) => {
+    const copyName: CopyName = `consultation:${textOf(stationCode(this.state.colegioSelected, user, true))}`;
+    void reportedIncidents({
+      userId: user.id,
+      codigoColegio: stationCode(this.state.colegioSelected, user, false),
+    }).then((reply) => {
+      switch (reply.kind) {
+        case 'answered':
+          console.log(reply.answer);
+          this.setState({ incidenciasReported: reportedIn(reply.data), copySavedAt: null });
+          keepCopy(user.id, copyName, reportedIn(reply.data));
+          return;
+        case 'refused':
+          console.log(reply.answer);
+          showAlert(refusalMessage(answerText(reply.answer)));
+          return;
+        case 'noAnswer':
+          console.log(reply.failure);
+          showCopyOr(
+            user.id,
+            copyName,
+            // What was reported since the copy was kept stays reported.
+            (copy) =>
+              this.setState((state) => ({
+                incidenciasReported: union(
+                  idSetOf(Object.keys(recordOf(copy.value))),
+                  state.incidenciasReported,
+                ),
+                copySavedAt: copy.savedAt,
+              })),
+            // Without the answer every type looks unreported: the delegate must know why.
+            () => showAlert(reply.text),
+          );
+          return;
+        case 'sessionEnded':
+      }
+    });
   };
 
   openCategory = (category: IncidentCategory) =>
@@ -140,15 +203,12 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     }
     this.reportOut = true;
     this.setState({ reporting: true });
-    submitWrite(
-      {
-        kind: 'incidencia',
-        userId: user.id ?? '',
-        station: textOf(stationCode(colegioSelected, user, true)),
-        requests: ids.map((id) => this.createIncidencia(user, id, colegioSelected)),
-      },
-      (outcome) => this.onReportOutcome(incidenciasSelected, outcome),
-    );
+    void submitWrite({
+      kind: 'incidencia',
+      userId: user.id ?? '',
+      station: textOf(stationCode(colegioSelected, user, true)),
+      requests: ids.map((id) => this.createIncidencia(user, id, colegioSelected)),
+    }).then((outcome) => this.onReportOutcome(incidenciasSelected, outcome));
   };
 
   /** The request of one report, as the back office takes it. */
@@ -158,19 +218,15 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     colegioSelected: ColegioRecord | null,
   ): BackOfficeRequest => {
     const userType = user.user_type ?? {};
-    return {
-      path: Config.endPoint.reportarIncidencia,
-      data: {
-        userId: user.id ?? '',
-        incidenciaId,
-        provincia: textOf(userType.provincia),
-        municipio: textOf(userType.municipio_id),
-        circunscripcion: textOf(userType.circunscripcion),
-        codigoRecinto: textOf(userType.codigo_recinto),
-        codigoColegio: textOf(stationCode(colegioSelected, user, true)),
-        status: 1,
-      },
-    };
+    return reportarIncidencia({
+      userId: user.id ?? '',
+      incidenciaId,
+      provincia: textOf(userType.provincia),
+      municipio: textOf(userType.municipio_id),
+      circunscripcion: textOf(userType.circunscripcion),
+      codigoRecinto: textOf(userType.codigo_recinto),
+      codigoColegio: textOf(stationCode(colegioSelected, user, true)),
+    });
   };
 
   /** The answer to the last-numbered report decides, as when each went alone; the others are only logged. */
@@ -201,7 +257,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
       const reported = union(this.state.incidenciasReported, sent);
       console.log('storing data:::', reported);
       this.setState({ incidenciasReported: reported, incidenciasSelected: {} });
-      store.write('incidenciasReported', reported);
+      void store.write('incidenciasReported', reported);
     });
   };
 
@@ -253,6 +309,8 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
           title="REPORTE DE ALARMAS NOVEDADES / INCIDENTES"
           onBack={() => this.props.navigation.goBack()}
         />
+        <StationBand code={textOf(stationCode(this.state.colegioSelected, this.state.user, true))} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <View style={styles.band}>
           <Text style={styles.bandText}>Selecciona el tipo de incidencia:</Text>
         </View>

@@ -202,7 +202,7 @@ describe('VideoScreen', () => {
     ]);
 
     const downloadUrl = upload.downloadUrl;
-    act(() => upload.succeed());
+    await act(async () => upload.succeed());
     await waitFor(() => expect(addVideo()).toHaveLength(1));
     expect(addVideo()[0].url).toBe(
       base + 'api/services/add-video?user_id=31&url=' + encodeURIComponent(downloadUrl),
@@ -220,7 +220,7 @@ describe('VideoScreen', () => {
       act(() => first.fail(507, 'disk full'));
       return;
     }
-    act(() => first.succeed());
+    await act(async () => first.succeed());
     const request = await bed.net.nextRequest();
     act(() => {
       if (fault === 'network') request.fail(new Error('sin red'));

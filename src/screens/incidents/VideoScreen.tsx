@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import type { UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
-import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { Colors } from '../../core/config';
+import { addVideo } from '../../core/api/writes';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import { store } from '../../core/store';
 import { messageOf } from '../../core/wire';
@@ -45,7 +46,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
 
   componentDidMount() {
     this.mounted = true;
-    store.readUser((user) => this.setState({ user }));
+    void store.readUser().then((user) => this.setState({ user }));
   }
 
   componentWillUnmount() {
@@ -110,12 +111,14 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
       folder: 'videos',
       name: { prefix: 'video', username: user.username, extension: '.mov' },
       write: { kind: 'video', userId: user.id ?? '' },
-      records: [{ path: Config.endPoint.uploadedVideo, data: { userId: user.id ?? '', url: FILE_URL } }],
+      records: [addVideo({ userId: user.id ?? '' })],
     };
-    this.setState({ loading: true, progress: null }, () =>
-      sendEvidence(evidence, this.onVideoFiled, (sentBytes, totalBytes) => {
-        if (this.mounted) this.setState({ progress: { sentBytes, totalBytes } });
-      }),
+    this.setState(
+      { loading: true, progress: null },
+      () =>
+        void sendEvidence(evidence, (sentBytes, totalBytes) => {
+          if (this.mounted) this.setState({ progress: { sentBytes, totalBytes } });
+        }).then(this.onVideoFiled),
     );
   };
 
@@ -158,7 +161,13 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
           </React.Suspense>
           {isRecording ? (
             <View style={styles.dotRow} pointerEvents="none">
-              <View style={styles.dot} testID="recording-dot" accessibilityLabel="Grabando" />
+              <View
+                style={styles.dot}
+                testID="recording-dot"
+                // A label needs a role to be read: the dot is a picture of the recording.
+                accessibilityRole="image"
+                accessibilityLabel="Grabando"
+              />
             </View>
           ) : null}
         </View>

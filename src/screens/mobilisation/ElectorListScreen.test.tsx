@@ -29,7 +29,6 @@ const delegate: UserRecord = {
 
 const colegio: ElectorListParams = {
   itemSelector: 'electores',
-  endPoint: Config.endPoint.listadoColegios,
   title: 'Colegio',
   user: delegate,
   params: { codigoRecinto: '00001', codigoColegio: '00001A', municipioId: 7 },
@@ -93,32 +92,22 @@ describe('ElectorListScreen', () => {
   };
 
   it.each([
-    [
-      'dba',
-      Config.endPoint.listadoMiembrosDba,
-      { dbaId: 2 },
-      'api/services/listado-miembros-dba?dba_id=2&status=-1&search=&exterior=0&page=1',
-    ],
+    ['dba', { dbaId: 2 }, 'api/services/listado-miembros-dba?dba_id=2&status=-1&search=&exterior=0&page=1'],
     [
       'electores',
-      Config.endPoint.listadoColegios,
       colegio.params,
       'api/services/listado-colegios-user?codigo_recinto=00001&codigo_colegio=00001A&municipio_id=7&page=1&exterior=0&status=-1&search=',
     ],
     [
       'registrados',
-      Config.endPoint.listadoTarvex,
       { userId: 12 },
       'api/services/listado-tarvex?user_id=12&page=1&exterior=0&status=-1&search=',
     ],
-  ])(
-    'loads page 1 of all voters of the "%s" list on opening',
-    async (itemSelector, endPoint, params, url) => {
-      await open({ ...colegio, itemSelector, endPoint, params });
-      expect(bed.net.urls()).toEqual([base + url]);
-      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    },
-  );
+  ])('loads page 1 of all voters of the "%s" list on opening', async (itemSelector, params, url) => {
+    await open({ ...colegio, itemSelector, params });
+    expect(bed.net.urls()).toEqual([base + url]);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  });
 
   it.each([
     [
@@ -219,12 +208,20 @@ describe('ElectorListScreen', () => {
   });
 
   it.each([
-    ['no answer', (r: (typeof bed.net.requests)[0]) => r.fail(new TypeError('Network request failed'))],
-    ['a gateway page', (r: (typeof bed.net.requests)[0]) => r.respondText('<html>502</html>', 502)],
-  ])('says so after %s, and keeps the rows it had', async (_name, reply) => {
+    [
+      'no answer',
+      (r: (typeof bed.net.requests)[0]) => r.fail(new TypeError('Network request failed')),
+      'No se pudo cargar el listado. Intente de nuevo.',
+    ],
+    [
+      'a gateway page',
+      (r: (typeof bed.net.requests)[0]) => r.respondText('<html>502</html>', 502),
+      'El servidor no está disponible en este momento. Intente de nuevo en unos minutos.',
+    ],
+  ])('says so after %s, and keeps the rows it had', async (_name, reply, text) => {
     await open();
     reply(bed.net.requests[0]);
-    expect(await screen.findByText('No se pudo cargar el listado. Intente de nuevo.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     await user.press(screen.getByText('OK'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     // Nothing was loaded: the list must not claim that no voter matched.
@@ -235,7 +232,7 @@ describe('ElectorListScreen', () => {
     await answer(page({ electores: rows(20), electores_total: 100, paginas_total: 5 }));
     await user.press(screen.getByLabelText('Página 2'));
     reply(bed.net.requests[2]);
-    expect(await screen.findByText('No se pudo cargar el listado. Intente de nuevo.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     await user.press(screen.getByText('OK'));
     expect(screen.getByText('Ana1 Pérez')).toBeTruthy();
     expect(tabTexts()[0]).toBe('Electores : 100');
@@ -378,7 +375,6 @@ describe('ElectorListScreen', () => {
     await open({
       ...withoutUser,
       itemSelector: 'registrados',
-      endPoint: Config.endPoint.listadoTarvex,
       params: { userId: undefined },
     });
     expect(bed.net.lastUrl()).toBe(
@@ -402,7 +398,7 @@ describe('ElectorListScreen', () => {
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getByLabelText('Buscar'));
-      expect(await screen.findByText('Ha ocurrido un error inesperado')).toBeTruthy();
+      expect(await screen.findByText('No se pudo cargar el listado. Intente de nuevo.')).toBeTruthy();
       fireEvent.press(screen.getByText('OK'));
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(screen.getByText('Ana1 Pérez')).toBeTruthy();

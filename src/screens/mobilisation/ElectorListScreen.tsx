@@ -4,10 +4,12 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ElectorListSelector, type ElectorRow, type UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
-import { refusalMessage } from '../../core/failureText';
-import { httpRequest, type HttpFailure } from '../../core/http';
+import { electorPage } from '../../core/api/reads';
+import { preVotacion } from '../../core/api/writes';
+import type { ElectorListSelector, ElectorRow, UserRecord } from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { noAnswerText, refusalMessage } from '../../core/failureText';
+import type { HttpFailure } from '../../core/http';
 import { makeCall } from '../../core/links';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
@@ -24,7 +26,6 @@ type Filter = 'all' | 'voted' | 'pending';
 
 type State = {
   itemSelector: ElectorListSelector | null;
-  endPoint: string;
   title: string;
   user: UserRecord;
   params: Record<string, unknown>;
@@ -56,11 +57,11 @@ const FIRST_ROWS = 10;
 const WINDOW_SIZE = 3;
 
 /** What the log keeps of a page: its counts, not its photos (a page of photos is megabytes). */
-function pageSummary(answer: { status: unknown; msg?: unknown }, data: WireRecord, rows: number) {
+function pageSummary(answer: unknown, data: WireRecord, rows: number) {
   const { electores_total, registrados_total, paginas_total, votado_total } = data;
   return {
-    status: answer.status,
-    msg: answer.msg,
+    status: recordOf(answer).status,
+    msg: recordOf(answer).msg,
     rows,
     electores_total,
     registrados_total,
@@ -72,7 +73,6 @@ function pageSummary(answer: { status: unknown; msg?: unknown }, data: WireRecor
 export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorScreen'>, State> {
   state: State = {
     itemSelector: getParam(this.props.route, 'itemSelector', null),
-    endPoint: getParam(this.props.route, 'endPoint', ''),
     title: getParam(this.props.route, 'title', ''),
     user: getParam(this.props.route, 'user', {}),
     // A copy: the navigator freezes its parameters, and this screen writes into the record.
@@ -127,33 +127,31 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
       status: voto_status,
     };
     this.setState({ params, loading: true }, () => {
-      try {
-        httpRequest(
-          this.state.endPoint,
-          'GET',
-          params,
-          (answer) => this.onPage(load, page, answer),
-          (failure) => this.onPageFailure(load, failure),
-        );
-      } catch (error) {
-        // The client may still report this request later; it is no longer the latest.
-        this.latestLoad++;
-        console.log('Error::', error);
+      const list = this.state.itemSelector;
+      if (list === null) {
+        // Opened with no list to show: there is nothing to ask for.
+        console.log('Error:: lista sin nombre');
         showAlert('Ha ocurrido un error inesperado', () => this.update({ loading: false }));
+        return;
       }
+      void electorPage(list, params).then((reply) => {
+        if (reply.kind === 'answered') this.onPage(load, page, reply.answer, reply.data);
+        else if (reply.kind === 'refused') this.onRefusal(load, reply.answer);
+        else if (reply.kind === 'noAnswer') this.onPageFailure(load, reply.status, reply.failure);
+      });
     });
   };
 
-  private onPage(load: number, page: number, answer: unknown) {
+  private onRefusal(load: number, answer: unknown) {
+    if (load !== this.latestLoad) return;
+    showAlert(refusalMessage(messageOf(answer)), () => this.update({ loading: false }));
+  }
+
+  private onPage(load: number, page: number, answer: unknown, data: WireRecord) {
     if (load !== this.latestLoad) {
       console.log('ELECTORES: answer to an older request dropped', page);
       return;
     }
-    if (!isSuccess(answer)) {
-      showAlert(refusalMessage(messageOf(answer)), () => this.update({ loading: false }));
-      return;
-    }
-    const data = recordOf(answer.data);
     // Only records are rows: a stray null or text in the list must not break the page.
     const rows = recordsOf<ElectorRow>(
       this.state.itemSelector === null ? undefined : data[this.state.itemSelector],
@@ -172,23 +170,20 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
   }
 
   /** The rows already shown stay: only the delegate's next try replaces them. */
-  private onPageFailure(load: number, failure: HttpFailure) {
+  private onPageFailure(load: number, status: number | null, failure: HttpFailure) {
     if (load !== this.latestLoad) return;
     console.log('Error::', failure);
-    showAlert(LIST_FAILED_TEXT, () => this.update({ loading: false }));
+    showAlert(noAnswerText(status, LIST_FAILED_TEXT), () => this.update({ loading: false }));
   }
 
   vote = (row: ElectorRow, index: number) => {
     this.setState({ loading: true }, () => {
       const userId = this.state.user.id ?? '';
-      submitWrite(
-        {
-          kind: 'marcaElector',
-          userId,
-          requests: [{ path: Config.endPoint.preVotacion, data: { cedula: textOf(row.cedula), userId } }],
-        },
-        (outcome) => this.onMarked(row, index, outcome),
-      );
+      void submitWrite({
+        kind: 'marcaElector',
+        userId,
+        requests: [preVotacion({ cedula: textOf(row.cedula), userId })],
+      }).then((outcome) => this.onMarked(row, index, outcome));
     });
   };
 

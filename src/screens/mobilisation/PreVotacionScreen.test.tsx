@@ -60,14 +60,20 @@ describe('PreVotacionScreen', () => {
   });
 
   it.each([
-    ['no answer', (r: (typeof bed.net.requests)[0]) => r.fail(new TypeError('Network request failed'))],
-    ['a gateway page', (r: (typeof bed.net.requests)[0]) => r.respondText('<html>502</html>', 502)],
-  ])('says so when the DBA lookup gets %s, and leaves "MVO" out', async (_name, reply) => {
+    [
+      'no answer',
+      (r: (typeof bed.net.requests)[0]) => r.fail(new TypeError('Network request failed')),
+      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+    ],
+    [
+      'a gateway page',
+      (r: (typeof bed.net.requests)[0]) => r.respondText('<html>502</html>', 502),
+      'El servidor no está disponible en este momento. Intente de nuevo en unos minutos.',
+    ],
+  ])('says so when the DBA lookup gets %s, and leaves "MVO" out', async (_name, reply, text) => {
     await open();
     reply(bed.net.requests[0]);
-    expect(
-      await screen.findByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
-    ).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('MVO')).toBeNull();
   });
 
@@ -76,7 +82,6 @@ describe('PreVotacionScreen', () => {
       'MVO',
       {
         itemSelector: 'dba',
-        endPoint: Config.endPoint.listadoMiembrosDba,
         user: delegate,
         title: 'MVO',
         params: { dbaId: 2 },
@@ -86,7 +91,6 @@ describe('PreVotacionScreen', () => {
       'Colegio',
       {
         itemSelector: 'electores',
-        endPoint: Config.endPoint.listadoColegios,
         user: delegate,
         title: 'Colegio',
         params: { codigoRecinto: '00001', codigoColegio: '00001A', municipioId: 7 },
@@ -96,7 +100,6 @@ describe('PreVotacionScreen', () => {
       'Tarvex',
       {
         itemSelector: 'registrados',
-        endPoint: Config.endPoint.listadoTarvex,
         user: delegate,
         title: 'Tarvex',
         params: { userId: 12 },
@@ -127,7 +130,7 @@ describe('PreVotacionScreen', () => {
     expect(screen.getByDisplayValue('001-1234567-8')).toBeTruthy();
     await user.press(screen.getByText('Registrar'));
     await waitFor(() =>
-      expect(bed.net.lastUrl()).toBe(base + 'api/services/pre-votacion?cedula=00112345678&user_id=12'),
+      expect(bed.net.lastUrl()).toBe(base + 'api/services/pre-votacion?user_id=12&cedula=00112345678'),
     );
     bed.net.requests[1].respond({
       status: 0,

@@ -4,20 +4,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ElectorListParams, type Id, type UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { httpRequest } from '../../core/http';
+import { userDba } from '../../core/api/reads';
+import { preVotacion } from '../../core/api/writes';
+import type { ElectorListParams, Id, UserRecord } from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { refusalMessage } from '../../core/failureText';
+import { keepCopy, showCopyOr } from '../../core/keptCopies';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
 import { store } from '../../core/store';
-import { cedulaDigits, messageOf, recordOf } from '../../core/wire';
+import { cedulaDigits, messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { ClearableMaskInput } from '../../ui/ClearableMaskInput';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
@@ -33,6 +36,8 @@ type State = {
   behavior: KeyboardMode;
   dbaId: Id | '';
   showDBA: boolean;
+  /** When the group shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 type ListButton = 'MVO' | 'Colegio' | 'Tarvex';
@@ -48,13 +53,14 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     behavior: keyboardModeFor('position'),
     dbaId: '',
     showDBA: false,
+    copySavedAt: null,
   };
 
   private mounted = false;
 
   componentDidMount() {
     this.mounted = true;
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (!this.mounted) return;
       this.setState({ user, userRead: true }, this.lookUpDba);
     });
@@ -66,23 +72,34 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
 
   /** Shows "MVO" only for a user who leads a DBA group; any other outcome leaves it hidden, silently. */
   lookUpDba = () => {
-    httpRequest(
-      Config.endPoint.getUserDba,
-      'GET',
-      { userId: this.state.user.id },
-      (answer) => {
-        console.log('DBA response', answer);
-        if (!isSuccess(answer)) return;
-        const dbaId = Array.isArray(answer.data) ? recordOf(answer.data[0]).dba_id : undefined;
-        if (typeof dbaId !== 'number' && typeof dbaId !== 'string') return;
-        if (this.mounted) this.setState({ dbaId, showDBA: true });
-      },
-      (error) => {
-        // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
-        console.log('DBA error', error);
-        if (this.mounted) showAlert(NO_CONNECTION_TEXT);
-      },
-    );
+    void userDba({ userId: this.state.user.id }).then((reply) => {
+      if (reply.kind === 'answered' || reply.kind === 'refused') console.log('DBA response', reply.answer);
+      if (reply.kind === 'answered') {
+        // No group is an answer too, and kept as one.
+        keepCopy(this.state.user.id, 'groupLookup', reply.data);
+        if (this.mounted) this.showGroup(reply.data, null);
+      } else if (reply.kind === 'noAnswer') {
+        console.log('DBA error', reply.failure);
+        showCopyOr(
+          this.state.user.id,
+          'groupLookup',
+          (copy) => {
+            const group =
+              typeof copy.value === 'number' || typeof copy.value === 'string' ? copy.value : null;
+            if (this.mounted) this.showGroup(group, copy.savedAt);
+          },
+          // No group is an answer; no answer at all is not: the delegate must know "MVO" may be missing.
+          () => {
+            if (this.mounted) showAlert(reply.text);
+          },
+        );
+      }
+    });
+  };
+
+  showGroup = (group: Id | null, copySavedAt: number | null) => {
+    if (group === null) this.setState({ copySavedAt });
+    else this.setState({ dbaId: group, showDBA: true, copySavedAt });
   };
 
   validateCedula = () => {
@@ -94,22 +111,11 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     if (!userRead) return;
     this.setState({ loading: true }, () => {
       const { user } = this.state;
-      submitWrite(
-        {
-          kind: 'movilizacion',
-          userId: user.id ?? '',
-          requests: [
-            {
-              path: 'api/services/pre-votacion?',
-              query: [
-                ['cedula', cedulaDigits(cedula)],
-                ['user_id', user.id ?? ''],
-              ],
-            },
-          ],
-        },
-        this.onRegistered,
-      );
+      void submitWrite({
+        kind: 'movilizacion',
+        userId: user.id ?? '',
+        requests: [preVotacion({ cedula: cedulaDigits(cedula), userId: user.id ?? '' })],
+      }).then(this.onRegistered);
     });
   };
 
@@ -139,7 +145,6 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       case 'MVO':
         return {
           itemSelector: 'dba',
-          endPoint: Config.endPoint.listadoMiembrosDba,
           user,
           title: 'MVO',
           params: { dbaId },
@@ -147,7 +152,6 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       case 'Colegio':
         return {
           itemSelector: 'electores',
-          endPoint: Config.endPoint.listadoColegios,
           user,
           title: 'Colegio',
           params: {
@@ -159,7 +163,6 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
       case 'Tarvex':
         return {
           itemSelector: 'registrados',
-          endPoint: Config.endPoint.listadoTarvex,
           user,
           title: 'Tarvex',
           params: { userId: user.id },
@@ -180,6 +183,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     return (
       <Background>
         <HeaderBar title="MOVILIZACIÓN VOTANTES (MOVs)" onBack={() => this.props.navigation.goBack()} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.label}>Cédula Elector</Text>
           <ClearableMaskInput

@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { outboxIdle, submitWrite } from '../../core/outbox/appOutbox';
-import type { WriteOutcome } from '../../core/outbox/Outbox';
+import { outboxIdle, retryNow, submitWrite } from '../../core/outbox/appOutbox';
 import type { NewWrite } from '../../core/outbox/write';
 import { renderScreen } from '../../testing/renderScreen';
 import { setUpTestBed } from '../../testing/testBed';
@@ -46,7 +45,7 @@ const mark: NewWrite = {
 async function keepOffline(write: NewWrite) {
   bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));
   bed.cloud.answerUploadsWith((upload) => setTimeout(() => upload.networkError(), 0));
-  const outcome = await new Promise<WriteOutcome>((resolve) => submitWrite(write, resolve));
+  const outcome = await submitWrite(write);
   expect(outcome).toEqual({ kind: 'kept' });
   await outboxIdle();
 }
@@ -97,10 +96,50 @@ describe('PendingScreen', () => {
     expect(await screen.findByText('Rechazado: El elector ya fue marcado')).toBeTruthy();
 
     await user.press(screen.getByText('Descartar'));
+    expect(screen.getByText('¿Descartar este envío? No se enviará.')).toBeTruthy();
+    await user.press(screen.getByText('Cancel'));
+    await act(() => outboxIdle());
+    expect(screen.getByText('Marca de elector')).toBeTruthy();
+    await user.press(screen.getByText('Descartar'));
+    await user.press(screen.getByText('OK'));
     await act(() => outboxIdle());
     expect(screen.queryByText('Marca de elector')).toBeNull();
     expect(screen.getByText('Acta')).toBeTruthy();
     expect(screen.queryByText('Descartar')).toBeNull();
+  });
+
+  it('opens a refused write to show what it held: its station, figures, cédula and photo', async () => {
+    await AsyncStorage.setItem('candidatos', JSON.stringify([{ id: 5, name: 'Ana Gómez', sigla: 'PA' }]));
+    const tally: NewWrite = {
+      ...sheet,
+      requests: [
+        { ...sheet.requests[0]!, tallyRow: { station: '0045A', sheetType: 1, candidate: 5, figure: '12' } },
+        {
+          path: 'api/services/get-acta?',
+          query: [['pre_candidato_id', 6]],
+          tallyRow: { station: '0045A', sheetType: 1, candidate: 6, figure: 0 },
+        },
+      ],
+    };
+    await keepOffline(tally);
+    await keepOffline(mark);
+    bed.net.answerWith(() => ({ json: { status: 0, msg: 'Cerrado' } }));
+    bed.cloud.answerUploadsWith((upload) => setTimeout(() => upload.fail(413, 'file too large'), 0));
+    renderScreen(PendingScreen, { stack: ['Pending'], root: 'App' });
+    await user.press(await screen.findByText('Reintentar ahora'));
+    await act(() => outboxIdle());
+    const [sheetOpen, markOpen] = screen.getAllByText('Ver contenido');
+    await user.press(markOpen!);
+    expect(screen.getByText('Cédula: 00112345678')).toBeTruthy();
+    await user.press(sheetOpen!);
+    expect(screen.queryByText('Cédula: 00112345678')).toBeNull();
+    expect(screen.getByText('Ana Gómez: 12 votos')).toBeTruthy();
+    expect(screen.getByText('Candidato 6: 0 votos')).toBeTruthy();
+    expect((await screen.findByLabelText('Foto del envío')).props.source).toEqual({
+      uri: expect.stringMatching(/^file:\/\/\/documents\/outbox\/.+\.jpg$/),
+    });
+    await user.press(screen.getByText('Ocultar contenido'));
+    expect(screen.queryByText('Ana Gómez: 12 votos')).toBeNull();
   });
 
   it("lists only the signed-in user's writes", async () => {
@@ -111,14 +150,25 @@ describe('PendingScreen', () => {
 });
 
 describe('PendingBadge', () => {
-  it('shows the count of writes not yet delivered, and opens the list on a tap', async () => {
+  it('counts the writes still to be sent and, beside them, the refused ones; each opens the list', async () => {
     const onPress = jest.fn();
     render(<PendingBadge userId={12} onPress={onPress} />);
-    expect(screen.queryByText(/Pendientes de envío/)).toBeNull();
+    expect(screen.queryByText(/Pendientes de envío|Rechazados/)).toBeNull();
     await act(() => keepOffline(mark));
     await act(() => keepOffline(sheet));
     expect(screen.getByText('Pendientes de envío: 2')).toBeTruthy();
-    await user.press(screen.getByText('Pendientes de envío: 2'));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Rechazados/)).toBeNull();
+
+    bed.net.answerWith(() => ({ json: { status: 0, msg: 'El elector ya fue marcado' } }));
+    bed.cloud.answerUploadsWith((upload) => setTimeout(() => upload.networkError(), 0));
+    await act(async () => {
+      retryNow();
+      await outboxIdle();
+    });
+    expect(screen.getByText('Pendientes de envío: 1')).toBeTruthy();
+    expect(screen.getByText('Rechazados: 1')).toBeTruthy();
+    await user.press(screen.getByText('Rechazados: 1'));
+    await user.press(screen.getByText('Pendientes de envío: 1'));
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

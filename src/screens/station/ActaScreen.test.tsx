@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { CameraParams } from '../../app/routes';
 import type { ColegioRecord } from '../../core/backoffice';
+import { readDraft } from '../../core/drafts';
 import { outboxIdle, pendingEntries } from '../../core/outbox/appOutbox';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { setUpTestBed } from '../../testing/testBed';
@@ -19,6 +20,8 @@ const ACTA_FAILURE_TEXT = 'No se pudo registrar el acta';
 const KEPT_TEXT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
 const REGISTERED_TEXT = 'Ya existe un registro para este tipo de acta.';
+const OTHER_FIGURE_TEXT =
+  'Esta acta ya tiene otra cifra para este candidato. La diferencia quedó anotada para revisión.';
 const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 const NO_SESSION_TEXT =
@@ -133,7 +136,7 @@ describe('ActaScreen sheet type', () => {
 
   it.each([
     ['a station from the list', { colegioSelected: STATION }, ['Colegio 0012B', 'Electores hábiles: 150']],
-    ['no station (the voting home)', undefined, []],
+    ['no station (the voting home): the user’s own', undefined, ['Colegio 0045A']],
   ])('names the station it works on: %s', async (_name, params, texts) => {
     await renderActa(params);
     expect(screen.queryAllByText(/^(Colegio|Electores hábiles:) /).map((t) => t.props.children)).toEqual(
@@ -316,7 +319,8 @@ describe('ActaScreen registration', () => {
       const answer = answers[index];
       act(() => {
         if (answer === 'ok') request.respond({ status: 1, msg: 'Votos registrados satisfactoriamente.' });
-        else if (answer === 'refused') request.respond({ status: 0, msg: 'Ya existe un registro.' });
+        // A figure another delegate registered first: refused, and so not kept for sending again.
+        else if (answer === 'refused') request.respond({ status: 0, msg: OTHER_FIGURE_TEXT });
         else if (answer === 'failed') request.fail(new Error('Network request failed'));
         else request.respondText('<html>502</html>', 502);
       });
@@ -493,5 +497,54 @@ describe('ActaScreen sheet taken in part', () => {
     await chooseType('Senatorial');
     expect(await screen.findByText('Tipo de acta seleccionado : Senatorial')).toBeTruthy();
     expect(screen.getAllByPlaceholderText('Votos')).toHaveLength(3);
+  });
+});
+
+describe('ActaScreen draft', () => {
+  const draftOf = () => readDraft(12, 'tally:0012B');
+
+  it('brings the type, the figures and the photo back after a reload, and drops them once the sheet is kept', async () => {
+    const nav = await renderActa({ colegioSelected: STATION });
+    await chooseType('Presidencial');
+    await typeVotes(['10', '', '7']);
+    await attachPhoto(nav);
+    await waitFor(async () =>
+      expect(await draftOf()).toMatchObject({ actaTypeId: 1, photoId: expect.any(String) }),
+    );
+    screen.unmount();
+
+    const again = renderScreen(ActaScreen, {
+      stack: ['Acta', 'Camera'],
+      root: 'App',
+      params: { colegioSelected: STATION },
+    });
+    expect(await screen.findByText('Tipo de acta seleccionado : Presidencial')).toBeTruthy();
+    expect(screen.queryByText('Seleccione el tipo de acta:')).toBeNull();
+    expect(screen.getByDisplayValue('10')).toBeTruthy();
+    expect(screen.getByDisplayValue('7')).toBeTruthy();
+    expect(screen.getByTestId('acta-photo').props.source).toEqual({
+      uri: expect.stringMatching(/^file:\/\/\/documents\/drafts\/draft-.*\.jpg$/),
+    });
+
+    // Another station's sheet starts blank.
+    screen.unmount();
+    await renderActa({ colegioSelected: { ...STATION, CodigoColegio: '0013C' } });
+    expect(screen.queryByDisplayValue('10')).toBeNull();
+    screen.unmount();
+
+    const last = renderScreen(ActaScreen, {
+      stack: ['Acta', 'Camera'],
+      root: 'App',
+      params: { colegioSelected: STATION },
+    });
+    await screen.findByText('Tipo de acta seleccionado : Presidencial');
+    await user.press(screen.getByText('Registrar'));
+    const upload = await bed.cloud.nextUpload();
+    act(() => upload.fail(500, 'disk full'));
+    expect(await screen.findByText(KEPT_TEXT)).toBeTruthy();
+    await waitFor(async () => expect(await draftOf()).toBeNull());
+    expect(last.opened).toEqual([]);
+    expect(again.opened).toEqual([]);
+    expect(nav.opened).toHaveLength(1);
   });
 });

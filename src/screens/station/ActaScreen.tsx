@@ -6,11 +6,12 @@ import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/ro
 import { showAlert } from '../../core/alerts';
 import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
-import { readSheetRows, type SheetRows } from '../../core/outbox/appOutbox';
+import { registrarActa } from '../../core/api/writes';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { readSheetRows } from '../../core/outbox/appOutbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
-import type { StoredRows } from '../../core/outbox/tallyRows';
-import type { BackOfficeRequest, FieldValue, QueryPairs } from '../../core/outbox/write';
+import { hasRow, NO_ROWS_TAKEN, takenFigures, type SheetRows } from '../../core/outbox/tallyRows';
+import type { BackOfficeRequest } from '../../core/outbox/write';
 import { store } from '../../core/store';
 import { isOne, recordOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -20,8 +21,9 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MessageModal } from '../../ui/MessageModal';
+import { StationBand } from '../../ui/StationBand';
+import { DraftKeeper, draftPhotoUri, keepDraftPhoto, type Draft } from '../../core/drafts';
 import { figureShown, figureTyped, type Figure } from './figureBox';
-import { StationBand } from './StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 const ACTA_SUCCESS_TEXT = 'Acta registrada satisfactoriamente.';
@@ -30,16 +32,6 @@ const REGISTERED_TEXT = 'Ya existe un registro para este tipo de acta.';
 const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 
-type ActaRecord = {
-  pre_candidato_id: string;
-  codigo_recinto: string;
-  votos_total: Figure;
-  tipo_acta: Id;
-  codigo_colegio: string;
-  municipio_id: string;
-  img_text: FieldValue;
-};
-
 /** What the modal says of each outcome; "the first refusal is the outcome" is the outbox's. */
 const OUTCOME_TEXTS: Record<EvidenceOutcome['kind'], string> = {
   answered: ACTA_SUCCESS_TEXT,
@@ -47,8 +39,6 @@ const OUTCOME_TEXTS: Record<EvidenceOutcome['kind'], string> = {
   kept: KEPT_TEXT,
   failed: ACTA_FAILURE_TEXT,
 };
-
-const NO_ROWS_TAKEN: SheetRows = { stored: {}, waiting: {} };
 
 type State = {
   loading: boolean;
@@ -65,6 +55,8 @@ type State = {
   takenRows: SheetRows;
   showActaModal: boolean;
   picturePath: string;
+  /** The photo's copy kept with the draft. */
+  draftPhotoId: string | null;
   colegioSelected: ColegioRecord | null;
   callback: (() => void) | null;
   behavior: KeyboardMode;
@@ -73,16 +65,6 @@ type State = {
 /** A stored text in capitals; a number stored in its place is shown too. */
 function capitals(value: unknown): string {
   return textOf(value).toUpperCase();
-}
-
-/** Candidate id → the figure of every row taken; a stored figure wins over one on its way. */
-function takenFigures({ stored, waiting }: SheetRows): StoredRows {
-  return { ...waiting, ...stored };
-}
-
-/** Own keys only: a candidate id never reads a record's inherited members. */
-function hasRow(rows: StoredRows, candidateId: string): boolean {
-  return Object.prototype.hasOwnProperty.call(rows, candidateId);
 }
 
 /** Whether the station already holds a sheet of this type: its flag is 1. */
@@ -104,21 +86,69 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     takenRows: NO_ROWS_TAKEN,
     showActaModal: true,
     picturePath: '',
+    draftPhotoId: null,
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     callback: getParam(this.props.route, 'callback', null),
     behavior: keyboardModeFor('padding'),
   };
 
+  private draft: DraftKeeper | null = null;
+  /** The draft is brought back once the user, the candidates and the sheet types are in. */
+  private readsLeft = 3;
+  private readDone = () => {
+    this.readsLeft -= 1;
+    if (this.readsLeft === 0) this.restoreDraft();
+  };
+
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
-    store.read('candidatos', (candidatos) => {
+    void store.readUser().then((user) => this.setState({ user }, this.readDone));
+    void store.read('candidatos').then((candidatos) => {
       console.log('candidatos', candidatos);
-      this.setState({ candidatos: candidatos ?? [] });
+      this.setState({ candidatos: candidatos ?? [] }, this.readDone);
     });
-    store.read('actasType', (actasType) => {
+    void store.read('actasType').then((actasType) => {
       console.log('actasType', actasType);
-      this.setState({ actasType: actasType ?? [], actasTypeRead: true });
+      this.setState({ actasType: actasType ?? [], actasTypeRead: true }, this.readDone);
     });
+  }
+
+  componentDidUpdate(_props: unknown, before: State) {
+    const { result, actaTypeSelected, draftPhotoId } = this.state;
+    if (
+      result === before.result &&
+      actaTypeSelected === before.actaTypeSelected &&
+      draftPhotoId === before.draftPhotoId
+    )
+      return;
+    const empty = !actaTypeSelected && !draftPhotoId && Object.keys(result).length === 0;
+    this.draft?.save(
+      empty ? null : { actaTypeId: actaTypeSelected?.id ?? null, result, photoId: draftPhotoId ?? undefined },
+    );
+  }
+
+  /** The sheet as it was being filled for this station: its type (if still free), figures and photo. */
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user.id, `tally:${this.codigoColegio()}`);
+    this.draft = draft;
+    void draft.restore().then(async (kept: Draft | null) => {
+      if (!kept || this.draft !== draft) return;
+      const result: Record<string, Figure> = {};
+      for (const [id, figure] of Object.entries(recordOf(kept.result))) {
+        if (typeof figure === 'string' || typeof figure === 'number') result[id] = figure;
+      }
+      const photo = kept.photoId ? await draftPhotoUri(kept.photoId) : null;
+      this.setState((state) => ({
+        result: { ...result, ...state.result },
+        picturePath: state.picturePath || (photo ?? ''),
+        draftPhotoId: state.draftPhotoId ?? (photo ? (kept.photoId ?? null) : null),
+      }));
+      const type = this.state.actasType.find((entry) => textOf(entry.id) === textOf(kept.actaTypeId));
+      if (type && !this.state.actaTypeSelected) this.chooseActaType(type);
+    });
+  };
+
+  componentWillUnmount() {
+    this.draft = null;
   }
 
   goBack = () => this.props.navigation.goBack();
@@ -134,7 +164,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       showAlert(REGISTERED_TEXT);
       return;
     }
-    readSheetRows(this.codigoColegio(), type.id, (takenRows) => {
+    void readSheetRows(this.codigoColegio(), type.id).then((takenRows) => {
       const taken = takenFigures(takenRows);
       const { candidatos } = this.state;
       // Every row stored or on its way: the sheet is registered, though the list may not say so yet.
@@ -157,7 +187,12 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
   onPicturesSelected = (pictures: TakenPicture[]) => {
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
-    if (first) this.setState({ picturePath: first.uri });
+    if (!first) return;
+    this.setState({ picturePath: first.uri });
+    // A copy for the draft, so that a reload brings the photo back with the figures.
+    void keepDraftPhoto(first.uri).then((draftPhotoId) => {
+      if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
+    });
   };
 
   uploadResults = () => {
@@ -209,7 +244,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
       write: { kind: 'acta', userId: user.id ?? '', station },
       records: this.actaRequests(actaTypeSelected, toSend),
     };
-    this.setState({ loading: true }, () => sendEvidence(evidence, this.onRegistered));
+    this.setState({ loading: true }, () => void sendEvidence(evidence).then(this.onRegistered));
   };
 
   /** The station's code as the back office files it; the user's own without a station. */
@@ -228,29 +263,24 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     const { user } = this.state;
     const station = this.codigoColegio();
     const entries = [...figures].sort(([a], [b]) => Number(a) - Number(b));
-    return entries.map(([candidatoId, votos]) => {
-      const record: ActaRecord = {
-        pre_candidato_id: candidatoId,
-        codigo_recinto: textOf(user.user_type?.codigo_recinto),
-        votos_total: votos,
-        tipo_acta: type.id,
-        codigo_colegio: station,
-        municipio_id: textOf(user.user_type?.municipio_id),
-        img_text: FILE_URL,
-      };
-      const query: QueryPairs = Object.entries(record);
-      return {
-        path: 'api/services/get-acta?',
-        query,
-        tallyRow: { station, sheetType: type.id, candidate: candidatoId, figure: votos },
-      };
-    });
+    return entries.map(([candidatoId, votos]) =>
+      registrarActa({
+        candidatoId,
+        codigoRecinto: textOf(user.user_type?.codigo_recinto),
+        votos,
+        tipoActa: type.id,
+        codigoColegio: station,
+        municipioId: textOf(user.user_type?.municipio_id),
+      }),
+    );
   };
 
   onRegistered = (outcome: EvidenceOutcome) => {
     if (outcome.kind === 'answered') console.log('acta answer', outcome.answers);
     else if (outcome.kind === 'refused') console.log('acta answer', outcome.answer);
     else console.log('ERROR uploading:::', outcome.kind);
+    // Answered or kept, the sheet is the outbox's now; only a sheet that went nowhere stays a draft.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     this.setState({ showModal: true, loading: false, responseMsg: OUTCOME_TEXTS[outcome.kind] });
   };
 
@@ -352,7 +382,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     return (
       <View style={styles.screen}>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
-        <StationBand colegio={this.state.colegioSelected} showHabiles />
+        <StationBand code={this.codigoColegio()} habiles={this.state.colegioSelected?.habiles} />
         <View style={styles.body}>
           <Pressable
             accessibilityRole="button"

@@ -22,7 +22,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
   state: State = { user: {}, options: [] };
 
   componentDidMount() {
-    store.readUser((user) => this.setState({ user, options: optionsFor(user.user_type?.type) }));
+    void store.readUser().then((user) => this.setState({ user, options: optionsFor(user.user_type?.type) }));
   }
 
   logout = () => logout(this.props.navigation, { keys: ['userKey', 'colegios'], userId: this.state.user.id });
@@ -60,7 +60,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, State> {
           iconColor={Colors.lightGreen}
           logo={<RoundLogo ringColor={Colors.lightGreen} />}
         />
-        <UserPanel user={user} stationField="codigo_colegio" />
+        <UserPanel user={user} />
         <PendingBadge userId={user.id} onPress={this.openPending} />
         {/* At most five cards: a wrapped grid, two to a row, needs no virtualised list. */}
         <ScrollView contentContainerStyle={styles.grid}>{options.map(this.renderCard)}</ScrollView>

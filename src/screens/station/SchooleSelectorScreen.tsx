@@ -4,13 +4,16 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getParam, openRoute } from '../../app/navigate';
 import type { AppScreenProps, StationRoute } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { isSuccess, type ColegioRecord, type UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
-import { httpRequest } from '../../core/http';
+import { stations } from '../../core/api/reads';
+import type { ColegioRecord, UserRecord } from '../../core/backoffice';
+import { Colors } from '../../core/config';
+import { noAnswerText } from '../../core/failureText';
+import { keepCopy, showCopyOr, type CopyName } from '../../core/keptCopies';
 import { store } from '../../core/store';
 import { isOne, isPresent, recordOf, recordsOf, textOf } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hasUserPlace, NO_SESSION_TEXT } from './stationWork';
 
@@ -24,6 +27,8 @@ type State = {
   colegios: ColegioRecord[];
   loading: boolean;
   user: UserRecord;
+  /** When the list shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 /** Both sheets, types 1 and 2, are registered for the station. */
@@ -40,13 +45,14 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
     colegios: [],
     loading: false,
     user: {},
+    copySavedAt: null,
   };
 
   private mounted = false;
 
   componentDidMount() {
     this.mounted = true;
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (!this.mounted) return;
       if (!hasUserPlace(user)) {
         // Without the user's place there is no list to ask for.
@@ -65,33 +71,49 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
     const place = this.state.user.user_type;
     if (!place) return;
     this.setState({ loading: true }, () => {
-      httpRequest(
-        Config.endPoint.getSchools,
-        'GET',
-        {
-          codigoRecinto: place.codigo_recinto,
-          municipioId: place.municipio_id,
-          exterior: place.exterior,
-          type: this.state.type,
-        },
-        (answer) => {
-          console.log(answer);
-          if (!isSuccess(answer)) {
+      void stations({
+        codigoRecinto: place.codigo_recinto,
+        municipioId: place.municipio_id,
+        exterior: place.exterior,
+        type: this.state.type,
+      }).then((reply) => {
+        switch (reply.kind) {
+          case 'answered':
+            console.log(reply.answer);
+            // A card needs a record: a null or a bare value in the list is left out (api/reads.ts).
+            this.setState({ colegios: reply.data, loading: false, copySavedAt: null });
+            keepCopy(this.state.user.id, this.copyName(), reply.data);
+            return;
+          case 'refused':
+            console.log(reply.answer);
             this.setState({ loading: false });
             showAlert(LOAD_FAILED_TEXT);
             return;
-          }
-          // A card needs a record: a null or a bare value in the list would stop the whole screen.
-          this.setState({ colegios: recordsOf<ColegioRecord>(answer.data), loading: false });
-        },
-        (error) => {
-          console.log(error);
-          this.setState({ loading: false });
-          showAlert(LOAD_FAILED_TEXT);
-        },
-      );
+          case 'noAnswer':
+            console.log(reply.failure);
+            showCopyOr(
+              this.state.user.id,
+              this.copyName(),
+              (copy) =>
+                this.setState({
+                  colegios: recordsOf<ColegioRecord>(copy.value),
+                  loading: false,
+                  copySavedAt: copy.savedAt,
+                }),
+              () => {
+                this.setState({ loading: false });
+                showAlert(noAnswerText(reply.status, LOAD_FAILED_TEXT));
+              },
+            );
+            return;
+          case 'sessionEnded':
+        }
+      });
     });
   };
+
+  /** Each kind of work lists its own stations. */
+  copyName = (): CopyName => `schools:${this.state.type ?? ''}`;
 
   openColegio = (colegio: ColegioRecord) => {
     const { nextRoute } = this.state;
@@ -133,6 +155,7 @@ export class SchooleSelectorScreen extends React.Component<AppScreenProps<'Schoo
         <View style={styles.band}>
           <Text style={styles.bandText}>{'Listado de colegios - ' + (fromPath ?? '')}</Text>
         </View>
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <FlatList
           data={colegios}
           numColumns={2}

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { CameraParams } from '../../app/routes';
+import { answerBack } from '../../core/backPress';
 import { Config } from '../../core/config';
+import { readDraft } from '../../core/drafts';
 import { outboxIdle, pendingEntries } from '../../core/outbox/appOutbox';
 import { setUpTestBed } from '../../testing/testBed';
 import { renderScreen } from '../../testing/renderScreen';
@@ -82,7 +84,7 @@ describe('VotacionScreen position or cédula', () => {
 
   it.each([
     ['from the selector: the station, trimmed', { colegioSelected: STATION }, '0012B', ['Colegio 0012B']],
-    ['from the voting home: the user’s own station', undefined, '0045A', []],
+    ['from the voting home: the user’s own station', undefined, '0045A', ['Colegio 0045A']],
   ])('registers a roll position at %s', async (_name, params, code, band) => {
     await renderVotacion(params);
     expect(screen.queryAllByText(/^Colegio /).map((text) => text.props.children)).toEqual(band);
@@ -191,6 +193,39 @@ describe('VotacionScreen photo', () => {
   });
 });
 
+describe('VotacionScreen draft and back', () => {
+  it('back with the answer open closes the answer only', async () => {
+    const nav = await renderVotacion();
+    await user.type(input(), '42');
+    await user.press(screen.getByText('Registrar'));
+    act(() => bed.net.requests[0]!.respond({ status: 0, msg: 'El elector Ana ya votó.' }));
+    expect(await screen.findByText('El elector Ana ya votó.')).toBeTruthy();
+    act(() => void answerBack());
+    expect(screen.queryByText('El elector Ana ya votó.')).toBeNull();
+    expect(answerBack()).toBe(false);
+    expect(nav.navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('brings a photo not yet filed back after a reload, for its station only', async () => {
+    const nav = await renderVotacion();
+    await user.press(screen.getByText('Adjuntar Foto'));
+    const camera = nav.opened.find((opened) => opened.name === 'Camera');
+    act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/a.jpg' }]));
+    await waitFor(async () => expect(await readDraft(12, 'votePhoto:0045A')).not.toBeNull());
+    screen.unmount();
+
+    await renderVotacion();
+    await waitFor(() =>
+      expect(screen.getByTestId('votacion-photo').props.source).toEqual({
+        uri: expect.stringMatching(/^file:\/\/\/documents\/drafts\//),
+      }),
+    );
+    screen.unmount();
+    await renderVotacion({ colegioSelected: STATION });
+    expect(screen.getByTestId('votacion-photo').props.source).not.toHaveProperty('uri');
+  });
+});
+
 describe('VotacionScreen photo upload', () => {
   const PHOTO_URL = 'http://cloud.test/cloud/files/votacion/v.jpg?v=0123456789abcdef01234567';
   beforeEach(() => bed.cloud.giveDownloadUrl(PHOTO_URL));
@@ -255,7 +290,8 @@ describe('VotacionScreen photo upload', () => {
       await user.press(screen.getByText(button));
       expect(overlayShown()).toBe(false);
       expect(photoSource()).toEqual(photoAfter);
-      expect(await keptWrites()).toEqual(kept ? [['votacion', '0045A', kept]] : []);
+      // Listed under the station it was taken for, though filed under the delegate's own.
+      expect(await keptWrites()).toEqual(kept ? [['fotoVotacion', '0012B', kept]] : []);
     },
   );
 });

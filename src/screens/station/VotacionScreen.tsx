@@ -5,9 +5,11 @@ import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
-import { Colors, Config } from '../../core/config';
+import { Colors } from '../../core/config';
+import { DraftKeeper, draftPhotoUri, keepDraftPhoto } from '../../core/drafts';
 import { refusalMessage } from '../../core/failureText';
-import { FILE_URL, sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
+import { fotoVotacion, votacion } from '../../core/api/writes';
+import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
@@ -23,7 +25,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { CEDULA_MASK, maskOf } from '../../ui/masks';
 import { MessageModal } from '../../ui/MessageModal';
-import { StationBand } from './StationBand';
+import { StationBand } from '../../ui/StationBand';
 import { hasUserPlace, NO_SESSION_TEXT, pictureLog, trimmedCode } from './stationWork';
 
 /** A roll position: up to five digits. Past four characters the text is taken as a cédula. */
@@ -37,6 +39,8 @@ type State = {
   user: UserRecord;
   colegioSelected: ColegioRecord | null;
   picturePath: string;
+  /** The photo's copy kept with the draft. */
+  draftPhotoId: string | null;
   behavior: KeyboardMode;
 };
 
@@ -49,44 +53,69 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     user: {},
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
+    draftPhotoId: null,
     behavior: keyboardModeFor('position'),
   };
 
+  private draft: DraftKeeper | null = null;
+
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
+    void store.readUser().then((user) => this.setState({ user }, this.restoreDraft));
   }
+
+  componentDidUpdate(_props: unknown, before: State) {
+    const { draftPhotoId } = this.state;
+    if (draftPhotoId !== before.draftPhotoId)
+      this.draft?.save(draftPhotoId ? { photoId: draftPhotoId } : null);
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+  }
+
+  /** The photo taken for this station and not yet filed. */
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user.id, `votePhoto:${this.voteStation()}`);
+    this.draft = draft;
+    void draft.restore().then(async (kept) => {
+      const photo = kept?.photoId ? await draftPhotoUri(kept.photoId) : null;
+      if (!photo || this.draft !== draft || this.state.picturePath) return;
+      this.setState({ picturePath: photo, draftPhotoId: kept?.photoId ?? null });
+    });
+  };
 
   goBack = () => this.props.navigation.goBack();
 
+  /** The station a vote is registered at: the one chosen, else the user's own. */
+  voteStation(): string {
+    const { colegioSelected, user } = this.state;
+    return trimmedCode(colegioSelected ? colegioSelected.CodigoColegio : user.user_type?.codigo_colegio);
+  }
+
   validateCedula = () => {
-    const { user, colegioSelected } = this.state;
+    const { user } = this.state;
     if (!hasUserPlace(user)) {
       showAlert(NO_SESSION_TEXT);
       return;
     }
     const posPagina = cedulaDigits(this.state.posPagina);
     const place = user.user_type ?? {};
-    const station = colegioSelected
-      ? trimmedCode(colegioSelected.CodigoColegio)
-      : trimmedCode(place.codigo_colegio);
+    const station = this.voteStation();
     const vote: NewWrite = {
       kind: 'votacion',
       userId: user.id ?? '',
       station,
       requests: [
-        {
-          path: Config.endPoint.votacion,
-          data: {
-            posPagina,
-            codigoColegio: station,
-            codigoRecinto: place.codigo_recinto ?? '',
-            userId: user.id ?? '',
-            municipioId: place.municipio_id ?? '',
-          },
-        },
+        votacion({
+          posPagina,
+          codigoColegio: station,
+          codigoRecinto: place.codigo_recinto ?? '',
+          userId: user.id ?? '',
+          municipioId: place.municipio_id ?? '',
+        }),
       ],
     };
-    this.setState({ loading: true }, () => submitWrite(vote, this.onVoteOutcome));
+    this.setState({ loading: true }, () => void submitWrite(vote).then(this.onVoteOutcome));
   };
 
   /** A success and a refusal look alike here: the answer's text, and the input ready for the next voter. */
@@ -116,14 +145,23 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
   onPicturesSelected = (pictures: TakenPicture[]) => {
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
-    if (first) this.setState({ picturePath: first.uri });
+    if (!first) return;
+    this.setState({ picturePath: first.uri });
+    void keepDraftPhoto(first.uri).then((draftPhotoId) => {
+      if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
+    });
   };
 
   /** The overlay stays up until the alert that tells the outcome is dismissed. */
   alertThenRelease = (message: string, clearPhoto = false, label?: string) =>
     showAlert(
       message,
-      () => this.setState((state) => ({ picturePath: clearPhoto ? '' : state.picturePath, loading: false })),
+      () =>
+        this.setState((state) => ({
+          picturePath: clearPhoto ? '' : state.picturePath,
+          draftPhotoId: clearPhoto ? null : state.draftPhotoId,
+          loading: false,
+        })),
       label,
     );
 
@@ -138,33 +176,34 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       return;
     }
     const place = user.user_type ?? {};
-    // The photo is filed under the user's own station, also when a station was chosen.
+    // The photo is filed under the user's own station, also when a station was chosen; the list of
+    // pending writes names the station it was taken for.
     const colegio = trimmedCode(place.codigo_colegio);
+    const { colegioSelected } = this.state;
+    const takenFor = colegioSelected ? trimmedCode(colegioSelected.CodigoColegio) : colegio;
     const evidence: Evidence = {
       file: picturePath,
       kind: 'photo',
       folder: 'votacion',
       name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
-      write: { kind: 'votacion', userId: user.id ?? '', station: colegio },
+      write: { kind: 'fotoVotacion', userId: user.id ?? '', station: takenFor },
       records: [
-        {
-          path: Config.endPoint.uploadPicture,
-          data: {
-            provinciaId: place.provincia ?? '',
-            codigoRecinto: place.codigo_recinto ?? '',
-            municipioId: place.municipio_id ?? '',
-            codigoColegio: colegio,
-            circunscripcionId: place.circunscripcion ?? '',
-            userId: user.id ?? '',
-            imageUrl: FILE_URL,
-          },
-        },
+        fotoVotacion({
+          provinciaId: place.provincia ?? '',
+          codigoRecinto: place.codigo_recinto ?? '',
+          municipioId: place.municipio_id ?? '',
+          codigoColegio: colegio,
+          circunscripcionId: place.circunscripcion ?? '',
+          userId: user.id ?? '',
+        }),
       ],
     };
-    this.setState({ loading: true }, () => sendEvidence(evidence, this.onPictureFiled));
+    this.setState({ loading: true }, () => void sendEvidence(evidence).then(this.onPictureFiled));
   };
 
   onPictureFiled = (outcome: EvidenceOutcome) => {
+    // Answered or kept, the photo is the outbox's now.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     if (outcome.kind === 'answered') {
       console.log('foto-votacion answer', outcome.answers[0]);
       this.alertThenRelease(messageOf(outcome.answers[0]), true);
@@ -182,7 +221,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     return (
       <Background>
         <HeaderBar title="NIVEL A - PRESIDENCIAL" onBack={this.goBack} />
-        <StationBand colegio={this.state.colegioSelected} />
+        <StationBand code={this.voteStation()} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <Text style={styles.heading}>(Votación CONCURRENTES)</Text>
           <Text style={styles.label}>Posición Elector</Text>

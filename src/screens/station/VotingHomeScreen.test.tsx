@@ -14,7 +14,7 @@ const STACK = ['Home', 'Acta', 'Camera', 'Votacion'];
 async function renderVotingHome() {
   await AsyncStorage.setItem('userKey', JSON.stringify(userOf('votacion')));
   const nav = renderScreen(VotingHomeScreen, { stack: STACK, root: 'Votacion' });
-  await screen.findByText('Mesa 3');
+  await screen.findByText('0045A');
   return nav;
 }
 
@@ -50,6 +50,11 @@ describe('VotingHomeScreen', () => {
     await screen.findByText(VOTE);
     act(() => bed.cloud.setValue('config', record));
     await showing([]);
+  });
+
+  it('names the station by its code, as the main menu does', async () => {
+    await renderVotingHome();
+    expect(screen.queryByText('Mesa 3')).toBeNull();
   });
 
   it('shows no button when the subscription is refused, and logs the error', async () => {

@@ -5,9 +5,10 @@ import { logout } from '../../app/logout';
 import { openRoute } from '../../app/navigate';
 import type { VotacionScreenProps } from '../../app/routes';
 import type { UserRecord } from '../../core/backoffice';
-import { watchFlags } from '../../core/cloud/flags';
 import { Colors } from '../../core/config';
+import { followFlags } from '../../core/keptCopies';
 import { store } from '../../core/store';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { MenuPanel } from '../../ui/MenuPanel';
 import { MenuTopBar } from '../../ui/MenuTopBar';
 import { PendingBadge } from '../../ui/PendingBadge';
@@ -21,20 +22,31 @@ type State = {
   user: UserRecord;
   showVote: boolean;
   showActa: boolean;
+  /** When the buttons shown come from the phone's copy of the flags: the time it was kept. */
+  copySavedAt: number | null;
 };
 
 export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'>, State> {
-  state: State = { user: {}, showVote: false, showActa: false };
+  state: State = { user: {}, showVote: false, showActa: false, copySavedAt: null };
 
   private stopFlags: (() => void) | null = null;
 
+  private unmounted = false;
+
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
-    this.stopFlags = watchFlags(['showVote', 'showActa'], (flags) => this.setState(flags));
+    // The flags are kept per user: they are followed once the user is known.
+    void store.readUser().then((user) => {
+      if (this.unmounted) return;
+      this.setState({ user });
+      this.stopFlags = followFlags(user.id, ['showVote', 'showActa'], (flags, copySavedAt) =>
+        this.setState({ ...flags, copySavedAt }),
+      );
+    });
   }
 
   componentWillUnmount() {
     // A delivery after the screen is gone must change nothing.
+    this.unmounted = true;
     this.stopFlags?.();
   }
 
@@ -55,8 +67,9 @@ export class VotingHomeScreen extends React.Component<VotacionScreenProps<'Home'
           iconColor={Colors.lightGreen}
           logo={<RoundLogo ringColor={Colors.lightGreen} />}
         />
-        <UserPanel user={user} stationField="idMesa" />
+        <UserPanel user={user} />
         <PendingBadge userId={user.id} onPress={this.openPending} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <View style={styles.panels}>
           {showVote ? (
             <MenuPanel

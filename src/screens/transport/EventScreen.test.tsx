@@ -139,11 +139,12 @@ describe('EventScreen', () => {
     expect(totals()).toEqual([1, 45, 1]);
   });
 
-  it.each([
+  it.each<[string, unknown, string | RegExp]>([
+    // The list shown is now the copy the first answer left: the band says so.
     [
       'no answer',
       new TypeError('Network request failed'),
-      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+      /^Sin conexión: datos guardados a las \d\d:\d\d\.$/,
     ],
     ['a refusal envelope', { status: 0, msg: 'El usuario no existe.' }, 'El usuario no existe.'],
     ['an answer with no value', null, 'El servidor rechazó la solicitud.'],
@@ -154,7 +155,7 @@ describe('EventScreen', () => {
     const { callback } = (nav.opened[0]!.params as { params: { callback: () => void } }).params;
     act(() => callback());
     await answer(bed.net.requests[1], reply);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(names()).toEqual(['María de la Cruz']);
     expect(totals()).toEqual([2, 19, 1]);
     expect(screen.getByText('Registrar')).toBeTruthy();

@@ -6,14 +6,16 @@ import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import type { TransportRegistration, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
+import { transportRegistrations } from '../../core/api/reads';
+import { refusalMessage } from '../../core/failureText';
+import { keepCopy, showCopyOr } from '../../core/keptCopies';
 import { messageOf, recordsOf, textOf } from '../../core/wire';
 import { store } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { Background } from '../../ui/Background';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import MaterialIcons, { glyph, type GlyphName } from '../../ui/icons/MaterialIcons';
 import { filterRegistrations, totalsOf } from './registrationList';
 
@@ -28,6 +30,8 @@ type State = {
   behavior: KeyboardMode;
   /** A list has arrived: before that the screen claims neither totals nor "no records". */
   listLoaded: boolean;
+  /** When the list shown is the phone's copy: the time it was kept; null for a live answer. */
+  copySavedAt: number | null;
 };
 
 export class EventScreen extends React.Component<AppScreenProps<'Event'>, State> {
@@ -41,10 +45,11 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
     search: '',
     behavior: keyboardModeFor('position'),
     listLoaded: false,
+    copySavedAt: null,
   };
 
   componentDidMount() {
-    store.readUser((user) => {
+    void store.readUser().then((user) => {
       if (textOf(user.id) === '') {
         // Without a signed-in user there is nothing to ask for; "Registrar" must not stay busy.
         console.log('Sin usuario: no se cargan los registros');
@@ -57,12 +62,22 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
 
   loadRegistrations = () => {
     this.setState({ loading: true }, () => {
-      const path = 'api/services/get-transporte-registrados?' + buildQuery([['user_id', this.state.user.id]]);
-      httpRequest(path, 'GET', null, this.onRegistrations, (error) => {
-        // The list and totals shown stay as they were.
-        this.setState({ loading: false });
-        console.log(error);
-        showAlert(NO_CONNECTION_TEXT);
+      void transportRegistrations({ userId: this.state.user.id }).then((reply) => {
+        if (reply.kind === 'answered' || reply.kind === 'refused') {
+          this.onRegistrations(reply.answer);
+        } else if (reply.kind === 'noAnswer') {
+          console.log(reply.failure);
+          showCopyOr(
+            this.state.user.id,
+            'transportSummary',
+            (copy) => this.showList(recordsOf<TransportRegistration>(copy.value), copy.savedAt),
+            () => {
+              // The list and totals shown stay as they were.
+              this.setState({ loading: false });
+              showAlert(reply.text);
+            },
+          );
+        }
       });
     });
   };
@@ -71,21 +86,27 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
     console.log('REGISTROS', answer);
     if (Array.isArray(answer)) {
       const list = recordsOf<TransportRegistration>(answer);
-      const { vehicules, passengers } = totalsOf(list);
-      // The whole list shows again, even while the search field holds text.
-      this.setState({
-        registrations: list,
-        allRegistrations: list,
-        passengers,
-        vehicules,
-        loading: false,
-        listLoaded: true,
-      });
+      keepCopy(this.state.user.id, 'transportSummary', list);
+      this.showList(list, null);
       return;
     }
     this.setState({ loading: false });
     console.log('Respuesta inesperada de registros', answer);
     showAlert(refusalMessage(messageOf(answer)));
+  };
+
+  showList = (list: TransportRegistration[], copySavedAt: number | null) => {
+    const { vehicules, passengers } = totalsOf(list);
+    // The whole list shows again, even while the search field holds text.
+    this.setState({
+      registrations: list,
+      allRegistrations: list,
+      passengers,
+      vehicules,
+      loading: false,
+      listLoaded: true,
+      copySavedAt,
+    });
   };
 
   onSearch = (text: string) =>
@@ -142,6 +163,7 @@ export class EventScreen extends React.Component<AppScreenProps<'Event'>, State>
     return (
       <Background>
         <HeaderBar title="TRANSPORTE" onBack={() => this.props.navigation.goBack()} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <FormArea behavior={behavior} contentStyle={styles.body}>
           <View style={styles.card}>
             <Text style={styles.cardTitle}>Evento</Text>

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { answerBack } from '../../core/backPress';
 import { Config } from '../../core/config';
+import { readDraft } from '../../core/drafts';
 import { outboxIdle, pendingEntries, retryNow } from '../../core/outbox/appOutbox';
 import type { FakeRequest } from '../../testing/fakeFetch';
 import { choosePicker, pickerLabels, pickerOpens, pickerShows } from '../../testing/pickers';
@@ -282,9 +284,17 @@ describe('RegisterScreen: looking the person up', () => {
   });
 
   it.each([
-    ['a failed person lookup', NETWORK_DOWN],
-    ['a gateway page', '<html>502</html>'],
-  ])('after %s resets the person and says the server could not be reached', async (_name, reply) => {
+    [
+      'a failed person lookup',
+      NETWORK_DOWN,
+      'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.',
+    ],
+    [
+      'a gateway page',
+      '<html>502</html>',
+      'El servidor no está disponible en este momento. Intente de nuevo en unos minutos.',
+    ],
+  ])('after %s resets the person and says why there is no answer', async (_name, reply, text) => {
     await renderRegister();
     await typeCedula('00112345678');
     const request = requestsTo('get-data-from')[0]!;
@@ -293,9 +303,7 @@ describe('RegisterScreen: looking the person up', () => {
       else request.fail(reply);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(
-      screen.getByText('No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.'),
-    ).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByPlaceholderText('Nombre *').props).toMatchObject({ value: '', editable: true });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
@@ -470,6 +478,49 @@ describe('RegisterScreen: steps and transports', () => {
     await user.press(screen.getByLabelText('Cerrar'));
     expect(screen.getByText('Carro')).toBeTruthy();
     expect(screen.getByText('Motor')).toBeTruthy();
+  });
+});
+
+describe('RegisterScreen: the draft and the back button', () => {
+  const draftOf = () => readDraft(12, 'transport');
+
+  it('brings the wizard back as it was after a reload, at its step, and drops it once the save is kept', async () => {
+    await renderRegister();
+    await typeCedula('00112');
+    await fillByHand();
+    await user.press(screen.getByText('Siguiente'));
+    await addTransport({ type: 'Carro', passengers: '4' });
+    await waitFor(async () => expect((await draftOf())?.transports).toHaveLength(1));
+    screen.unmount();
+
+    await renderRegister();
+    expect(await screen.findByText('Registrar Transporte')).toBeTruthy();
+    expect(screen.getByText('Carro')).toBeTruthy();
+    await user.press(screen.getByText('Atras'));
+    expect(screen.getByDisplayValue('Ana')).toBeTruthy();
+    expect(screen.getByDisplayValue('001-12')).toBeTruthy();
+    await user.press(screen.getByText('Siguiente'));
+    await user.press(await screen.findByLabelText('Cerrar'));
+
+    await user.press(screen.getByText('Registrar'));
+    await answer((await savesSent(1))[0], NETWORK_DOWN);
+    await user.press(await screen.findByText('Aceptar'));
+    await waitFor(async () => expect(await draftOf()).toBeNull());
+  });
+
+  it('at the transport step, back closes the dialog, then goes to the first step, then leaves', async () => {
+    const nav = await renderRegister();
+    await typeCedula('00112');
+    await fillByHand();
+    await user.press(screen.getByText('Siguiente'));
+    await screen.findByText('Ingrese los datos del transporte : ');
+    act(() => void answerBack());
+    expect(screen.queryByText('Ingrese los datos del transporte : ')).toBeNull();
+    expect(screen.getByText('Registrar Transporte')).toBeTruthy();
+    act(() => void answerBack());
+    expect(screen.getByText('Registrar Colaborador')).toBeTruthy();
+    expect(answerBack()).toBe(false);
+    expect(nav.navigation.goBack).not.toHaveBeenCalled();
   });
 });
 

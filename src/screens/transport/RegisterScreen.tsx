@@ -7,13 +7,17 @@ import type { AppScreenProps, RegisterParams } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isEnvelope, isSuccess, type Id, type TransportEntry, type UserRecord } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
-import { NO_CONNECTION_TEXT, refusalMessage } from '../../core/failureText';
-import { buildQuery, httpRequest } from '../../core/http';
+import type { ReadReply } from '../../core/api/read';
+import { personData, personPicture } from '../../core/api/reads';
+import { registrarTransporte } from '../../core/api/writes';
+import { takeBack } from '../../core/backPress';
+import { DraftKeeper, type Draft } from '../../core/drafts';
+import { refusalMessage } from '../../core/failureText';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import type { PickerItem } from '../../core/store';
-import { cedulaDigits, isOne, isRecord, recordOf, textOf, wholeNumber } from '../../core/wire';
+import { cedulaDigits, isOne, isRecord, recordOf, recordsOf, textOf, wholeNumber } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -57,6 +61,46 @@ type State = ReferenceLists & {
   showTransportModal: boolean;
   loading: boolean;
 };
+
+/** What the wizard keeps as its draft while the delegate fills it. */
+const DRAFT_FIELDS = [
+  'currentPosition',
+  'cedula',
+  'name',
+  'lastName',
+  'phone',
+  'email',
+  'picture',
+  'partyMember',
+  'provinciaSelected',
+  'municipioSelected',
+  'found',
+  'transports',
+] as const;
+
+type DraftFields = Pick<State, (typeof DRAFT_FIELDS)[number]>;
+
+/** The draft's fields that have the form the state wants; the rest stay as the screen has them. */
+function draftFieldsOf(draft: Draft): Partial<DraftFields> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+  const id = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : undefined);
+  const fields: Partial<DraftFields> = {
+    currentPosition: draft.currentPosition === 1 ? 1 : 0,
+    cedula: text(draft.cedula),
+    name: text(draft.name),
+    lastName: text(draft.lastName),
+    phone: text(draft.phone),
+    email: text(draft.email),
+    picture: text(draft.picture),
+    partyMember: flag(draft.partyMember),
+    provinciaSelected: id(draft.provinciaSelected),
+    municipioSelected: id(draft.municipioSelected),
+    found: flag(draft.found),
+    transports: Array.isArray(draft.transports) ? recordsOf<TransportEntry>(draft.transports) : undefined,
+  };
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+}
 
 /** A picker value as the save sends it: an unchosen province or municipality is an empty value. */
 function chosen(value: Id | null): Id | '' {
@@ -102,9 +146,46 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     };
   }
 
+  private draft: DraftKeeper | null = null;
+
   componentDidMount() {
     loadReferenceLists((lists, then) => this.setState((state) => ({ ...state, ...lists }), then));
+    // A collaborator given to the screen is not a draft of the delegate's.
+    if (this.state.key === undefined) this.restoreDraft();
   }
+
+  /** At the transport step, back goes to the collaborator step (the header's arrow still leaves). */
+  private releaseBack: (() => void) | null = null;
+
+  componentDidUpdate(_props: unknown, before: State) {
+    if (this.state.currentPosition !== before.currentPosition) {
+      this.releaseBack?.();
+      this.releaseBack = this.state.currentPosition === 1 ? takeBack(this.stepBack) : null;
+    }
+    if (DRAFT_FIELDS.every((field) => this.state[field] === before[field])) return;
+    const fields = Object.fromEntries(DRAFT_FIELDS.map((field) => [field, this.state[field]]));
+    const blank = this.state.cedula === '' && this.state.transports.length === 0 && this.state.name === '';
+    this.draft?.save(blank ? null : fields);
+  }
+
+  componentWillUnmount() {
+    this.draft = null;
+    this.releaseBack?.();
+  }
+
+  /** Back at the transport step: its dialog closes first, then the wizard goes to its first step. */
+  stepBack = () => {
+    if (this.state.showTransportModal) this.closeTransportModal();
+    else this.previous();
+  };
+
+  restoreDraft = () => {
+    const draft = new DraftKeeper(this.state.user?.id, 'transport');
+    this.draft = draft;
+    void draft.restore().then((kept) => {
+      if (kept && this.draft === draft) this.setState(draftFieldsOf(kept) as DraftFields);
+    });
+  };
 
   goBack = () => this.props.navigation.goBack();
 
@@ -123,28 +204,24 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     return false;
   }
 
+  /** The handler reads the answer, whichever its form: a refusal's text is its `data`. */
   private sendLookup(
-    service: string,
+    lookup: (record: { cedula: string }) => Promise<ReadReply<unknown>>,
     asked: string,
     onAnswer: (answer: unknown) => void,
     onFailure: () => void,
   ) {
     this.lookupsOut += 1;
-    const path = `api/services/${service}?` + buildQuery([['cedula', cedulaDigits(asked)]]);
-    httpRequest(
-      path,
-      'GET',
-      null,
-      (answer) => {
-        if (this.lookupAnswered(asked)) onAnswer(answer);
-      },
-      (error) => {
-        if (!this.lookupAnswered(asked)) return;
-        console.log(error);
-        onFailure();
-        showAlert(NO_CONNECTION_TEXT);
-      },
-    );
+    void lookup({ cedula: cedulaDigits(asked) }).then((reply) => {
+      if (reply.kind === 'sessionEnded' || !this.lookupAnswered(asked)) return;
+      if (reply.kind !== 'noAnswer') {
+        onAnswer(reply.answer);
+        return;
+      }
+      console.log(reply.failure);
+      onFailure();
+      showAlert(reply.text);
+    });
   }
 
   resetPerson = () =>
@@ -163,7 +240,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   getDataFrom = () => {
     const asked = this.state.cedula;
     this.setState({ showModal: true }, () =>
-      this.sendLookup('get-data-from', asked, (answer) => this.onPerson(answer), this.resetPerson),
+      this.sendLookup(personData, asked, (answer) => this.onPerson(answer), this.resetPerson),
     );
   };
 
@@ -206,7 +283,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     const noPicture = () => this.setState({ showModal: false, picture: '' });
     this.setState({ showModal: true }, () =>
       this.sendLookup(
-        'get-picture-by',
+        personPicture,
         asked,
         (answer) => {
           const picture = isSuccess(answer) ? recordOf(answer.data).pic_base64 : undefined;
@@ -301,22 +378,23 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     }
     const userId = user.id;
     const s = this.state;
-    const pairs: [string, unknown][] = [
-      ['nombre', s.name],
-      ['apellido', s.lastName],
-      ['cedula', s.cedula],
-      ['provincia_id', chosen(s.provinciaSelected)],
-      ['municipio_id', chosen(s.municipioSelected)],
-      ['correo', s.email],
-      ['celular', s.phone],
-      ['user_id', userId],
-      ['transporte_id', transports.map((t) => textOf(t.transportTypeSelected?.value)).join(',')],
-      ['cantidad_pasajeros', transports.map((t) => textOf(t.passangers)).join(',')],
-      ['combustible', transports.map((t) => (t.ownFuel ? 1 : 0)).join(',')],
-    ];
+    const request = registrarTransporte({
+      nombre: s.name,
+      apellido: s.lastName,
+      cedula: s.cedula,
+      provinciaId: chosen(s.provinciaSelected),
+      municipioId: chosen(s.municipioSelected),
+      correo: s.email,
+      celular: s.phone,
+      userId,
+      transports: transports.map((t) => ({
+        typeId: textOf(t.transportTypeSelected?.value),
+        passengers: textOf(t.passangers),
+        ownFuel: Boolean(t.ownFuel),
+      })),
+    });
     this.setState({ loading: true }, () => {
-      const path = 'api/services/registrar-transporte?' + buildQuery(pairs) + '&';
-      submitWrite({ kind: 'transporte', userId, requests: [{ path }] }, this.onRegistered);
+      void submitWrite({ kind: 'transporte', userId, requests: [request] }).then(this.onRegistered);
     });
   };
 
@@ -327,6 +405,8 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       this.state.callback?.();
       this.goBack();
     };
+    // Answered or kept, the registration is the outbox's now.
+    if (outcome.kind !== 'failed') this.draft?.drop();
     switch (outcome.kind) {
       case 'answered':
         showAlert('Guardado correctamente', saved);

@@ -5,10 +5,11 @@ import { logout } from '../../app/logout';
 import { openRoute } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import type { UserRecord } from '../../core/backoffice';
-import { watchFlags } from '../../core/cloud/flags';
 import { Colors } from '../../core/config';
+import { followFlags } from '../../core/keptCopies';
 import { store } from '../../core/store';
 import { textOf } from '../../core/wire';
+import { KeptCopyBand } from '../../ui/KeptCopyBand';
 import { MenuPanel } from '../../ui/MenuPanel';
 import { MenuTopBar } from '../../ui/MenuTopBar';
 import { PendingBadge } from '../../ui/PendingBadge';
@@ -21,20 +22,31 @@ type State = {
   user: UserRecord;
   showTransport: boolean;
   showPreVote: boolean;
+  /** When the panels shown come from the phone's copy of the flags: the time it was kept. */
+  copySavedAt: number | null;
 };
 
 export class TransportMenuScreen extends React.Component<AppScreenProps<'TransportMenu'>, State> {
-  state: State = { user: {}, showTransport: false, showPreVote: false };
+  state: State = { user: {}, showTransport: false, showPreVote: false, copySavedAt: null };
 
   private stopFlags: (() => void) | null = null;
 
+  private unmounted = false;
+
   componentDidMount() {
-    store.readUser((user) => this.setState({ user }));
-    this.stopFlags = watchFlags(['showTransport', 'showPreVote'], (flags) => this.setState(flags));
+    // The flags are kept per user: they are followed once the user is known.
+    void store.readUser().then((user) => {
+      if (this.unmounted) return;
+      this.setState({ user });
+      this.stopFlags = followFlags(user.id, ['showTransport', 'showPreVote'], (flags, copySavedAt) =>
+        this.setState({ ...flags, copySavedAt }),
+      );
+    });
   }
 
   componentWillUnmount() {
     // A delivery after the screen is gone must change nothing.
+    this.unmounted = true;
     this.stopFlags?.();
   }
 
@@ -56,6 +68,7 @@ export class TransportMenuScreen extends React.Component<AppScreenProps<'Transpo
           <Text style={styles.greeting}>{'Hola ' + textOf(user.name)}</Text>
         </View>
         <PendingBadge userId={user.id} onPress={this.openPending} />
+        <KeptCopyBand savedAt={this.state.copySavedAt} />
         <View style={styles.panels}>
           {showTransport ? (
             <MenuPanel

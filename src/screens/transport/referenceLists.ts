@@ -24,10 +24,10 @@ function readList(
   onList: (items: PickerItem[]) => void,
 ): void {
   if (key === 'transport') {
-    store.read(key, (rows) => rows && onList(rows.map(transportTypeItem)));
+    void store.read(key).then((rows) => rows && onList(rows.map(transportTypeItem)));
     return;
   }
-  store.read(key, (rows) => rows && onList(rows.map(placeItem)));
+  void store.read(key).then((rows) => rows && onList(rows.map(placeItem)));
 }
 
 /**

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../seed/demoAccounts.ts';
 import { electorCedula, stationCode } from '../../seed/seedDatabase.ts';
 import { startTestServer, withDashes, type TestServer } from '../../test/testServer.ts';
+import { PENDING_SIGN_IN_MSG, REGISTERED_PENDING_MSG } from './accountServices.ts';
 
 describe('accounts', () => {
   let server: TestServer;
@@ -104,15 +105,73 @@ describe('accounts', () => {
         ...overrides,
       });
 
-    it('creates an account placed at the station where the person votes, which then signs in', async () => {
+    it('creates a pending account placed where the person votes, which signs in once a coordinator approves it', async () => {
       const created = await register();
-      assert.equal(created.body.status, 1, created.text);
-      const signIn = await server.api('validate-user', { user: electorCedula(45), password: 'clave-segura' });
-      assert.equal(signIn.body.status, 1);
-      assert.equal(signIn.body.data.user_type.type, 'votacion');
+      assert.deepEqual([created.body.status, created.body.msg], [1, REGISTERED_PENDING_MSG]);
+      const signIn = () => server.api('validate-user', { user: electorCedula(45), password: 'clave-segura' });
+      assert.deepEqual((await signIn()).body, {
+        status: 0,
+        msg: PENDING_SIGN_IN_MSG,
+        data: PENDING_SIGN_IN_MSG,
+      });
+      // A wrong password is told as wrong, pending or not.
+      const wrong = await server.api('validate-user', { user: electorCedula(45), password: 'otra-clave' });
+      assert.match(wrong.body.data, /incorrectos/);
+
+      const pending = await server.api('usuarios-pendientes', { user_id: 1 });
+      const listed = pending.body.data.find((u: { cedula: string }) => u.cedula === electorCedula(45));
+      assert.equal(listed.id, created.body.data.id);
+      assert.equal(listed.role, 'votacion');
+      assert.deepEqual((await server.api('aprobar-usuario', { user_id: 1, id: listed.id })).body.status, 1);
+      const approved = await signIn();
+      assert.equal(approved.body.status, 1);
+      assert.equal(approved.body.data.user_type.type, 'votacion');
       // Roll number 45 is the fifth voter of the second station (40 per station).
-      assert.equal(signIn.body.data.user_type.codigo_colegio, stationCode(1, 1));
-      assert.equal(signIn.body.data.user_type.codigo_recinto, '00001');
+      assert.equal(approved.body.data.user_type.codigo_colegio, stationCode(1, 1));
+      assert.equal(approved.body.data.user_type.codigo_recinto, '00001');
+      assert.equal(
+        await server.scalar('SELECT decidido_por FROM usuarios_decisiones WHERE user_id = ?', listed.id),
+        1,
+      );
+      // Decided once: approving or refusing it again is refused.
+      for (const request of ['aprobar-usuario', 'rechazar-usuario'])
+        assert.match(
+          (await server.api(request, { user_id: 1, id: listed.id })).body.msg,
+          /no está pendiente/,
+        );
+    });
+
+    it('a refused account goes, so its owner may register again', async () => {
+      const username = withDashes(electorCedula(48));
+      const created = await register({ username });
+      assert.equal(
+        (await server.api('rechazar-usuario', { user_id: 1, id: created.body.data.id })).body.status,
+        1,
+      );
+      const signIn = await server.api('validate-user', { user: electorCedula(48), password: 'clave-segura' });
+      assert.match(signIn.body.data, /incorrectos/);
+      assert.equal((await register({ username })).body.status, 1);
+      assert.equal(
+        await server.scalar('SELECT decision FROM usuarios_decisiones WHERE cedula = ?', electorCedula(48)),
+        'rechazada',
+      );
+    });
+
+    it('only an admin lists, approves and refuses accounts', async () => {
+      const created = await register({ username: withDashes(electorCedula(49)) });
+      const id = created.body.data.id;
+      for (const [request, params] of [
+        ['usuarios-pendientes', { user_id: 2 }],
+        ['aprobar-usuario', { user_id: 2, id }],
+        ['rechazar-usuario', { user_id: 2, id }],
+      ] as const) {
+        const answer = await server.api(request, params, 'recinto');
+        assert.equal(answer.status, 403, request);
+      }
+      assert.equal(
+        await server.scalar('SELECT COUNT(*) AS n FROM usuarios_pendientes WHERE user_id = ?', id),
+        1,
+      );
     });
 
     for (const [name, overrides, message] of [

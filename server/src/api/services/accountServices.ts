@@ -7,6 +7,9 @@ import { nowText } from '../service.ts';
 import { userRecord } from '../userRecord.ts';
 
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
+export const PENDING_SIGN_IN_MSG = 'Su cuenta está pendiente de aprobación por un coordinador.';
+export const REGISTERED_PENDING_MSG =
+  'Cuenta creada. Un coordinador debe aprobarla antes de que pueda iniciar sesión.';
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** Roles a self-registered account may get, by the `role_id` the app sends. */
@@ -18,20 +21,20 @@ const SELF_REGISTER_ROLES: Readonly<Record<number, string>> = {
 
 export const accountServices: ServiceTable = {
   'validate-user': {
+    access: 'open',
     dataIsText: true,
     async run(p, { db, loginGuard, sessions }, { clientAddress }) {
       const user = p.text('user', { required: true, max: 20 }).replace(/-/g, '');
       const password = p.text('password', { required: true, max: 200, keepBlanks: true });
       if (!/^\d{11}$/.test(user)) throw new Refusal('La cédula debe tener 11 dígitos.');
-      if (await loginGuard.isLocked(user, clientAddress))
+      if (!(await loginGuard.attempt(user, clientAddress)))
         throw new Refusal('Demasiados intentos fallidos. Intente de nuevo en unos minutos.');
       const account = await findUserByCedula(db, user);
       const valid = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
-      if (!account || !valid) {
-        await loginGuard.fail(user, clientAddress);
-        throw new Refusal(WRONG_CREDENTIALS);
-      }
+      if (!account || !valid) throw new Refusal(WRONG_CREDENTIALS);
       await loginGuard.succeed(user, clientAddress);
+      if (await db.get('SELECT 1 FROM usuarios_pendientes WHERE user_id = ?', account.id))
+        throw new Refusal(PENDING_SIGN_IN_MSG);
       // The app stores the record whole, so the session travels with it.
       return success('Bienvenido', {
         ...(await userRecord(db, account)),
@@ -41,6 +44,7 @@ export const accountServices: ServiceTable = {
   },
 
   'user-register': {
+    access: 'open',
     async run(p, { db }) {
       const cedula = p.cedula('username');
       const email = p.text('email', { max: 120 });
@@ -76,28 +80,38 @@ export const accountServices: ServiceTable = {
         provincia_id: number;
       };
       try {
-        const result = await db.get<{ id: number }>(
-          `INSERT INTO users (cedula, username, name, email, celular, password_hash, role, role_id, candidato,
-             provincia_id, municipio_id, circunscripcion, codigo_recinto, codigo_colegio, exterior, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          cedula,
-          cedula,
-          fullName(elector),
-          email || null,
-          celular || null,
-          hash,
-          role,
-          roleId,
-          candidato,
-          place.provincia_id,
-          place.municipio_id,
-          place.circunscripcion,
-          place.codigo_recinto,
-          elector.codigo_colegio,
-          place.exterior,
-          nowText(),
-        );
-        return success('Usuario registrado satisfactoriamente.', {
+        // A new account waits for a coordinator: it cannot sign in until approved.
+        const result = await db.transaction(async (tx) => {
+          const row = await tx.get<{ id: number }>(
+            `INSERT INTO users (cedula, username, name, email, celular, password_hash, role, role_id, candidato,
+               provincia_id, municipio_id, circunscripcion, codigo_recinto, codigo_colegio, exterior, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            cedula,
+            cedula,
+            fullName(elector),
+            email || null,
+            celular || null,
+            hash,
+            role,
+            roleId,
+            candidato,
+            place.provincia_id,
+            place.municipio_id,
+            place.circunscripcion,
+            place.codigo_recinto,
+            elector.codigo_colegio,
+            place.exterior,
+            nowText(),
+          );
+          if (row)
+            await tx.run(
+              'INSERT INTO usuarios_pendientes (user_id, created_at) VALUES (?, ?)',
+              row.id,
+              nowText(),
+            );
+          return row;
+        });
+        return success(REGISTERED_PENDING_MSG, {
           id: result?.id,
           username: cedula,
         });

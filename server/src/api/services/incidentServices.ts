@@ -1,14 +1,15 @@
 import { Refusal, success } from '../envelope.ts';
-import { requireStationOfUser, requireUser } from '../lookups.ts';
+import { requireStation, requireUser } from '../lookups.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
 import { inForm } from '../wireForm.ts';
 
 export const incidentServices: ServiceTable = {
   'consultar-incidencia': {
+    access: { ownStation: 'codigo_colegio' },
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
-      const station = await requireStationOfUser(db, user, p.station('codigo_colegio'));
+      const station = await requireStation(db, p.station('codigo_colegio'));
       const rows = await db.all<{ incidencia_id: number; id_as_text: number; status: number }>(
         `SELECT r.incidencia_id, t.id_as_text, r.status FROM incidencias_reportadas r JOIN incidencia_tipos t ON t.id = r.incidencia_id
           WHERE r.user_id = ? AND r.codigo_colegio = ? ORDER BY r.incidencia_id`,
@@ -23,6 +24,7 @@ export const incidentServices: ServiceTable = {
   },
 
   'reportar-incidencia': {
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
@@ -31,7 +33,7 @@ export const incidentServices: ServiceTable = {
       const municipio = p.text('municipio', { max: 40 });
       const circunscripcion = p.text('circunscripcion', { max: 40 });
       p.text('codigo_recinto', { max: 40 });
-      const station = await requireStationOfUser(db, user, p.station('codigo_colegio'));
+      const station = await requireStation(db, p.station('codigo_colegio'));
       const status = p.integer('status', 1, 0, 1);
       if (!(await db.get('SELECT 1 FROM incidencia_tipos WHERE id = ?', incidencia)))
         throw new Refusal('El tipo de incidencia no existe.');
@@ -58,6 +60,7 @@ export const incidentServices: ServiceTable = {
   },
 
   'add-video': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));

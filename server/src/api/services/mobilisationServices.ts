@@ -3,6 +3,7 @@ import { listPage, type ListKind } from '../electorList.ts';
 import { findElectorByCedula, fullName, requireStation, requireUser } from '../lookups.ts';
 import { markMobilised } from '../mobilise.ts';
 import type { Params } from '../params.ts';
+import type { AccessRule } from '../../auth/accessRules.ts';
 import type { Service, ServiceContext, ServiceTable } from '../service.ts';
 
 async function requireDba(
@@ -23,8 +24,10 @@ function listService(
   totalMember: 'electores_total' | 'registrados_total',
   scope: (p: Params, ctx: ServiceContext) => Promise<{ kind: ListKind; key: string | number }>,
   countsAsText: boolean,
+  access: AccessRule,
 ): Service {
   return {
+    access,
     async run(p, ctx) {
       const { kind, key } = await scope(p, ctx);
       const status = p.integer('status', -1, -1, 1);
@@ -46,6 +49,7 @@ function listService(
 
 export const mobilisationServices: ServiceTable = {
   'pre-votacion': {
+    access: { voterOfMunicipio: 'cedula' },
     writes: true,
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
@@ -58,6 +62,7 @@ export const mobilisationServices: ServiceTable = {
   },
 
   'registrar-voto-dba': {
+    access: { ownDba: 'dba_id', voterOfMunicipio: 'cedula' },
     writes: true,
     async run(p, ctx) {
       const dba = await requireDba(ctx, p.id('dba_id'));
@@ -73,6 +78,7 @@ export const mobilisationServices: ServiceTable = {
   },
 
   'get-user-dba': {
+    access: {},
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
       const groups = await db.all(
@@ -89,6 +95,7 @@ export const mobilisationServices: ServiceTable = {
     'electores_total',
     async (p, ctx) => ({ kind: 'dba', key: (await requireDba(ctx, p.id('dba_id'))).id }),
     false,
+    { ownDba: 'dba_id' },
   ),
 
   'listado-colegios-user': listService(
@@ -105,6 +112,7 @@ export const mobilisationServices: ServiceTable = {
       return { kind: 'colegio', key: station.codigo };
     },
     false,
+    { stationOfMunicipio: 'codigo_colegio' },
   ),
 
   'listado-tarvex': listService(
@@ -112,5 +120,6 @@ export const mobilisationServices: ServiceTable = {
     'registrados_total',
     async (p, { db }) => ({ kind: 'tarvex', key: (await requireUser(db, p.id('user_id'))).id }),
     true,
+    {},
   ),
 };

@@ -4,6 +4,7 @@ import { inForm } from '../wireForm.ts';
 
 export const referenceServices: ServiceTable = {
   'get-provincias': {
+    access: 'open',
     run: async (_p, { db }) =>
       (
         await db.all<{
@@ -13,6 +14,7 @@ export const referenceServices: ServiceTable = {
       ).map((r) => ({ ID: String(r.id), Descripcion: r.descripcion })),
   },
   'get-municipios': {
+    access: 'open',
     run: async (_p, { db }) =>
       (
         await db.all<{
@@ -30,9 +32,11 @@ export const referenceServices: ServiceTable = {
       })),
   },
   'get-tipos-transporte': {
+    access: 'open',
     run: async (_p, { db }) => await db.all('SELECT id, nombre AS name FROM transporte_tipos ORDER BY id'),
   },
   'get-pre-candidatos': {
+    access: 'open',
     run: async (_p, { db }) =>
       (
         await db.all<{
@@ -44,9 +48,11 @@ export const referenceServices: ServiceTable = {
       ).map((r) => ({ id: inForm(r.id, r.id_as_text), name: r.nombre, sigla: r.sigla })),
   },
   'get-listado-actas': {
+    access: 'open',
     run: async (_p, { db }) => await db.all('SELECT id, nombre AS name FROM actas_tipos ORDER BY id'),
   },
   'get-incidencias': {
+    access: 'open',
     async run(_p, { db }) {
       const categorias = await db.all<{
         id: number;

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { demoAccount } from '../../seed/demoAccounts.ts';
+import { demoAccount, type Role } from '../../seed/demoAccounts.ts';
+import { DIFFERENT_FIGURE_MSG } from './stationServices.ts';
 import { electorCedula } from '../../seed/seedDatabase.ts';
 import { startTestServer, type TestServer } from '../../test/testServer.ts';
 
 // The demo recinto's stations: 00001A (roll 1-40), 00001B (41-80), 00001C (81-120, sheet type 1 registered).
-const user = { id: 1, recinto: '00001', municipio: 1 };
+// The recinto's coordinator (demo account 2) works there; an admin may work anywhere.
+const user = { id: 2, recinto: '00001', municipio: 1 };
 
 describe('station requests', () => {
   let server: TestServer;
@@ -146,17 +148,21 @@ describe('station requests', () => {
   });
 
   describe('get-acta', () => {
-    const acta = (overrides: Record<string, string | number>) =>
-      server.api('get-acta', {
-        pre_candidato_id: 1,
-        codigo_recinto: user.recinto,
-        votos_total: 1,
-        tipo_acta: 2,
-        codigo_colegio: '00001A',
-        municipio_id: user.municipio,
-        img_text: server.fileUrl('actas', 'acta_x.jpg'),
-        ...overrides,
-      });
+    const acta = (overrides: Record<string, string | number>, as: Role = 'admin') =>
+      server.api(
+        'get-acta',
+        {
+          pre_candidato_id: 1,
+          codigo_recinto: user.recinto,
+          votos_total: 1,
+          tipo_acta: 2,
+          codigo_colegio: '00001A',
+          municipio_id: user.municipio,
+          img_text: server.fileUrl('actas', 'acta_x.jpg'),
+          ...overrides,
+        },
+        as,
+      );
     const flags = async () =>
       (
         await server.api('listado-colegios', {
@@ -179,7 +185,64 @@ describe('station requests', () => {
         assert.equal(body.status, 1);
       }
       assert.deepEqual(await flags(), { 1: 0, 2: '1' });
-      assert.match((await acta({ pre_candidato_id: 1 })).body.msg, /Ya existe un registro/);
+    });
+
+    it('keeps the first figure: the same one confirms it, another is refused and kept for review, an admin corrects it', async () => {
+      const sheet = { codigo_colegio: '00001B', tipo_acta: 2, pre_candidato_id: 3 };
+      const sent = (votos_total: number, as: 'recinto' | 'colegio') =>
+        acta({ ...sheet, votos_total, img_text: server.fileUrl('actas', `acta_${as}.jpg`) }, as);
+      assert.equal((await sent(12, 'colegio')).body.status, 1);
+      assert.equal((await sent(12, 'recinto')).body.status, 1);
+      assert.deepEqual((await sent(21, 'recinto')).body, { status: 0, msg: DIFFERENT_FIGURE_MSG });
+      const figure = () =>
+        server.scalar(
+          "SELECT votos FROM acta_votos WHERE codigo_colegio = '00001B' AND tipo_acta = 2 AND candidato_id = 3",
+        );
+      assert.equal(await figure(), 12);
+      const envios = await server.rows(
+        `SELECT user_id, votos, resultado, img_url FROM acta_envios
+          WHERE codigo_colegio = '00001B' AND tipo_acta = 2 AND candidato_id = 3 ORDER BY id`,
+      );
+      assert.deepEqual(
+        envios.map((e) => [e.user_id, e.votos, e.resultado]),
+        [
+          [3, 12, 'registrada'],
+          [2, 12, 'confirmada'],
+          [2, 21, 'diferente'],
+        ],
+      );
+      assert.match(String(envios[2]!.img_url), /acta_recinto\.jpg/);
+
+      const correct = (as: 'admin' | 'recinto', extra: Record<string, string | number> = {}) =>
+        server.api(
+          'corregir-acta',
+          {
+            user_id: as === 'admin' ? 1 : 2,
+            ...sheet,
+            votos_total: 21,
+            motivo: 'Revisada la foto del acta',
+            ...extra,
+          },
+          as,
+        );
+      assert.equal((await correct('recinto')).status, 403);
+      assert.equal(await figure(), 12);
+      for (const [name, extra] of [
+        ['without a reason', { motivo: '' }],
+        ['over the eligible voters', { votos_total: 41 }],
+        ['of a figure never registered', { pre_candidato_id: 4 }],
+      ] as const)
+        assert.equal((await correct('admin', extra)).body.status, 0, name);
+      assert.equal((await correct('admin')).body.status, 1);
+      assert.equal(await figure(), 21);
+      assert.deepEqual(
+        await server.rows(
+          "SELECT votos_antes, votos_despues, user_id, motivo FROM acta_correcciones WHERE codigo_colegio = '00001B'",
+        ),
+        [{ votos_antes: 12, votos_despues: 21, user_id: 1, motivo: 'Revisada la foto del acta' }],
+      );
+      // Now the corrected figure is the one a resend confirms.
+      assert.equal((await sent(21, 'colegio')).body.status, 1);
     });
 
     it("refuses figures that take the sheet over the station's eligible voters, and accepts the exact bound", async () => {
@@ -201,11 +264,12 @@ describe('station requests', () => {
           .status,
         1,
       );
-      // A corrected figure replaces the candidate's earlier one instead of adding to it.
+      // A refused figure is kept beside the sheet, not added to it.
       assert.equal(
-        (await acta({ codigo_colegio: '00001B', tipo_acta: 1, pre_candidato_id: 1, votos_total: 25 })).body
-          .status,
-        1,
+        await server.scalar(
+          "SELECT resultado FROM acta_envios WHERE codigo_colegio = '00001B' AND tipo_acta = 1 AND votos = 11",
+        ),
+        'excedida',
       );
     });
 

@@ -1,19 +1,20 @@
 import type { Db } from '../../db/database.ts';
 import { Refusal, success } from '../envelope.ts';
-import {
-  fullName,
-  requireStation,
-  requireStationOfUser,
-  requireUser,
-  type ColegioRow,
-  type ElectorRow,
-} from '../lookups.ts';
+import { fullName, requireStation, requireUser, type ColegioRow, type ElectorRow } from '../lookups.ts';
 import type { Params } from '../params.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
 import { inForm } from '../wireForm.ts';
 
 const LIST_TYPES = ['votacion', 'actas', 'incidencia'] as const;
+
+export const DIFFERENT_FIGURE_MSG =
+  'Esta acta ya tiene otra cifra para este candidato. La diferencia quedó anotada para revisión.';
+export const OVER_ELIGIBLE_MSG =
+  'La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.';
+
+/** What became of one figure sent for a tally sheet (`acta_envios.resultado`). */
+export type TallyOutcome = 'registrada' | 'confirmada' | 'diferente' | 'excedida';
 
 async function candidateCount(db: Db): Promise<number> {
   return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM candidatos'))?.n ?? 0;
@@ -76,6 +77,7 @@ async function findVoter(db: Db, station: ColegioRow, entry: string): Promise<El
 
 export const stationServices: ServiceTable = {
   'listado-colegios': {
+    access: { ownRecinto: 'codigo_recinto' },
     async run(p, { db }) {
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
       const municipio = p.text('municipio_id', { max: 20 });
@@ -121,13 +123,14 @@ export const stationServices: ServiceTable = {
   },
 
   votacion: {
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
     async run(p, { db }) {
       const entry = p.text('PosPagina', { max: 20 }).replace(/-/g, '');
       const code = p.station('codigo_colegio');
       readPlaceParams(p, ['codigo_recinto', 'municipio_id']);
       const user = await requireUser(db, p.id('user_id'));
-      const station = await requireStationOfUser(db, user, code);
+      const station = await requireStation(db, code);
       const voter = await findVoter(db, station, entry);
       const marked = await db.run(
         'UPDATE electores SET voto = 1, voto_user_id = ?, voto_at = ? WHERE id = ? AND voto = 0',
@@ -145,6 +148,7 @@ export const stationServices: ServiceTable = {
   },
 
   'foto-votacion': {
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
     async run(p, { db }) {
       const provincia = p.text('provincia', { max: 40 });
@@ -154,7 +158,7 @@ export const stationServices: ServiceTable = {
       const code = p.station('codigo_colegio');
       const user = await requireUser(db, p.id('user_id'));
       const imagen = p.url('imagen', 'votacion');
-      const station = await requireStationOfUser(db, user, code);
+      const station = await requireStation(db, code);
       await db.run(
         `INSERT INTO fotos_votacion (user_id, codigo_colegio, codigo_recinto, provincia, municipio, circunscripcion, imagen, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -172,8 +176,10 @@ export const stationServices: ServiceTable = {
   },
 
   'get-acta': {
+    // The tally sheet names no user: the station alone says whose it is.
+    access: { ownStation: 'codigo_colegio' },
     writes: true,
-    async run(p, { db }) {
+    async run(p, { db }, call) {
       const candidateId = p.id('pre_candidato_id');
       const recinto = p.text('codigo_recinto', { required: true, max: 20 });
       const votosText = p.text('votos_total', { required: true, max: 6 });
@@ -193,11 +199,43 @@ export const stationServices: ServiceTable = {
       if (municipio !== '' && municipio !== String(station.municipio_id))
         throw new Refusal('El colegio no pertenece al municipio indicado.');
 
-      await db.transaction(async (tx) => {
+      const sender = call.caller;
+      if (!sender) throw new Refusal('El usuario no existe.');
+      return db.transaction(async (tx) => {
         // One sheet of one station at a time: the check and the write see no other writer between them.
         await tx.lock(`acta ${station.codigo} ${tipo}`);
-        if ((await verifiedSheets(tx, [station.codigo])).has(`${station.codigo}|${tipo}`)) {
-          throw new Refusal('Ya existe un registro para este tipo de acta.');
+        const kept = await tx.get<{ votos: number }>(
+          'SELECT votos FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id = ?',
+          station.codigo,
+          tipo,
+          candidateId,
+        );
+        const note = (resultado: TallyOutcome) =>
+          tx.run(
+            `INSERT INTO acta_envios (codigo_colegio, tipo_acta, candidato_id, votos, img_url, user_id, resultado, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            station.codigo,
+            tipo,
+            candidateId,
+            votos,
+            image,
+            sender.id,
+            resultado,
+            nowText(),
+          );
+        const answer = success('Votos registrados satisfactoriamente.', {
+          pre_candidato_id: candidateId,
+          votos_total: votos,
+        });
+        // A registered figure stands: the same one again confirms it, another is kept for review.
+        // Refusals here are answered, not thrown, so that the submission stays written.
+        if (kept !== undefined) {
+          if (kept.votos === votos) {
+            await note('confirmada');
+            return answer;
+          }
+          await note('diferente');
+          return { status: 0, msg: DIFFERENT_FIGURE_MSG };
         }
         const others = await tx.get<{ n: number }>(
           'SELECT COALESCE(SUM(votos), 0) AS n FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id <> ?',
@@ -206,14 +244,11 @@ export const stationServices: ServiceTable = {
           candidateId,
         );
         if ((others?.n ?? 0) + votos > station.habiles) {
-          throw new Refusal(
-            'La cantidad de votos no puede ser mayor a la cantidad de electores por colegio.',
-          );
+          await note('excedida');
+          return { status: 0, msg: OVER_ELIGIBLE_MSG };
         }
         await tx.run(
-          `INSERT INTO acta_votos (codigo_colegio, tipo_acta, candidato_id, votos, img_url, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (codigo_colegio, tipo_acta, candidato_id) DO UPDATE SET votos = excluded.votos, img_url = excluded.img_url,
-             updated_at = excluded.updated_at`,
+          'INSERT INTO acta_votos (codigo_colegio, tipo_acta, candidato_id, votos, img_url, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
           station.codigo,
           tipo,
           candidateId,
@@ -221,10 +256,8 @@ export const stationServices: ServiceTable = {
           image,
           nowText(),
         );
-      });
-      return success('Votos registrados satisfactoriamente.', {
-        pre_candidato_id: candidateId,
-        votos_total: votos,
+        await note('registrada');
+        return answer;
       });
     },
   },

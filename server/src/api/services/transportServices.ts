@@ -1,3 +1,4 @@
+import { takeLookup } from '../../auth/lookupLimit.ts';
 import type { Db } from '../../db/database.ts';
 import { Refusal, success } from '../envelope.ts';
 import { findElectorByCedula, requireUser } from '../lookups.ts';
@@ -55,6 +56,7 @@ async function electorPhoto(
 
 export const transportServices: ServiceTable = {
   'get-transporte-registrados': {
+    access: {},
     async run(p, { db }) {
       const user = await requireUser(db, p.id('user_id'));
       const registros = await db.all<RegistroRow>(
@@ -103,9 +105,11 @@ export const transportServices: ServiceTable = {
   },
 
   'get-data-from': {
+    access: {},
     dataIsText: true,
-    async run(p, { db }) {
+    async run(p, { db }, { session }) {
       const cedula = p.cedula('cedula');
+      if (session !== null) await takeLookup(db, session);
       const elector = await findElectorByCedula(db, cedula);
       if (!elector) throw new Refusal(`No se encontraron datos para la cédula ${cedula}.`);
       const place = (await db.get(
@@ -126,9 +130,11 @@ export const transportServices: ServiceTable = {
   },
 
   'get-picture-by': {
+    access: {},
     dataIsText: true,
-    async run(p, { db }) {
+    async run(p, { db }, { session }) {
       const cedula = p.cedula('cedula');
+      if (session !== null) await takeLookup(db, session);
       const elector = await findElectorByCedula(db, cedula);
       const foto = await electorPhoto(db, elector);
       if (foto === undefined) throw new Refusal('No hay foto disponible para esta cédula.');
@@ -137,6 +143,7 @@ export const transportServices: ServiceTable = {
   },
 
   'registrar-transporte': {
+    access: {},
     writes: true,
     async run(p, { db }) {
       const nombre = p.text('nombre', { required: true, max: 80 });

@@ -1,24 +1,22 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ColegioRecord } from '../../core/backoffice';
-import { Colors } from '../../core/config';
-import { trimmedCode } from './stationWork';
+import { Colors } from '../core/config';
 
 export type StationBandProps = {
-  colegio: ColegioRecord | null;
+  /** The station the work goes to, as the back office files it; nothing is drawn while it is empty. */
+  code: string;
   /** The tally sheet bounds its total by them: the delegate sees the bound before typing. */
-  showHabiles?: boolean;
+  habiles?: unknown;
 };
 
-/** Which station the work is for, under the header; nothing when the screen was opened without one. */
-export function StationBand({ colegio, showHabiles = false }: StationBandProps) {
-  if (!colegio) return null;
-  const habiles = colegio.habiles;
+/** Which station the work is for, under the header. */
+export function StationBand({ code, habiles }: StationBandProps) {
+  if (!code) return null;
   return (
     <View style={styles.band}>
-      <Text style={styles.text}>{'Colegio ' + trimmedCode(colegio.CodigoColegio)}</Text>
-      {showHabiles && habiles !== undefined && habiles !== null ? (
+      <Text style={styles.text}>{'Colegio ' + code}</Text>
+      {habiles !== undefined && habiles !== null ? (
         <Text style={styles.text}>{'Electores hábiles: ' + String(habiles)}</Text>
       ) : null}
     </View>
