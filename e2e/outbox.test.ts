@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
 import { jpegSize, writeLargeSheetPhoto } from './largePhoto';
 import { queryDatabase, signIn, startSystem, type System } from './system';
-import { attachPhoto, dismissAlert, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
+import { attachPhoto, fillFigures, openStation, SHEET_TYPES, STATION } from './tallySheetSteps';
 
 const KEPT_TEXT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
@@ -67,8 +67,8 @@ test('a tally sheet made with no network waits on the phone, through a reload, a
   await page.getByText(KEPT_TEXT, { exact: true }).waitFor();
   await expectNoSeriousViolations(page, 'tally sheet kept on the phone');
   await page.getByText('Aceptar', { exact: true }).click();
-  // "Aceptar" left as after a success: the station list, whose reload has no network either.
-  await dismissAlert(page, 'No se pudo cargar los colegios');
+  // "Aceptar" left as after a success: the station list, whose reload has no network either: its copy.
+  await page.getByText(/^Sin conexión: datos guardados a las \d\d:\d\d\.$/).waitFor();
   await page.getByText('Listado de colegios - Registro de acta').waitFor();
 
   // The menu counts it, offline too, and its badge opens the list.

@@ -45,9 +45,13 @@ test('a session revoked while a delegate works on a station lands on sign-in wit
 
 test('a page of another origin cannot call the back office from the browser', async () => {
   const { page, url } = system;
-  // The same server under another name is another origin.
-  await page.goto(url.replace('127.0.0.1', 'localhost') + '/ingreso');
-  await page.getByPlaceholder('Cédula *').waitFor();
+  // The same server under another name is another origin. Its page is one of its own, with no policy
+  // of ours, so that only the back office's answer to a foreign origin can stop the call.
+  const foreign = url.replace('127.0.0.1', 'localhost') + '/another-site';
+  await page.route(foreign, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Otro sitio</title>' }),
+  );
+  await page.goto(foreign);
   const outcome = await page.evaluate(
     (target) =>
       fetch(`${target}/frontend/web/api/services/get-provincias`).then(

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { DATABASE_FILE } from '../server/src/db/openDatabase';
 import { demoAccount, type DemoAccount, type Role } from '../server/src/seed/demoAccounts';
@@ -48,6 +48,11 @@ export type System = {
   dataDir: string;
   /** The web build it serves. */
   webDir: string;
+  /**
+   * Stops the back office as its operator would (SIGTERM: it finishes what it has and answers the rest
+   * 503) and starts it again on the same port and database; resolves once it answers again.
+   */
+  restartServer: () => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -94,26 +99,33 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   // E2E_WEB_DIR lets a build other than web-build/ be tested (one per worker when several run at once).
   const webDir = options.webDir || process.env.E2E_WEB_DIR || join(root, 'web-build');
   let output = '';
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CORVANIA_DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      ...options.serverEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout?.on('data', (chunk) => (output += chunk));
-  server.stderr?.on('data', (chunk) => (output += chunk));
+  const launch = () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        CORVANIA_DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        ...options.serverEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    return child;
+  };
+  let server = launch();
   const url = `http://127.0.0.1:${port}`;
-  const stopServer = async () => {
+  const endServer = async () => {
     if (server.exitCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
       server.kill('SIGTERM');
       await exited;
     }
+  };
+  const stopServer = async () => {
+    await endServer();
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
@@ -144,6 +156,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     await stopServer();
     throw error;
   }
+  const violations = await watchPolicyViolations(browser);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   return {
@@ -152,11 +165,44 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     page,
     dataDir,
     webDir,
+    restartServer: async () => {
+      await endServer();
+      server = launch();
+      await waitUntilUp(url, server, () => output);
+    },
     stop: async () => {
       await browser.close();
       await stopServer();
+      // A road passes only if the page kept to the server's Content-Security-Policy all along.
+      if (violations.length > 0)
+        throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
     },
   };
+}
+
+/**
+ * Collects every Content-Security-Policy violation of every page the browser opens, in whatever
+ * context (each road's own, and those a road makes itself).
+ */
+async function watchPolicyViolations(browser: Browser): Promise<string[]> {
+  const violations: string[] = [];
+  const watch = async (context: BrowserContext) => {
+    await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __reportPolicyViolation: (text: string) => void })
+          .__reportPolicyViolation;
+        report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} on ${event.documentURI}`);
+      });
+    });
+    return context;
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => watch(await newContext(...args));
+  browser.newPage = async (...args) => (await browser.newContext(...args)).newPage();
+  return violations;
 }
 
 /** Signs a demo account in through the sign-in screen and waits for the screen its role lands on. */

@@ -9,7 +9,7 @@ const semver = require('semver');
 const root = new URL('..', import.meta.url).pathname;
 const pins = JSON.parse(readFileSync(join(root, 'node_modules/expo/bundledNativeModules.json'), 'utf8'));
 // The SDK names patch releases that the registry never got; the newest patch of the same minor serves.
-const registryLags = { 'expo-image-manipulator': '~57.0.22' };
+const registryLags = { 'expo-image-manipulator': '~57.0.22', 'expo-location': '~57.0.23' };
 Object.assign(pins, registryLags);
 
 const copies = new Map();

@@ -38,7 +38,7 @@ function newestUnder(path) {
 
 /** npm ci where node_modules is missing or older than the lock file. */
 export function ensurePackages() {
-  for (const dir of [root, join(root, 'server')]) {
+  for (const dir of [root, join(root, 'server'), join(root, 'central')]) {
     const installed = join(dir, 'node_modules', '.package-lock.json');
     if (mtime(installed) >= mtime(join(dir, 'package-lock.json'))) continue;
     console.log(`Installing packages in ${dir} …`);
@@ -54,6 +54,17 @@ export function ensureWebBuild() {
   if (mtime(join(root, 'web-build', 'index.html')) > Math.max(...sources)) return;
   console.log('Building the web app …');
   mustRun(process.execPath, [join(root, 'scripts', 'export-web.mjs')]);
+}
+
+/** Builds the headquarters page unless central/dist/ is newer than everything it is made of. */
+export function ensureCentralBuild() {
+  const dir = join(root, 'central');
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) =>
+    newestUnder(join(dir, p)),
+  );
+  if (mtime(join(dir, 'dist', 'index.html')) > Math.max(...sources)) return;
+  console.log('Building the headquarters page …');
+  mustRun('npm', ['run', 'build', '--silent'], { cwd: dir });
 }
 
 function onPath(name) {

@@ -19,10 +19,10 @@ export async function writeServiceWorker(dir) {
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
-    // Any address of the app's own routes is its page; the back office, its pages and the cloud never are,
+    // Any address of the app's own routes is its page; the back office, its pages, the headquarters page and the cloud never are,
     // and nothing else is cached: answers and uploads always go to the network.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/frontend\//, /^\/cloud\//],
+    navigateFallbackDenylist: [/^\/frontend\//, /^\/cloud\//, /^\/central(?:\/|$)/],
     // The first install takes the page at once; a later version waits for the delegate's "Actualizar".
     clientsClaim: true,
     skipWaiting: false,

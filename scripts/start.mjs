@@ -2,10 +2,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ensurePackages, ensureWebBuild, root } from './prepare.mjs';
+import { ensureCentralBuild, ensurePackages, ensureWebBuild, root } from './prepare.mjs';
 
 ensurePackages();
 ensureWebBuild();
+ensureCentralBuild();
 
 const server = spawn(
   process.execPath,
@@ -13,7 +14,11 @@ const server = spawn(
   {
     stdio: 'inherit',
     cwd: root,
-    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'web-build') },
+    env: {
+      ...process.env,
+      WEB_DIR: process.env.WEB_DIR ?? join(root, 'web-build'),
+      CENTRAL_DIR: process.env.CENTRAL_DIR ?? join(root, 'central', 'dist'),
+    },
   },
 );
 // The server closes its database itself on these; just pass them on and wait for it.

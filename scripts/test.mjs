@@ -1,7 +1,14 @@
 // `npm test`: every test — app units and screens, the back office, then the web build end to end.
 import { spawn } from 'node:child_process';
 
-import { ensureChromium, ensurePackages, ensurePostgres, ensureWebBuild, root } from './prepare.mjs';
+import {
+  ensureCentralBuild,
+  ensureChromium,
+  ensurePackages,
+  ensurePostgres,
+  ensureWebBuild,
+  root,
+} from './prepare.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
@@ -33,6 +40,7 @@ function runStep(command, args, env) {
 
 const steps = [
   ['app: unit and screen tests', 'npx', ['jest', '--ci']],
+  ['headquarters page: units', 'npm', ['--prefix', 'central', 'test']],
   ['back office', 'npm', ['--prefix', 'server', 'test']],
   ...(postgres ? [['back office on PostgreSQL', 'npm', ['--prefix', 'server', 'run', 'test:postgres']]] : []),
   ['end to end', 'npm', ['run', 'test:e2e'], { CHROMIUM_PATH: chromium }],
@@ -43,7 +51,10 @@ let failed = 0;
 const failedSteps = [];
 for (const [name, command, args, env] of steps) {
   console.log(`\n=== ${name} ===`);
-  if (name === 'end to end') ensureWebBuild();
+  if (name === 'end to end') {
+    ensureWebBuild();
+    ensureCentralBuild();
+  }
   const result = await runStep(command, args, env);
   passed += result.passed;
   failed += result.failed;

@@ -1,13 +1,15 @@
 // The server command: `tsx src/main.ts [--fresh]`. With WORKERS=n it runs n
 // server processes on one port, sharing the database.
 import cluster from 'node:cluster';
-import { isLoopback, startSecrets } from './auth/startSecrets.ts';
+import { settleClusterSecrets, type ClusterSecrets } from './auth/clusterSecrets.ts';
+import { forgetKeptToken, isLoopback, startSecrets } from './auth/startSecrets.ts';
 import { keepDataPrivate } from './db/privateData.ts';
 import { maskedUrl, SchemaMismatchError } from './db/openDatabase.ts';
 import { isWebBuild } from './http/errorReplies.ts';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts';
 import { prepareData, startServer, type RunningServer } from './server.ts';
 import { readSettings } from './settings.ts';
+import type { Topic } from './central/changeFeed.ts';
 
 // A database left by another version is the operator's to decide on: say so plainly, no stack.
 process.on('uncaughtException', (error) => {
@@ -23,6 +25,21 @@ const fresh = process.argv.includes('--fresh');
 const secrets = startSecrets(settings);
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)));
 const CLOUD_CHANGED = 'corvania:cloud-changed';
+/** A worker's news of writes for the headquarters pages, relayed by the primary to the others. */
+const CHANGES = 'corvania:changes';
+type ChangesMessage = { kind: typeof CHANGES; topics: Topic[] };
+const isChanges = (message: unknown): message is ChangesMessage =>
+  typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === CHANGES;
+
+const offLoopback = !isLoopback(settings.host);
+/** What the instances of the database settled (off loopback), once known. */
+let settled: ClusterSecrets | undefined;
+
+/** This instance's own secrets lost to another instance's: its kept copy of the token would not work. */
+function afterSettling(result: ClusterSecrets | undefined): void {
+  settled = result;
+  if (result && !result.adminTokenIsOurs && !settings.cloudAdminToken) forgetKeptToken(settings.dataDir);
+}
 
 function banner(url: string): string {
   return [
@@ -37,9 +54,15 @@ function banner(url: string): string {
     isWebBuild(settings.webDir)
       ? `  web app      ${settings.webDir}`
       : `  web app      not built (no ${settings.webDir}/index.html)`,
+    isWebBuild(settings.centralDir)
+      ? `  headquarters ${url}/central/`
+      : `  headquarters not built (no ${settings.centralDir}/index.html)`,
     ...(workers > 1 ? [`  processes    ${workers}`] : []),
-    ...(secrets.madeNow.cloudAdminToken
+    ...(secrets.madeNow.cloudAdminToken && settled?.adminTokenIsOurs !== false
       ? [`  cloud admin  ${secrets.madeNow.cloudAdminToken}  (made now, kept in ${secrets.file})`]
+      : []),
+    ...(settled?.adminTokenIsOurs === false
+      ? ['  cloud admin  the token of the instance that started first (name it in CLOUD_ADMIN_TOKEN here)']
       : []),
     '',
     'Demo accounts (dev data only):',
@@ -51,6 +74,8 @@ function banner(url: string): string {
 /** Shown at every start on this machine; off it, only at the start that made it. */
 function demoPassword(account: (typeof DEMO_ACCOUNTS)[number]): string {
   if (!secrets.demoPasswords) return `contraseña ${account.password}`;
+  if (settings.demoPassword) return 'contraseña de CORVANIA_DEMO_PASSWORD';
+  if (settled?.demoPasswordsAreOurs === false) return 'contraseña de la instancia que arrancó primero';
   const madeNow = secrets.madeNow.demoPasswords?.[account.cedula];
   if (madeNow) return `contraseña ${madeNow}`;
   return settings.demoPassword ? 'contraseña de CORVANIA_DEMO_PASSWORD' : `contraseña en ${secrets.file}`;
@@ -75,7 +100,7 @@ function onStop(stop: (signal: string) => Promise<void>): void {
   process.on('SIGTERM', () => handler('SIGTERM'));
 }
 
-function serve(onCloudWrite?: () => void): Promise<RunningServer> {
+function serve(onCloudWrite?: () => void, onChanges?: (topics: Topic[]) => void): Promise<RunningServer> {
   return startServer({
     port: settings.port,
     host: settings.host,
@@ -86,8 +111,14 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     fresh: cluster.isPrimary && fresh,
     seed: cluster.isPrimary,
     webDir: settings.webDir,
+    centralDir: settings.centralDir,
+    incompleteSheetMinutes: settings.incompleteSheetMinutes,
     cloudAdminToken: secrets.cloudAdminToken,
     demoPasswords: cluster.isPrimary ? secrets.demoPasswords : undefined,
+    // Off loopback the instances of one database share one set of secrets, settled there.
+    shareSecrets: offLoopback ? (workers === 1 ? 'settle' : 'read') : undefined,
+    tokenNamed: settings.cloudAdminToken !== undefined,
+    demoPasswordNamed: settings.demoPassword !== undefined,
     uploadLimitBytes: settings.uploadLimitBytes,
     uploadQuotaBytes: settings.uploadQuotaBytes,
     fileStore: settings.fileStore,
@@ -98,34 +129,47 @@ function serve(onCloudWrite?: () => void): Promise<RunningServer> {
     allowedOrigins: settings.allowedOrigins,
     logger: process.env.LOG !== '0',
     onCloudWrite,
+    onChanges,
   });
 }
 
 if (workers === 1) {
   const server = await serve();
+  afterSettling(server.cluster);
   process.stdout.write(banner(server.url) + '\n');
   onStop(async (signal) => {
     process.stdout.write(`\n${signal}: closing…\n`);
     await server.close();
   });
 } else if (cluster.isPrimary) {
-  await (
-    await prepareData({
-      dataDir: settings.dataDir,
-      databaseUrl: settings.databaseUrl,
-      fresh,
-      seed: true,
-      demoPasswords: secrets.demoPasswords,
-    })
-  ).close();
+  const db = await prepareData({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    fresh,
+    seed: true,
+    demoPasswords: offLoopback ? undefined : secrets.demoPasswords,
+  });
+  try {
+    if (offLoopback)
+      afterSettling(
+        await settleClusterSecrets(db, {
+          cloudAdminToken: secrets.cloudAdminToken,
+          tokenNamed: settings.cloudAdminToken !== undefined,
+          demoPasswords: secrets.demoPasswords,
+          demoPasswordNamed: settings.demoPassword !== undefined,
+        }),
+      );
+  } finally {
+    await db.close();
+  }
   const urls = await Promise.all(
     Array.from({ length: workers }, () => {
       const worker = cluster.fork();
       // A realtime write in one process reaches the subscribers of all of them.
       worker.on('message', (message: unknown) => {
-        if (message !== CLOUD_CHANGED) return;
+        if (message !== CLOUD_CHANGED && !isChanges(message)) return;
         for (const other of Object.values(cluster.workers ?? {}))
-          if (other && other !== worker) other.send(CLOUD_CHANGED);
+          if (other && other !== worker) other.send(message);
       });
       return new Promise<string>((resolve, reject) => {
         worker.on('message', (message: unknown) => {
@@ -149,9 +193,13 @@ if (workers === 1) {
     await Promise.all(exits);
   });
 } else {
-  const server = await serve(() => process.send?.(CLOUD_CHANGED));
+  const server = await serve(
+    () => process.send?.(CLOUD_CHANGED),
+    (topics) => process.send?.({ kind: CHANGES, topics } satisfies ChangesMessage),
+  );
   process.on('message', (message: unknown) => {
     if (message === CLOUD_CHANGED) void server.refreshCloud();
+    if (isChanges(message)) server.deliverChanges(message.topics);
     if (message === 'shutdown') void server.close().then(() => process.exit(0));
   });
   // The primary relays the stop; a worker ignores the terminal's own Ctrl-C,

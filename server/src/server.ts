@@ -3,10 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
+import { registerCentralPage } from './central/centralPage.ts';
+import { ChangeFeed, CHANGES_CHANNEL, topicsOf, type Topic } from './central/changeFeed.ts';
+import { registerEventStream } from './central/eventStream.ts';
 import { LoginGuard } from './api/loginGuard.ts';
 import { maskedAuthorization } from './auth/bearer.ts';
 import { registerSessionGuard } from './auth/sessionGuard.ts';
 import { SessionStore } from './auth/sessionStore.ts';
+import { clusterTokenHash, settleClusterSecrets, type ClusterSecrets } from './auth/clusterSecrets.ts';
 import { applyDemoPasswords, isLoopback } from './auth/startSecrets.ts';
 import { CloudAccess } from './cloud/cloudAccess.ts';
 import { registerDbRoutes } from './cloud/dbRoutes.ts';
@@ -30,7 +34,8 @@ import { registerAnswerCompression } from './http/compressAnswers.ts';
 import { DEFAULT_IDEMPOTENCY_DAYS } from './http/idempotency.ts';
 import { originsAllowed, registerCors } from './http/cors.ts';
 import { clientAddressOf } from './http/clientAddress.ts';
-import { OwnOrigin } from './http/ownOrigin.ts';
+import { originOf, OwnOrigin } from './http/ownOrigin.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { isCloud, isWebBuild, registerErrorReplies, replyWithError } from './http/errorReplies.ts';
 import { answerClientError, registerRequestChecks } from './http/malformedRequests.ts';
 import { maskUrl } from './http/maskUrl.ts';
@@ -40,6 +45,15 @@ import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_UPLOAD_LIMIT_BYTES, type FileStoreSettings } from './settings.ts';
 
 export interface AppOptions {
+  /**
+   * Reachable by others: settle the secrets in the database with the other instances (the first one
+   * started keeps its own), or read what they settled (a worker process of a cluster).
+   */
+  shareSecrets?: 'settle' | 'read';
+  /** The settings name the cloud admin token (it then wins over the one settled). */
+  tokenNamed?: boolean;
+  /** The settings name the demo password (it then wins over the ones settled). */
+  demoPasswordNamed?: boolean;
   /** Holds the SQLite file and the uploaded files; created if missing. */
   dataDir: string;
   /** A PostgreSQL database (postgres://…) instead of the SQLite file. */
@@ -79,6 +93,14 @@ export interface AppOptions {
   idempotencyDays?: number;
   /** Origins of other pages that may call the server; its own origin always may. */
   allowedOrigins?: readonly string[];
+  /** The headquarters page's build, served at /central/. */
+  centralDir?: string;
+  /** How long a part-filled tally sheet waits before the headquarters page flags it (30). */
+  incompleteSheetMinutes?: number;
+  /** Hears the news of writes for the headquarters pages, for the other processes of a cluster. */
+  onChanges?: (topics: Topic[]) => void;
+  /** How often a headquarters page's event stream gets a keep-alive (15 s; tests shorten it). */
+  eventKeepAliveMs?: number;
 }
 
 export interface ListenOptions {
@@ -97,8 +119,12 @@ export interface BuiltApp {
   origin: OwnOrigin;
   /** The cloud admin token is the built-in one, fit only for loopback. */
   devAdminToken: boolean;
+  /** What the instances of the database settled, when this one settled them. */
+  cluster?: ClusterSecrets;
   /** Takes in a realtime-database write made by another process. */
   refreshCloud(): Promise<void>;
+  /** Takes in the news of writes made by another process, for this one's headquarters pages. */
+  deliverChanges(topics: Topic[]): void;
   /** Lets requests under way finish, then closes the connections and the database. */
   close(): Promise<void>;
 }
@@ -106,9 +132,12 @@ export interface BuiltApp {
 export interface RunningServer {
   url: string;
   port: number;
+  cluster?: ClusterSecrets;
   close(): Promise<void>;
   /** Takes in a realtime-database write made by another process. */
   refreshCloud(): Promise<void>;
+  /** Takes in the news of writes made by another process, for this one's headquarters pages. */
+  deliverChanges(topics: Topic[]): void;
 }
 
 async function wipeData(dataDir: string, databaseUrl: string | undefined): Promise<void> {
@@ -157,6 +186,16 @@ async function seedOnce(db: Db, options: SeedOptions | undefined): Promise<void>
   });
 }
 
+/** Where the evidence is served from when not from this server: the bucket or its CDN. */
+function imageOrigins(store: FileStoreSettings | undefined): string[] {
+  if (store?.kind !== 's3') return [];
+  try {
+    return [new URL(store.publicUrl ?? `${store.endpoint}/${store.bucket}`).origin];
+  } catch {
+    return [];
+  }
+}
+
 /** How long a stop waits for the requests under way (the server command exits after 15 s in any case). */
 const DRAIN_MS = 10_000;
 
@@ -168,16 +207,32 @@ function refuseDevTokenOffLoopback(host: string, devAdminToken: boolean): void {
 /** Builds the whole server (plugins, routes, hooks) over its prepared data, without listening. */
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const dataDir = path.resolve(options.dataDir);
-  const db = await prepareData(options);
+  // Shared secrets are settled in the database rather than applied as this instance brought them.
+  const db = await prepareData(options.shareSecrets ? { ...options, demoPasswords: undefined } : options);
   try {
-    return await buildOver(db, dataDir, options);
+    let cluster: ClusterSecrets | undefined;
+    let sharedTokenHash: string | undefined;
+    if (options.shareSecrets === 'settle') {
+      cluster = await settleClusterSecrets(db, {
+        cloudAdminToken: options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN,
+        tokenNamed: options.tokenNamed === true,
+        demoPasswords: options.demoPasswords,
+        demoPasswordNamed: options.demoPasswordNamed === true,
+      });
+      sharedTokenHash = cluster.adminTokenHash;
+    } else if (options.shareSecrets === 'read') sharedTokenHash = await clusterTokenHash(db);
+    return { ...(await buildOver(db, dataDir, { ...options, sharedTokenHash })), cluster };
   } catch (error) {
     await db.close();
     throw error;
   }
 }
 
-async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<BuiltApp> {
+async function buildOver(
+  db: Db,
+  dataDir: string,
+  options: AppOptions & { sharedTokenHash?: string },
+): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger
       ? {
@@ -250,11 +305,29 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
   const origin = new OwnOrigin(options.publicUrl);
   const cors = { allowedOrigins: options.allowedOrigins ?? [], origin };
   registerCors(app, cors);
+  const bucket = options.fileStore?.kind === 's3' ? options.fileStore : undefined;
+  registerSecurityHeaders(app, {
+    origin,
+    bucketOrigins: bucket
+      ? [
+          ...new Set([bucket.endpoint, bucket.publicUrl].map((url) => (url ? originOf(url) : undefined))),
+        ].filter((o): o is string => o !== undefined)
+      : [],
+  });
   registerNoStore(app);
   registerAnswerCompression(app);
   registerErrorReplies(app, options.webDir);
   const sessions = new SessionStore(db, options.sessionHours);
   registerSessionGuard(app, { db, sessions });
+  // Over PostgreSQL the news goes through the database to every instance, this one included.
+  const changes = new ChangeFeed(
+    db instanceof PostgresDatabase
+      ? async (topics) => void (await db.run('SELECT pg_notify(?, ?)', CHANGES_CHANNEL, topics.join(',')))
+      : (topics) => {
+          changes.deliver(topics);
+          options.onChanges?.(topics);
+        },
+  );
   const files =
     options.fileStore?.kind === 's3'
       ? new S3FileStore(options.fileStore)
@@ -265,25 +338,38 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
     sessions,
     files,
     origin,
+    changes,
+    incompleteSheetMs:
+      options.incompleteSheetMinutes === undefined ? undefined : options.incompleteSheetMinutes * 60_000,
     idempotencyDays: options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS,
   });
+  const events = registerEventStream(app, { sessions, feed: changes, keepAliveMs: options.eventKeepAliveMs });
 
   const store = await RealtimeStore.open(db, options.onCloudWrite);
   // Every instance over one PostgreSQL database hears the others' writes.
   const stopListening =
     db instanceof PostgresDatabase ? await db.listen(CLOUD_CHANNEL, () => void store.refresh()) : undefined;
+  const stopHearingChanges =
+    db instanceof PostgresDatabase
+      ? await db.listen(CHANGES_CHANNEL, (payload) => changes.deliver(topicsOf(payload)))
+      : undefined;
   let socket: ReturnType<typeof attachRealtimeSocket> | undefined;
   try {
     const adminToken = options.cloudAdminToken ?? DEFAULT_ADMIN_TOKEN;
-    const access = new CloudAccess(adminToken);
+    const access = new CloudAccess(adminToken, options.sharedTokenHash);
     registerDbRoutes(app, store, access);
     const limitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
     const ledger = new UploadLedger(db, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES);
-    registerUploadRoutes(app, { storage: files, ledger, limitBytes, origin });
+    registerUploadRoutes(app, { storage: files, ledger, limitBytes, origin, db });
     // The bytes pass through this server only when it keeps them itself.
     if (files instanceof FileStore)
       await registerFileRoutes(app, { store: files, ledger, limitBytes, origin });
     if (isWebBuild(options.webDir)) await registerStaticFiles(app, options.webDir);
+    if (options.centralDir)
+      await registerCentralPage(app, {
+        dir: options.centralDir,
+        imageOrigins: imageOrigins(options.fileStore),
+      });
     await app.ready();
     const policy = {
       originAllowed: originsAllowed(cors),
@@ -299,10 +385,13 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
       origin,
       devAdminToken: adminToken === DEFAULT_ADMIN_TOKEN,
       refreshCloud: () => store.refresh(),
+      deliverChanges: (topics) => changes.deliver(topics),
       close() {
         closing ??= (async () => {
           stopping = true;
           socket?.close();
+          // The pages' event streams would otherwise be waited for as requests under way.
+          events.endAll();
           if (inFlight.size > 0)
             await new Promise<void>((resolve) => {
               drained = resolve;
@@ -314,7 +403,9 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
           const force = setTimeout(() => app.server.closeAllConnections(), 2000);
           await app.close();
           clearTimeout(force);
+          changes.close();
           await stopListening?.();
+          await stopHearingChanges?.();
           await db.close();
         })();
         return closing;
@@ -323,7 +414,9 @@ async function buildOver(db: Db, dataDir: string, options: AppOptions): Promise<
   } catch (error) {
     socket?.close();
     await app.close();
+    changes.close();
     await stopListening?.();
+    await stopHearingChanges?.();
     throw error;
   }
 }
@@ -344,7 +437,9 @@ export async function listen(built: BuiltApp, options: ListenOptions = {}): Prom
     url: `http://${urlHost}:${port}`,
     port,
     refreshCloud: built.refreshCloud,
+    deliverChanges: built.deliverChanges,
     close: built.close,
+    cluster: built.cluster,
   };
 }
 

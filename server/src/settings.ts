@@ -25,6 +25,10 @@ export interface Settings {
   databaseUrl: string | undefined;
   databasePoolSize: number;
   webDir: string;
+  /** The headquarters page's build, served at /central/. */
+  centralDir: string;
+  /** How long a part-filled tally sheet waits before the headquarters page flags it. */
+  incompleteSheetMinutes: number;
   /** Undefined when the settings do not name one. */
   cloudAdminToken: string | undefined;
   demoPassword: string | undefined;
@@ -87,6 +91,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       Math.floor(number(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 'DATABASE_POOL_SIZE')),
     ),
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'web-build')),
+    centralDir: path.resolve(env.CENTRAL_DIR || path.join(SERVER_ROOT, '..', 'central', 'dist')),
+    incompleteSheetMinutes: number(env.INCOMPLETE_SHEET_MINUTES, 30, 'INCOMPLETE_SHEET_MINUTES'),
     cloudAdminToken: env.CLOUD_ADMIN_TOKEN || undefined,
     demoPassword: env.CORVANIA_DEMO_PASSWORD || undefined,
     uploadLimitBytes: Math.round(

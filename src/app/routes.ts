@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { TakenFacts } from '../core/takenFacts';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type {
@@ -28,8 +29,8 @@ export type StationParams = {
   user?: UserRecord;
 };
 
-/** A picture the camera screen hands back: the local file the camera produced. */
-export type TakenPicture = { uri: string; width?: number; height?: number };
+/** A picture the camera screen hands back: the local file the camera produced, when and where it was taken. */
+export type TakenPicture = { uri: string; width?: number; height?: number; taken?: TakenFacts };
 
 export type CameraParams = {
   callback: (pictures: TakenPicture[]) => void;

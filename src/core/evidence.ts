@@ -11,6 +11,7 @@ import { submitWrite } from './outbox/appOutbox';
 import type { WriteOutcome } from './outbox/Outbox';
 import type { BackOfficeRequest, NewWrite, WriteKind } from './outbox/write';
 import { scalePhoto } from './photoScale';
+import type { TakenFacts } from './takenFacts';
 
 export type EvidenceOutcome = WriteOutcome;
 
@@ -25,6 +26,8 @@ export type Evidence = {
   write: { kind: WriteKind; userId: Id; station?: string };
   /** Sent together once the file is stored, with `FILE_URL` (api/writes.ts) where the download URL goes. */
   records: readonly BackOfficeRequest[];
+  /** When and where it was taken, where the phone knows. */
+  taken?: TakenFacts;
 };
 
 /** The file as it goes to the store. */
@@ -39,7 +42,15 @@ export function evidenceWrite(evidence: Evidence, file: string): NewWrite {
   const contentType = evidence.kind === 'photo' ? 'image/jpeg' : contentTypeOf('', file, name);
   return {
     ...evidence.write,
-    uploads: [{ folder: evidence.folder, name, file, contentType }],
+    uploads: [
+      {
+        folder: evidence.folder,
+        name,
+        file,
+        contentType,
+        ...(evidence.taken ? { taken: evidence.taken } : {}),
+      },
+    ],
     requests: evidence.records,
   };
 }

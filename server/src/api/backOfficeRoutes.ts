@@ -1,3 +1,4 @@
+import { TOPIC_OF_SERVICE } from '../central/changeFeed.ts';
 import type { Db } from '../db/database.ts';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from './apiPrefix.ts';
@@ -30,6 +31,9 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: ServiceConte
       } catch (error) {
         if (error instanceof Refusal) return refusalEnvelope(error, service.dataIsText === true);
         throw error;
+      } finally {
+        // A refusal may have stored something too (a submission kept for review): the page reads again.
+        if (Object.hasOwn(TOPIC_OF_SERVICE, name)) ctx.changes?.changed(TOPIC_OF_SERVICE[name]!);
       }
     });
   }

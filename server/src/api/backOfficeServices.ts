@@ -1,5 +1,6 @@
 import type { ServiceTable } from './service.ts';
 import { accountServices } from './services/accountServices.ts';
+import { headquartersServices } from './services/headquartersServices.ts';
 import { coordinationServices } from './services/coordinationServices.ts';
 import { incidentServices } from './services/incidentServices.ts';
 import { mobilisationServices } from './services/mobilisationServices.ts';
@@ -15,5 +16,6 @@ export const backOfficeServices: ServiceTable = {
   ...incidentServices,
   ...mobilisationServices,
   ...transportServices,
+  ...headquartersServices,
   ...coordinationServices,
 };

@@ -1,5 +1,6 @@
 import type { AccessRule } from '../auth/accessRules.ts';
 import type { SessionStore } from '../auth/sessionStore.ts';
+import type { ChangeFeed } from '../central/changeFeed.ts';
 import type { OwnOrigin } from '../http/ownOrigin.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
 import type { Db } from '../db/database.ts';
@@ -17,6 +18,10 @@ export interface ServiceContext {
   idempotencyDays: number;
   /** This server's own origin (where the local store's download URLs start), never the request's Host. */
   origin: OwnOrigin;
+  /** Hears the writes that an open headquarters page shows. */
+  changes?: ChangeFeed;
+  /** How long a part-filled tally sheet waits before it is flagged (30 minutes by default). */
+  incompleteSheetMs?: number;
 }
 
 /** Who sent one request. */

@@ -52,6 +52,16 @@ export const ROLES: Readonly<Record<string, RoleRule>> = {
   'aprobar-usuario': COORDINATION,
   'rechazar-usuario': COORDINATION,
   'corregir-acta': COORDINATION,
+
+  // The headquarters page.
+  resultados: COORDINATION,
+  'resultados-por-colegio': COORDINATION,
+  'actas-con-diferencias': COORDINATION,
+  'acta-colegio': COORDINATION,
+  'colegios-sin-acta': COORDINATION,
+  'incidencias-reportadas': COORDINATION,
+  movilizacion: COORDINATION,
+  'recintos-municipio': COORDINATION,
 };
 
 export function roleRuleOf(request: string): RoleRule {

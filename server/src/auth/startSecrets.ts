@@ -100,3 +100,11 @@ export async function applyDemoPasswords(db: Db, passwords: Readonly<Record<stri
     await db.run('UPDATE users SET password_hash = ? WHERE id = ?', await hashPassword(password), user.id);
   }
 }
+
+/** Drops the kept admin token: the cluster settled on another instance's, and this one would not work. */
+export function forgetKeptToken(dataDir: string): void {
+  const kept = keptSecrets(dataDir);
+  if (kept.cloudAdminToken === undefined) return;
+  delete kept.cloudAdminToken;
+  writeFileSync(path.join(dataDir, SECRETS_FILE), JSON.stringify(kept, null, 2) + '\n', { mode: 0o600 });
+}

@@ -12,7 +12,7 @@ import {
   type DatabaseTarget,
 } from '../db/openDatabase.ts';
 import { startPostgresCluster } from '../test/postgresCluster.ts';
-import { seedDatabase } from '../seed/seedDatabase.ts';
+import { seedDatabase, stationCode } from '../seed/seedDatabase.ts';
 import { runScript } from '../test/runScript.ts';
 import { BENCH_USER_BASE, benchScenarios, PER_STATION, type BenchShape } from './benchScenarios.ts';
 import { firstSearches } from './firstSearch.ts';
@@ -38,6 +38,28 @@ async function seed(target: DatabaseTarget): Promise<BenchShape> {
     electorsPerStation: PER_STATION,
     onProgress: (m) => process.stdout.write(`  ${m}\n`),
   });
+  // A tally sheet at every station, for the headquarters' results of the whole country.
+  const candidates = await db.all<{ id: number }>('SELECT id FROM candidatos ORDER BY id');
+  const at = new Date().toISOString();
+  const sheetRows: (string | number)[][] = [];
+  const seeded = new Set(
+    (
+      await db.all<{ codigo_colegio: string }>(
+        'SELECT DISTINCT codigo_colegio FROM acta_votos WHERE tipo_acta = 1',
+      )
+    ).map((r) => r.codigo_colegio),
+  );
+  for (let s = 0; s < stations; s++) {
+    const code = stationCode(Math.floor(s / 3) + 1, s % 3);
+    if (seeded.has(code)) continue;
+    for (const [i, c] of candidates.entries())
+      sheetRows.push([code, 1, c.id, 10 + ((s + i * 7) % 90), '', at]);
+  }
+  await db.insertRows(
+    'acta_votos',
+    ['codigo_colegio', 'tipo_acta', 'candidato_id', 'votos', 'img_url', 'updated_at'],
+    sheetRows,
+  );
   // One delegate per recinto, so votes can land anywhere on the map.
   const recintos = Math.ceil(stations / 3);
   await db.transaction(async (tx) => {
@@ -115,7 +137,7 @@ async function measure(
       results.push(
         await runLoad({
           origins,
-          connections: CONNECTIONS,
+          connections: scenario.connections ?? CONNECTIONS,
           seconds: SECONDS,
           threads: LOAD_THREADS,
           shape,
@@ -234,7 +256,7 @@ async function main(): Promise<void> {
         `${figure.label.padEnd(12)} worst ${figure.worst.toFixed(1)} ms: ${figure.searches.map((s) => `${s.name} ${s.ms.toFixed(1)}`).join(', ')}\n`,
       );
     process.stdout.write(
-      '\n"1st req": the slowest first request of a new connection, left out of the figures.\nTarget for every request: p50 ≤ 10 ms, p99 ≤ 50 ms.\n',
+      '\n"1st req": the slowest first request of a new connection, left out of the figures.\nTarget for every request: p50 ≤ 10 ms, p99 ≤ 50 ms; for the results of the country, p50 ≤ 50 ms.\n',
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -23,6 +23,8 @@ export interface BenchRequest {
 
 export interface Scenario {
   name: string;
+  /** Connections of its own, instead of the bench's (a page open on a few desks, not 200 phones). */
+  connections?: number;
   next(): BenchRequest;
   accept(status: number, body: string): boolean;
 }
@@ -144,6 +146,16 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
           page: 1,
         });
       },
+      accept: isEnvelope,
+    },
+    {
+      // The headquarters page open on 20 desks, each reading the country's results as fast as it can.
+      name: 'Resultados, the country (20 pages)',
+      connections: 20,
+      next: () => ({
+        path: `${API}resultados?${query({ user_id: 1, tipo_acta: 1 })}`,
+        token: shape.adminToken,
+      }),
       accept: isEnvelope,
     },
     {

@@ -10,9 +10,10 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 export class CloudAccess {
   private readonly tokenDigest: Buffer;
 
-  constructor(adminToken: string) {
+  constructor(adminToken: string, sharedHash?: string) {
     if (adminToken.length < 8) throw new Error('the cloud admin token must have at least 8 characters');
-    this.tokenDigest = digest(adminToken);
+    // In a cluster the token is the one the instances settled in the database, known by its hash.
+    this.tokenDigest = sharedHash === undefined ? digest(adminToken) : Buffer.from(sharedHash, 'hex');
   }
 
   /** True when the request carries `Authorization: Bearer <admin token>`. */

@@ -84,11 +84,11 @@ export class PostgresDatabase extends PostgresTx {
   }
 
   /**
-   * Hears NOTIFY on the channel, from every instance, on a connection of its own. A lost connection
-   * is made again; `onNotify` is then called once, for the news that may have come meanwhile.
-   * Answers, once listening, the stop.
+   * Hears NOTIFY on the channel, from every instance, on a connection of its own, with its payload.
+   * A lost connection is made again; `onNotify` is then called once with no payload, for the news
+   * that may have come meanwhile. Answers, once listening, the stop.
    */
-  async listen(channel: string, onNotify: () => void): Promise<() => Promise<void>> {
+  async listen(channel: string, onNotify: (payload?: string) => void): Promise<() => Promise<void>> {
     let stopped = false;
     let client: pg.Client | undefined;
     let retry: NodeJS.Timeout | undefined;
@@ -99,7 +99,7 @@ export class PostgresDatabase extends PostgresTx {
       const listener = new pg.Client({ connectionString: this.url });
       listener.on('error', () => {});
       listener.on('notification', (message) => {
-        if (message.channel === channel) onNotify();
+        if (message.channel === channel) onNotify(message.payload ?? '');
       });
       try {
         await listener.connect();

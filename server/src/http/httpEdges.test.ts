@@ -56,6 +56,26 @@ describe('serving the web app, CORS and the access log', () => {
     });
   }
 
+  it('serves the web app under a policy of its own scripts and connections, framed by no one', async () => {
+    for (const url of ['/', '/login/otra', '/_expo/app.js']) {
+      const headers = (await fetch(server.url + url)).headers;
+      const policy = headers.get('content-security-policy') ?? '';
+      assert.match(policy, /script-src 'self'(;|$)/, url);
+      assert.match(policy, /connect-src 'self' ws:\/\/127\.0\.0\.1:\d+ data: blob:(;|$)/, url);
+      assert.match(policy, /frame-ancestors 'none'/, url);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', url);
+      assert.equal(headers.get('referrer-policy'), 'no-referrer', url);
+      // Plain HTTP on loopback: no HSTS.
+      assert.equal(headers.get('strict-transport-security'), null, url);
+    }
+    // The password-reset page keeps its own stricter policy.
+    const reset = await fetch(`${server.url}/frontend/web/site/request-password-reset`);
+    assert.equal(
+      reset.headers.get('content-security-policy'),
+      "default-src 'none'; style-src 'unsafe-inline'",
+    );
+  });
+
   const DEV_PAGE = 'http://localhost:8090';
   for (const [name, origin, allowed] of [
     ["the server's own pages", () => server.url, true],

@@ -6,6 +6,8 @@ import WebSocket from 'ws';
 import { startServer } from '../server.ts';
 import { ADMIN_TOKEN, API, bearer, startTestServer, tempDir, type TestServer } from '../test/testServer.ts';
 import { MAX_SOCKETS_PER_ADDRESS } from '../cloud/realtimeSocket.ts';
+import { OwnOrigin } from './ownOrigin.ts';
+import { contentSecurityPolicy } from './securityHeaders.ts';
 
 type Reply = { status: number; body: { [key: string]: unknown } };
 
@@ -130,6 +132,28 @@ describe('reachable by others', () => {
       );
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('behind an https PUBLIC_URL with a bucket', () => {
+  it('names the bucket for images and uploads, and asks browsers for HTTPS only', async () => {
+    const policy = contentSecurityPolicy({
+      origin: new OwnOrigin('https://corvania.example/'),
+      bucketOrigins: ['https://s3.example', 'https://cdn.example'],
+    });
+    assert.match(
+      policy,
+      /connect-src 'self' wss:\/\/corvania\.example data: blob: https:\/\/s3\.example https:\/\/cdn\.example;/,
+    );
+    assert.match(policy, /img-src 'self' data: blob: https:\/\/s3\.example https:\/\/cdn\.example;/);
+    const server = await startTestServer({ publicUrl: 'https://corvania.example' });
+    try {
+      const headers = (await fetch(`${server.url}${API}get-provincias`)).headers;
+      assert.equal(headers.get('strict-transport-security'), 'max-age=31536000; includeSubDomains');
+      assert.equal(headers.get('content-security-policy'), null);
+    } finally {
+      await server.dispose();
     }
   });
 });

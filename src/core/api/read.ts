@@ -14,6 +14,9 @@ export type ReadReply<T> =
   | { kind: 'noAnswer'; status: number | null; text: string; failure: HttpFailure }
   | { kind: 'sessionEnded' };
 
+/** A read the back office answered, either way. */
+export type ReadAnswer<T> = Extract<ReadReply<T>, { kind: 'answered' | 'refused' }>;
+
 /** The data of an answer of the request's form; undefined when it is of another form. */
 export type DataReader<T> = (answer: unknown) => T | undefined;
 

@@ -7,6 +7,7 @@ import {
   isSuccess,
   type ColegioRecord,
   type ElectorListSelector,
+  type ElectorRow,
   type Id,
   type TransportRegistration,
   type UserRecord,
@@ -14,7 +15,7 @@ import {
 import { Config } from '../config';
 import { httpRequest, type HttpReply } from '../http';
 import { asUserRecord, type ReferenceKey } from '../store';
-import { cedulaDigits, recordOf, recordsOf, type WireRecord } from '../wire';
+import { cedulaDigits, isOne, isRecord, recordOf, recordsOf, textOf, wholeNumber } from '../wire';
 import { read, type DataReader, type ReadReply } from './read';
 
 /** The `data` of a success envelope, read by `of`; any other answer is a refusal. */
@@ -94,30 +95,80 @@ const ELECTOR_LISTS = {
   registrados: Config.endPoint.listadoTarvex,
 } as const satisfies Record<ElectorListSelector, string>;
 
+/** One page of an elector list, as the list draws it. */
+export type ElectorPage = {
+  /** Only records are rows: a stray null or text in the list is left out. */
+  rows: ElectorRow[];
+  /** The roll's voters (a Tarvex list counts its registered ones). */
+  voters: number;
+  pages: number;
+  voted: number;
+  /** What the log keeps of the page: its counts, not its photos (a page of photos is megabytes). */
+  summary: Record<string, unknown>;
+};
+
 /**
- * One page of an elector list: the answer's `data` record (rows under the list's own member, totals).
- * `params` fills the list's own fields (its group, station or user) with the page, the filter and the search.
+ * One page of an elector list. `params` fills the list's own fields (its group, station or user) with
+ * the page, the filter and the search.
  */
 export function electorPage(
   list: ElectorListSelector,
   params: Readonly<Record<string, unknown>>,
-): Promise<ReadReply<WireRecord>> {
-  return read(ELECTOR_LISTS[list], params, successData(recordOf));
+): Promise<ReadReply<ElectorPage>> {
+  return read(ELECTOR_LISTS[list], params, (answer) => {
+    if (!isSuccess(answer)) return undefined;
+    const data = recordOf(answer.data);
+    const rows = recordsOf<ElectorRow>(data[list]);
+    const { electores_total, registrados_total, paginas_total, votado_total } = data;
+    const voters = wholeNumber(electores_total);
+    return {
+      rows,
+      voters: voters !== 0 ? voters : wholeNumber(registrados_total),
+      pages: wholeNumber(paginas_total),
+      voted: wholeNumber(votado_total),
+      summary: {
+        status: answer.status,
+        msg: answer.msg,
+        rows: rows.length,
+        electores_total,
+        registrados_total,
+        paginas_total,
+        votado_total,
+      },
+    };
+  });
 }
+
+/** A person found by cédula, as the registration form takes it. */
+export type Person = {
+  name: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  partyMember: boolean;
+  provinciaId: number;
+  municipioId: number;
+};
 
 /** A person's data by cédula (its digits); the refusal's text is its `data`. */
-export function personData(record: { cedula: string }): Promise<ReadReply<WireRecord>> {
-  return read(Config.endPoint.personData, record, (answer) =>
-    isSuccess(answer) &&
-    typeof answer.data === 'object' &&
-    answer.data !== null &&
-    !Array.isArray(answer.data)
-      ? recordOf(answer.data)
-      : undefined,
-  );
+export function personData(record: { cedula: string }): Promise<ReadReply<Person>> {
+  return read(Config.endPoint.personData, record, (answer) => {
+    // A "found" without the person is no answer of this form.
+    if (!isSuccess(answer) || !isRecord(answer.data)) return undefined;
+    const person = answer.data;
+    return {
+      name: textOf(person.nombre),
+      lastName: textOf(person.apellido),
+      email: textOf(person.correo),
+      phone: textOf(person.celular),
+      partyMember: isOne(person.tarvex),
+      provinciaId: wholeNumber(person.provincia_id),
+      municipioId: wholeNumber(person.municipio_id),
+    };
+  });
 }
 
-/** A person's photo by cédula: the base64 of a PNG image. */
+/** A person's photo by cédula: the base64 of a PNG image; the refusal's text is its `data`. */
 export function personPicture(record: { cedula: string }): Promise<ReadReply<string>> {
   return read(Config.endPoint.personPicture, record, (answer) => {
     const picture = isSuccess(answer) ? recordOf(answer.data).pic_base64 : undefined;

@@ -1,3 +1,5 @@
+import type { TakenFacts } from '../takenFacts';
+
 /**
  * What the app needs of a cloud service: a live JSON value at a path, and a file store.
  * The local service speaks this; a hosted one can take its place through `CloudStore.setService`.
@@ -25,8 +27,17 @@ export interface CloudService {
    * A refused subscription is delivered once, with false, and ends. Returns the way to end it.
    */
   subscribe(path: string, onDelivery: CloudDelivery): () => void;
-  /** Sends a local file (file://, data: or blob: URI) and resolves with its download URL. */
-  upload(folder: string, name: string, fileUri: string, onProgress?: UploadProgress): Promise<string>;
+  /**
+   * Sends a local file (file://, data: or blob: URI) and resolves with its download URL; `taken`, when
+   * and where it was taken, goes with it to be kept beside the file.
+   */
+  upload(
+    folder: string,
+    name: string,
+    fileUri: string,
+    onProgress?: UploadProgress,
+    taken?: TakenFacts,
+  ): Promise<string>;
   /** Ends every subscription and the connection; for tests and for a change of service. */
   close(): void;
 }

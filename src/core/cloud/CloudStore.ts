@@ -1,4 +1,5 @@
 import { Config } from '../config';
+import type { TakenFacts } from '../takenFacts';
 import { SessionEndedError } from '../session';
 import type { CloudService, UploadProgress } from './CloudService';
 import { createLocalCloud } from './localCloud';
@@ -40,10 +41,16 @@ export class CloudStore {
   }
 
   /** Sends a local file to `folder/name` and resolves with its download URL; a failure is logged, then rejects. */
-  static upload(folder: string, name: string, file: string, onProgress?: UploadProgress): Promise<string> {
+  static upload(
+    folder: string,
+    name: string,
+    file: string,
+    onProgress?: UploadProgress,
+    taken?: TakenFacts,
+  ): Promise<string> {
     // Through a promise, so that a service that throws at once still ends in a rejection.
     return Promise.resolve()
-      .then(() => CloudStore.current().upload(CloudStore.basePath + folder, name, file, onProgress))
+      .then(() => CloudStore.current().upload(CloudStore.basePath + folder, name, file, onProgress, taken))
       .catch((error: unknown) => {
         // A refused session is told at the app root, which opens the sign-in.
         if (!(error instanceof SessionEndedError)) console.log('UPLOAD STORAGE ERROR:', error);

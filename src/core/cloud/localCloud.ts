@@ -1,6 +1,7 @@
 import { Config } from '../config';
 import { typeByExtension } from '../fileTypes';
 import { classifyAnswer, readBody, startTimeLimit } from '../net/answerRule';
+import { announcedFacts } from '../takenFacts';
 import { recordOf } from '../wire';
 import {
   authorizationHeader,
@@ -381,7 +382,7 @@ export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = 
   const stallMs = options.uploadStallMs ?? Config.requestTimeoutMs;
   return {
     subscribe: (path, onDelivery) => realtime.subscribe(path, onDelivery),
-    async upload(folder, name, fileUri, onProgress) {
+    async upload(folder, name, fileUri, onProgress, taken) {
       // The session the delegate started the upload under, whatever happens while the file is read.
       const session = currentSession();
       const blob = await readLocalFile(fileUri);
@@ -394,6 +395,7 @@ export function createLocalCloud(cloudUrl: string, options: LocalCloudOptions = 
           name,
           contentType: contentTypeOf(blob.type ?? '', fileUri, name),
           size: blob.size,
+          ...announcedFacts(taken),
         }),
         stallMs,
       );

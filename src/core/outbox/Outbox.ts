@@ -262,6 +262,7 @@ export class Outbox {
         folder: upload.folder,
         name: upload.name,
         contentType: upload.contentType,
+        ...(upload.taken ? { taken: upload.taken } : {}),
         fileId: `${id}-${index}`,
       })),
       requests: write.requests.map((request) => ({ ...request, idempotencyKey: newKey() })),

@@ -26,7 +26,7 @@ export function uploadOnce(
   onProgress: UploadProgress | undefined,
 ): Promise<UploadReply> {
   // A refused session rejects too: the write waits, kept, for the same delegate's next sign-in.
-  return CloudStore.upload(upload.folder, upload.name, uri, onProgress).then(
+  return CloudStore.upload(upload.folder, upload.name, uri, onProgress, upload.taken).then(
     (url) => ({ url }),
     (error: unknown) =>
       error instanceof UploadRefusedError ? { refused: true, status: error.status } : { lost: true },

@@ -1,6 +1,7 @@
 /** What a delegate's write is made of, as a screen hands it over and as the phone keeps it. */
 
 import type { Id } from '../backoffice';
+import type { TakenFacts } from '../takenFacts';
 import { isWriteKind, type WriteKind } from './kinds';
 
 export type { WriteKind } from './kinds';
@@ -16,8 +17,14 @@ export type Figure = string | number;
 /** The candidate row that a tally-sheet request stores, so that an accepted row is remembered. */
 export type TallyRow = { station: string; sheetType: Id; candidate: Id; figure: Figure };
 
-/** A photo or video to upload: the local file the camera or the scaler made. */
-export type FileUpload = { folder: string; name: string; file: string; contentType: string };
+/** A photo or video to upload: the local file the camera or the scaler made, and when and where it was taken. */
+export type FileUpload = {
+  folder: string;
+  name: string;
+  file: string;
+  contentType: string;
+  taken?: TakenFacts;
+};
 
 /**
  * One back-office request: `path` followed by `query` built by the one query builder, or an endpoint
@@ -46,6 +53,8 @@ export type KeptUpload = {
   folder: string;
   name: string;
   contentType: string;
+  /** When and where it was taken, announced with the upload. */
+  taken?: TakenFacts;
   /** The kept copy on this phone, until the upload is done. */
   fileId: string;
   /** Set once uploaded: the file is then never uploaded again. */

@@ -8,9 +8,12 @@ import { Colors } from '../../core/config';
 import { addVideo } from '../../core/api/writes';
 import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
+import { accessForCamera, askForPlace, placeNow, type Place, type PlaceAccess } from '../../core/place';
+import { takenFacts, type TakenFacts } from '../../core/takenFacts';
 import { store } from '../../core/store';
 import { messageOf } from '../../core/wire';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
+import { PlaceBar } from '../../ui/camera/PlaceBar';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { uploadCaption, type UploadFigures } from '../../ui/uploadProgress';
 import { discardVideo, startVideoRecording, type VideoRecording } from './videoRecorder';
@@ -32,10 +35,22 @@ type State = {
   isRecording: boolean;
   /** How much of the upload has gone, from its own progress events; null before the first. */
   progress: UploadFigures | null;
+  /** Whether the delegate lets the clips keep their place; null until known. */
+  placeAccess: PlaceAccess | null;
+  /** When and where the clip shown was taken. */
+  taken: TakenFacts | null;
 };
 
 export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State> {
-  state: State = { selectedUri: '', loading: false, user: {}, isRecording: false, progress: null };
+  state: State = {
+    selectedUri: '',
+    loading: false,
+    user: {},
+    isRecording: false,
+    progress: null,
+    placeAccess: null,
+    taken: null,
+  };
 
   private camera = React.createRef<CameraHandle>();
   // On the web the recording is taken from the preview drawn inside this view.
@@ -47,7 +62,18 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
   componentDidMount() {
     this.mounted = true;
     void store.readUser().then((user) => this.setState({ user }));
+    void accessForCamera().then((access) => {
+      if (!this.mounted) return;
+      this.setState({ placeAccess: access });
+      if (access === 'allowed') void placeNow();
+    });
   }
+
+  askPlaceAgain = () => {
+    void askForPlace().then((access) => {
+      if (this.mounted) this.setState({ placeAccess: access });
+    });
+  };
 
   componentWillUnmount() {
     this.mounted = false;
@@ -71,7 +97,16 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
       this.recording.stop();
       return;
     }
-    this.setState({ isRecording: true });
+    // A clip is taken when its recording starts, where the phone is then.
+    const at = new Date();
+    const place: Promise<Place | undefined> =
+      this.state.placeAccess === 'allowed' ? placeNow() : Promise.resolve(undefined);
+    this.setState({ isRecording: true, taken: takenFacts(at, undefined) });
+    void place.then((where) => {
+      // Only for its own clip: a later recording has its own time.
+      if (where && this.mounted && this.state.taken?.takenAt === at.toISOString())
+        this.setState({ taken: takenFacts(at, where) });
+    });
     const recording = startVideoRecording(
       { camera: this.camera.current, host: this.host.current },
       MAX_VIDEO_SECONDS,
@@ -112,6 +147,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
       name: { prefix: 'video', username: user.username, extension: '.mov' },
       write: { kind: 'video', userId: user.id ?? '' },
       records: [addVideo({ userId: user.id ?? '' })],
+      ...(this.state.taken ? { taken: this.state.taken } : {}),
     };
     this.setState(
       { loading: true, progress: null },
@@ -189,6 +225,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
             </Pressable>
           )}
         </View>
+        {this.state.placeAccess === 'refused' ? <PlaceBar onAsk={this.askPlaceAgain} /> : null}
         <LoadingOverlay visible={loading} caption={uploadCaption(progress, 'Subiendo video')} />
       </View>
     );

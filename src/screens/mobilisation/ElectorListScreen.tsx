@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { getParam } from '../../app/navigate';
 import type { AppScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
-import { electorPage } from '../../core/api/reads';
+import { electorPage, type ElectorPage } from '../../core/api/reads';
 import { preVotacion } from '../../core/api/writes';
 import type { ElectorListSelector, ElectorRow, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
@@ -14,7 +14,7 @@ import { makeCall } from '../../core/links';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
-import { messageOf, recordOf, recordsOf, textOf, wholeNumber, type WireRecord } from '../../core/wire';
+import { messageOf, textOf } from '../../core/wire';
 import { Background } from '../../ui/Background';
 import { HeaderBar } from '../../ui/HeaderBar';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -55,20 +55,6 @@ const TABS: readonly { label: string; filter: Filter; status: -1 | 0 | 1 }[] = [
 // A phone shows about nine rows: mount those and a little more, never a whole page of photos at once.
 const FIRST_ROWS = 10;
 const WINDOW_SIZE = 3;
-
-/** What the log keeps of a page: its counts, not its photos (a page of photos is megabytes). */
-function pageSummary(answer: unknown, data: WireRecord, rows: number) {
-  const { electores_total, registrados_total, paginas_total, votado_total } = data;
-  return {
-    status: recordOf(answer).status,
-    msg: recordOf(answer).msg,
-    rows,
-    electores_total,
-    registrados_total,
-    paginas_total,
-    votado_total,
-  };
-}
 
 export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorScreen'>, State> {
   state: State = {
@@ -135,7 +121,7 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
         return;
       }
       void electorPage(list, params).then((reply) => {
-        if (reply.kind === 'answered') this.onPage(load, page, reply.answer, reply.data);
+        if (reply.kind === 'answered') this.onPage(load, page, reply.data);
         else if (reply.kind === 'refused') this.onRefusal(load, reply.answer);
         else if (reply.kind === 'noAnswer') this.onPageFailure(load, reply.status, reply.failure);
       });
@@ -147,22 +133,17 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
     showAlert(refusalMessage(messageOf(answer)), () => this.update({ loading: false }));
   }
 
-  private onPage(load: number, page: number, answer: unknown, data: WireRecord) {
+  private onPage(load: number, page: number, { rows, voters, pages, voted, summary }: ElectorPage) {
     if (load !== this.latestLoad) {
       console.log('ELECTORES: answer to an older request dropped', page);
       return;
     }
-    // Only records are rows: a stray null or text in the list must not break the page.
-    const rows = recordsOf<ElectorRow>(
-      this.state.itemSelector === null ? undefined : data[this.state.itemSelector],
-    );
-    console.log('ELECTORES', this.state.itemSelector, pageSummary(answer, data, rows.length));
-    const electoresTotal = wholeNumber(data.electores_total);
+    console.log('ELECTORES', this.state.itemSelector, summary);
     this.update({
       electores: rows,
-      totalVoters: electoresTotal !== 0 ? electoresTotal : wholeNumber(data.registrados_total),
-      pages: wholeNumber(data.paginas_total),
-      totalVoted: wholeNumber(data.votado_total),
+      totalVoters: voters,
+      pages,
+      totalVoted: voted,
       pageSelected: page,
       loading: false,
       pageLoaded: true,

@@ -72,16 +72,16 @@ async function typeVotes(figures: string[]) {
 }
 
 /** Takes a photo the way the delegate does: the camera screen hands back its pictures. */
-function takePhoto(nav: ReturnType<typeof renderScreen>, uri = 'file:///cache/acta.jpg') {
+async function takePhoto(nav: ReturnType<typeof renderScreen>, uri = 'file:///cache/acta.jpg') {
   const camera = nav.opened.find((opened) => opened.name === 'Camera');
   if (!camera) throw new Error('the camera was not opened');
-  act(() => (camera.params as CameraParams).callback([{ uri, width: 640, height: 480 }]));
+  await act(async () => (camera.params as CameraParams).callback([{ uri, width: 640, height: 480 }]));
 }
 
 async function attachPhoto(nav: ReturnType<typeof renderScreen>) {
   await user.press(screen.getByText('Adjuntar Foto'));
   expect(nav.opened).toContainEqual({ name: 'Camera', params: expect.objectContaining({ maxPics: 1 }) });
-  takePhoto(nav);
+  await takePhoto(nav);
 }
 
 /** The "Movanta" dialog on screen shows this text. */

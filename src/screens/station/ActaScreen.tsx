@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
+import type { TakenFacts } from '../../core/takenFacts';
 import { showAlert } from '../../core/alerts';
 import type { ActaType, Candidate, ColegioRecord, Id, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
@@ -55,6 +56,8 @@ type State = {
   takenRows: SheetRows;
   showActaModal: boolean;
   picturePath: string;
+  /** When and where the photo was taken, as the camera screen kept it. */
+  pictureTaken: TakenFacts | null;
   /** The photo's copy kept with the draft. */
   draftPhotoId: string | null;
   colegioSelected: ColegioRecord | null;
@@ -86,6 +89,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     takenRows: NO_ROWS_TAKEN,
     showActaModal: true,
     picturePath: '',
+    pictureTaken: null,
     draftPhotoId: null,
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     callback: getParam(this.props.route, 'callback', null),
@@ -188,7 +192,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
     if (!first) return;
-    this.setState({ picturePath: first.uri });
+    this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
     // A copy for the draft, so that a reload brings the photo back with the figures.
     void keepDraftPhoto(first.uri).then((draftPhotoId) => {
       if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
@@ -239,6 +243,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     const evidence: Evidence = {
       file: picturePath,
       kind: 'photo',
+      ...(this.state.pictureTaken ? { taken: this.state.pictureTaken } : {}),
       folder: 'actas',
       name: { prefix: 'acta', username: user.username, station, extension: '.jpg' },
       write: { kind: 'acta', userId: user.id ?? '', station },

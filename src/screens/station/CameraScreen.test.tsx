@@ -9,8 +9,38 @@ import { CameraScreen } from './CameraScreen';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/expoCameraMock'));
 
+/** The phone's location service: what the delegate answers, and how often they were asked. */
+const mockPlace = {
+  status: 'undetermined' as 'undetermined' | 'granted' | 'denied',
+  answer: 'denied' as 'granted' | 'denied',
+  asked: 0,
+  coords: { latitude: 18.4861, longitude: -69.9312, accuracy: 12 },
+};
+jest.mock('expo-location', () => {
+  const response = () => ({ status: mockPlace.status, granted: mockPlace.status === 'granted' });
+  const located = () => (mockPlace.status === 'granted' ? { coords: mockPlace.coords, timestamp: 0 } : null);
+  return {
+    Accuracy: { Balanced: 3 },
+    getForegroundPermissionsAsync: async () => response(),
+    requestForegroundPermissionsAsync: async () => {
+      mockPlace.asked++;
+      mockPlace.status = mockPlace.answer;
+      return response();
+    },
+    getLastKnownPositionAsync: async () => located(),
+    getCurrentPositionAsync: async () => {
+      const where = located();
+      if (!where) throw new Error('not allowed');
+      return where;
+    },
+  };
+});
+
 setUpTestBed();
-beforeEach(() => cameraControl.reset());
+beforeEach(() => {
+  cameraControl.reset();
+  Object.assign(mockPlace, { status: 'undetermined', answer: 'denied', asked: 0 });
+});
 fakeAndroidPermissionDialog();
 
 const STACK = ['Camera', 'Home', 'Acta'];
@@ -64,9 +94,54 @@ describe('CameraScreen', () => {
     await user.press(screen.getByLabelText('Foto 2'));
     await user.press(await screen.findByText(' Usar Foto'));
     expect(received).toEqual([
-      [1, 2, 3].map((n) => ({ uri: `file:///data/cache/Camera/foto-${n}.jpg`, width: 4000, height: 3000 })),
+      [1, 2, 3].map((n) => ({
+        uri: `file:///data/cache/Camera/foto-${n}.jpg`,
+        width: 4000,
+        height: 3000,
+        taken: { takenAt: expect.any(String) },
+      })),
     ]);
     expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the place the first time; allowed, each picture keeps when and where it was taken', async () => {
+    mockPlace.answer = 'granted';
+    const before = Date.now();
+    const { received } = await openCamera();
+    await waitFor(() => expect(mockPlace.asked).toBe(1));
+    await takePicture(1);
+    await user.press(screen.getByLabelText('Foto 1'));
+    await user.press(await screen.findByText(' Usar Foto'));
+    await waitFor(() => expect(received).toHaveLength(1));
+    const taken = received[0]![0]!.taken!;
+    expect(taken).toEqual({ takenAt: expect.any(String), ...mockPlace.coords });
+    expect(Date.parse(taken.takenAt)).toBeGreaterThanOrEqual(before - 1000);
+    expect(screen.queryByText('Permitir ubicación')).toBeNull();
+  });
+
+  it('refused, takes no place and asks again only from "Permitir ubicación"', async () => {
+    const first = await openCamera();
+    await waitFor(() => expect(mockPlace.asked).toBe(1));
+    await takePicture(1);
+    await user.press(screen.getByLabelText('Foto 1'));
+    await user.press(await screen.findByText(' Usar Foto'));
+    await waitFor(() => expect(first.received).toHaveLength(1));
+    expect(first.received[0]![0]!.taken).toEqual({ takenAt: expect.any(String) });
+    screen.unmount();
+
+    // Another camera does not ask by itself; the control does, and what the delegate allows then counts.
+    const second = await openCamera();
+    await user.press(await screen.findByText('Permitir ubicación'));
+    expect(mockPlace.asked).toBe(2);
+    mockPlace.answer = 'granted';
+    await user.press(screen.getByText('Permitir ubicación'));
+    await waitFor(() => expect(screen.queryByText('Permitir ubicación')).toBeNull());
+    expect(mockPlace.asked).toBe(3);
+    await takePicture(1);
+    await user.press(screen.getByLabelText('Foto 1'));
+    await user.press(await screen.findByText(' Usar Foto'));
+    await waitFor(() => expect(second.received).toHaveLength(1));
+    expect(second.received[0]![0]!.taken).toEqual({ takenAt: expect.any(String), ...mockPlace.coords });
   });
 
   it('empties the strip with "Retomar Foto", and the next shot is a new first picture', async () => {

@@ -5,7 +5,10 @@ import { getParam } from '../../app/navigate';
 import type { SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { Colors } from '../../core/config';
+import { accessForCamera, askForPlace, placeNow, type Place, type PlaceAccess } from '../../core/place';
+import { takenFacts } from '../../core/takenFacts';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
+import { PlaceBar } from '../../ui/camera/PlaceBar';
 import { modalAnimation } from '../../ui/modalAnimation';
 
 // The camera library is its own chunk, shared with the video screen, fetched only when a camera opens.
@@ -18,7 +21,12 @@ type State = {
   callback: ((pictures: TakenPicture[]) => void) | null;
   selectedUri: string;
   showModal: boolean;
+  /** Whether the delegate lets the photos keep their place; null until known. */
+  placeAccess: PlaceAccess | null;
 };
+
+/** "Usar Foto" waits this long at most for the place of a photo just taken. */
+const PLACE_AT_USE_MS = 1500;
 
 export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, State> {
   state: State = {
@@ -27,16 +35,31 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
     callback: getParam(this.props.route, 'callback', null),
     selectedUri: '',
     showModal: false,
+    placeAccess: null,
   };
 
   private camera = React.createRef<CameraHandle>();
   private ready = false;
   private capturing = false;
   private mounted = false;
+  /** The places still on their way, by the photo they belong to. */
+  private pendingPlaces = new Map<string, Promise<void>>();
 
   componentDidMount() {
     this.mounted = true;
+    void accessForCamera().then((access) => {
+      if (!this.mounted) return;
+      this.setState({ placeAccess: access });
+      // A first fix now, so that the photos find one at once.
+      if (access === 'allowed') void placeNow();
+    });
   }
+
+  askPlaceAgain = () => {
+    void askForPlace().then((access) => {
+      if (this.mounted) this.setState({ placeAccess: access });
+    });
+  };
 
   componentWillUnmount() {
     this.mounted = false;
@@ -57,12 +80,32 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
       return;
     }
     this.capturing = true;
+    const at = new Date();
+    const place: Promise<Place | undefined> =
+      this.state.placeAccess === 'allowed' ? placeNow() : Promise.resolve(undefined);
     camera.takePictureAsync({ quality: 0.7, imageType: 'jpg' }).then(
       (picture) => {
         this.capturing = false;
         if (!this.mounted || !picture?.uri) return;
-        const taken: TakenPicture = { uri: picture.uri, width: picture.width, height: picture.height };
+        const uri = picture.uri;
+        const taken: TakenPicture = {
+          uri,
+          width: picture.width,
+          height: picture.height,
+          taken: takenFacts(at, undefined),
+        };
         this.setState((state) => ({ imagePaths: [...state.imagePaths, taken] }));
+        // The place joins its photo when it comes; a photo never waits for it to be shown.
+        const joined = place.then((where) => {
+          this.pendingPlaces.delete(uri);
+          if (!where || !this.mounted) return;
+          this.setState((state) => ({
+            imagePaths: state.imagePaths.map((p) =>
+              p.uri === uri ? { ...p, taken: takenFacts(at, where) } : p,
+            ),
+          }));
+        });
+        this.pendingPlaces.set(uri, joined);
       },
       (error: unknown) => {
         this.capturing = false;
@@ -77,6 +120,20 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
   };
 
   usePictures = () => {
+    // A place on its way gets a moment to join its photo.
+    const pending = [...this.pendingPlaces.values()];
+    const settle =
+      pending.length === 0
+        ? Promise.resolve()
+        : Promise.race([
+            Promise.all(pending),
+            new Promise((resolve) => setTimeout(resolve, PLACE_AT_USE_MS)),
+          ]);
+    void settle.then(() => this.handPictures());
+  };
+
+  private handPictures = () => {
+    if (!this.mounted) return;
     this.setState({ showModal: false }, () => {
       const { callback, imagePaths } = this.state;
       if (callback && imagePaths.length > 0) callback(imagePaths);
@@ -170,6 +227,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
             <Text style={styles.buttonText}> Tomar Foto </Text>
           </Pressable>
         </View>
+        {this.state.placeAccess === 'refused' ? <PlaceBar onAsk={this.askPlaceAgain} /> : null}
         <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
           {this.renderThumbnails()}
         </ScrollView>

@@ -188,7 +188,7 @@ describe('VotacionScreen photo', () => {
     await user.press(screen.getByText('Adjuntar Foto'));
     const camera = nav.opened.find((opened) => opened.name === 'Camera');
     expect(camera?.params).toEqual({ callback: expect.any(Function), maxPics: 1 });
-    act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/a.jpg' }]));
+    await act(async () => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/a.jpg' }]));
     expect(screen.getByTestId('votacion-photo').props.source).toEqual({ uri: 'file:///cache/a.jpg' });
   });
 });
@@ -210,7 +210,7 @@ describe('VotacionScreen draft and back', () => {
     const nav = await renderVotacion();
     await user.press(screen.getByText('Adjuntar Foto'));
     const camera = nav.opened.find((opened) => opened.name === 'Camera');
-    act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/a.jpg' }]));
+    await act(async () => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/a.jpg' }]));
     await waitFor(async () => expect(await readDraft(12, 'votePhoto:0045A')).not.toBeNull());
     screen.unmount();
 
@@ -239,7 +239,7 @@ describe('VotacionScreen photo upload', () => {
     if (storageFull) fillStorage();
     await user.press(screen.getByText('Adjuntar Foto'));
     const camera = nav.opened.find((opened) => opened.name === 'Camera');
-    act(() => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/v.jpg' }]));
+    await act(async () => (camera?.params as CameraParams).callback([{ uri: 'file:///cache/v.jpg' }]));
     await user.press(screen.getByText('Subir foto'));
     return bed.cloud.nextUpload();
   }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getParam, openRoute } from '../../app/navigate';
 import type { CameraParams, SharedScreenProps, TakenPicture } from '../../app/routes';
+import type { TakenFacts } from '../../core/takenFacts';
 import { showAlert } from '../../core/alerts';
 import type { ColegioRecord, UserRecord } from '../../core/backoffice';
 import { Colors } from '../../core/config';
@@ -39,6 +40,8 @@ type State = {
   user: UserRecord;
   colegioSelected: ColegioRecord | null;
   picturePath: string;
+  /** When and where the photo was taken, as the camera screen kept it. */
+  pictureTaken: TakenFacts | null;
   /** The photo's copy kept with the draft. */
   draftPhotoId: string | null;
   behavior: KeyboardMode;
@@ -53,6 +56,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     user: {},
     colegioSelected: getParam(this.props.route, 'colegioSelected', null),
     picturePath: '',
+    pictureTaken: null,
     draftPhotoId: null,
     behavior: keyboardModeFor('position'),
   };
@@ -146,7 +150,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     console.log('pictures', pictureLog(pictures));
     const first = pictures[0];
     if (!first) return;
-    this.setState({ picturePath: first.uri });
+    this.setState({ picturePath: first.uri, pictureTaken: first.taken ?? null });
     void keepDraftPhoto(first.uri).then((draftPhotoId) => {
       if (this.state.picturePath === first.uri) this.setState({ draftPhotoId });
     });
@@ -159,6 +163,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       () =>
         this.setState((state) => ({
           picturePath: clearPhoto ? '' : state.picturePath,
+          pictureTaken: clearPhoto ? null : state.pictureTaken,
           draftPhotoId: clearPhoto ? null : state.draftPhotoId,
           loading: false,
         })),
@@ -184,6 +189,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
     const evidence: Evidence = {
       file: picturePath,
       kind: 'photo',
+      ...(this.state.pictureTaken ? { taken: this.state.pictureTaken } : {}),
       folder: 'votacion',
       name: { prefix: 'votacion', username: user.username, station: colegio, extension: '.jpg' },
       write: { kind: 'fotoVotacion', userId: user.id ?? '', station: takenFor },

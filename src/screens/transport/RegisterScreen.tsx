@@ -7,8 +7,8 @@ import type { AppScreenProps, RegisterParams } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { isEnvelope, isSuccess, type Id, type TransportEntry, type UserRecord } from '../../core/backoffice';
 import { Colors, stepperStyle } from '../../core/config';
-import type { ReadReply } from '../../core/api/read';
-import { personData, personPicture } from '../../core/api/reads';
+import type { ReadAnswer, ReadReply } from '../../core/api/read';
+import { personData, personPicture, type Person } from '../../core/api/reads';
 import { registrarTransporte } from '../../core/api/writes';
 import { takeBack } from '../../core/backPress';
 import { DraftKeeper, type Draft } from '../../core/drafts';
@@ -17,7 +17,7 @@ import { submitWrite } from '../../core/outbox/appOutbox';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
 import type { PickerItem } from '../../core/store';
-import { cedulaDigits, isOne, isRecord, recordOf, recordsOf, textOf, wholeNumber } from '../../core/wire';
+import { cedulaDigits, recordsOf, textOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea } from '../../ui/FormArea';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -204,18 +204,17 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
     return false;
   }
 
-  /** The handler reads the answer, whichever its form: a refusal's text is its `data`. */
-  private sendLookup(
-    lookup: (record: { cedula: string }) => Promise<ReadReply<unknown>>,
+  private sendLookup<T>(
+    lookup: (record: { cedula: string }) => Promise<ReadReply<T>>,
     asked: string,
-    onAnswer: (answer: unknown) => void,
+    onAnswer: (reply: ReadAnswer<T>) => void,
     onFailure: () => void,
   ) {
     this.lookupsOut += 1;
     void lookup({ cedula: cedulaDigits(asked) }).then((reply) => {
       if (reply.kind === 'sessionEnded' || !this.lookupAnswered(asked)) return;
       if (reply.kind !== 'noAnswer') {
-        onAnswer(reply.answer);
+        onAnswer(reply);
         return;
       }
       console.log(reply.failure);
@@ -240,37 +239,33 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
   getDataFrom = () => {
     const asked = this.state.cedula;
     this.setState({ showModal: true }, () =>
-      this.sendLookup(personData, asked, (answer) => this.onPerson(answer), this.resetPerson),
+      this.sendLookup(personData, asked, (reply) => this.onPerson(reply), this.resetPerson),
     );
   };
 
-  onPerson = (answer: unknown) => {
-    if (!isEnvelope(answer)) {
-      console.log('Respuesta inesperada de la búsqueda', answer);
-      this.resetPerson();
+  /** A refusal's text is its `data`; an answer of another form (no envelope, no person) resets the form. */
+  onPerson = (reply: ReadAnswer<Person>) => {
+    if (reply.kind === 'refused') {
+      const { answer } = reply;
+      if (isEnvelope(answer) && !isSuccess(answer)) {
+        console.log('cedula not found', answer);
+        showAlert(refusalMessage(answer.data), this.resetPerson);
+      } else {
+        console.log('Respuesta inesperada de la búsqueda', answer);
+        this.resetPerson();
+      }
       return;
     }
-    if (!isSuccess(answer)) {
-      console.log('cedula not found', answer);
-      showAlert(refusalMessage(answer.data), this.resetPerson);
-      return;
-    }
-    if (!isRecord(answer.data)) {
-      // A "found" without the person would lock empty name fields.
-      console.log('Respuesta inesperada de la búsqueda', answer);
-      this.resetPerson();
-      return;
-    }
-    const person = answer.data;
+    const person = reply.data;
     this.setState(
       {
-        name: textOf(person.nombre),
-        lastName: textOf(person.apellido),
-        email: textOf(person.correo),
-        phone: textOf(person.celular),
-        partyMember: isOne(person.tarvex),
-        municipioSelected: wholeNumber(person.municipio_id),
-        provinciaSelected: wholeNumber(person.provincia_id),
+        name: person.name,
+        lastName: person.lastName,
+        email: person.email,
+        phone: person.phone,
+        partyMember: person.partyMember,
+        municipioSelected: person.municipioId,
+        provinciaSelected: person.provinciaId,
         found: true,
         showModal: false,
       },
@@ -285,14 +280,13 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
       this.sendLookup(
         personPicture,
         asked,
-        (answer) => {
-          const picture = isSuccess(answer) ? recordOf(answer.data).pic_base64 : undefined;
-          if (typeof picture === 'string') {
-            this.setState({ picture: 'data:image/png;base64,' + picture, showModal: false });
-          } else if (isEnvelope(answer) && !isSuccess(answer)) {
-            showAlert(refusalMessage(answer.data), noPicture);
+        (reply) => {
+          if (reply.kind === 'answered') {
+            this.setState({ picture: 'data:image/png;base64,' + reply.data, showModal: false });
+          } else if (isEnvelope(reply.answer) && !isSuccess(reply.answer)) {
+            showAlert(refusalMessage(reply.answer.data), noPicture);
           } else {
-            console.log('Respuesta inesperada de la foto', answer);
+            console.log('Respuesta inesperada de la foto', reply.answer);
             noPicture();
           }
         },
