@@ -20,7 +20,8 @@ function recordChunks(page: Page): string[] {
   const chunks: string[] = [];
   page.on('request', (request) => {
     const name = request.url().match(/\/_expo\/static\/js\/web\/([^/]+)-[0-9a-f]+\.js$/)?.[1];
-    if (name && !['index', '__expo-metro-runtime'].includes(name)) chunks.push(name);
+    // The offline worker's library is fetched once the first screen is up, whatever the screen.
+    if (name && !['index', '__expo-metro-runtime', 'workbox-window.prod'].includes(name)) chunks.push(name);
   });
   return chunks;
 }

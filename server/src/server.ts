@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
 import { registerCentralPage } from './central/centralPage.ts';
+import { AnswerCache } from './central/answerCache.ts';
 import { ChangeFeed, CHANGES_CHANNEL, topicsOf, type Topic } from './central/changeFeed.ts';
 import { registerEventStream } from './central/eventStream.ts';
 import { LoginGuard } from './api/loginGuard.ts';
@@ -328,6 +329,8 @@ async function buildOver(
           options.onChanges?.(topics);
         },
   );
+  // Before any page's stream subscribes: a page told of a write never reads the answer from before it.
+  const answers = new AnswerCache(changes);
   const files =
     options.fileStore?.kind === 's3'
       ? new S3FileStore(options.fileStore)
@@ -339,6 +342,7 @@ async function buildOver(
     files,
     origin,
     changes,
+    answers,
     incompleteSheetMs:
       options.incompleteSheetMinutes === undefined ? undefined : options.incompleteSheetMinutes * 60_000,
     idempotencyDays: options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS,

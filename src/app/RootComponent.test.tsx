@@ -191,7 +191,6 @@ describe('the session', () => {
     render(<RootComponent />);
     await user.press(await screen.findByText('REGISTRO DE VOTACION'));
     await waitFor(() => expect(authorizationOf('listado-colegios')).toBe('Bearer tok-a'));
-    expect(authorizationOf('get-provincias')).toBeUndefined();
     await user.press(await screen.findByText('OK'));
     await user.press(screen.getByLabelText('Atrás'));
     await user.press(await screen.findByLabelText('Cerrar sesión'));

@@ -13,9 +13,11 @@ import {
 import { store } from '../core/store';
 import { AlertHost } from '../ui/AlertHost';
 import { NewVersionBanner } from '../ui/NewVersionBanner';
+import { afterFirstFrame } from './afterFirstFrame';
 import { loadInitialData } from './loadInitialData';
 import { MyApp, openSignIn } from './MyApp';
 import { loadSharedCode } from './sharedCode';
+import { startMetrics } from './startMetrics';
 
 /** The session of the stored record, unless a sign-in came first. */
 function restoreSession(): void {
@@ -42,6 +44,7 @@ export class RootComponent extends React.Component {
   private outboxLoading = false;
   private stopHearing: (() => void) | null = null;
   private stopHearingBegin: (() => void) | null = null;
+  private cancelStartWork: (() => void) | null = null;
 
   constructor(props: object) {
     super(props);
@@ -55,8 +58,11 @@ export class RootComponent extends React.Component {
     this.stopHearing = onSessionRefused(signInAgain);
     this.stopHearingBegin = onSessionBegun(this.sendKeptWrites);
     if (currentSession()) this.sendKeptWrites();
-    loadInitialData();
-    registerServiceWorker();
+    // The six lists and the offline worker wait until the first screen is on show.
+    this.cancelStartWork = afterFirstFrame(() => {
+      loadInitialData();
+      registerServiceWorker();
+    });
   }
 
   componentWillUnmount() {
@@ -64,6 +70,7 @@ export class RootComponent extends React.Component {
     this.outbox?.stopOutbox();
     this.stopHearing?.();
     this.stopHearingBegin?.();
+    this.cancelStartWork?.();
   }
 
   /**
@@ -94,7 +101,7 @@ export class RootComponent extends React.Component {
 
   render() {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <MyApp />
         <NewVersionBanner />
         <AlertHost />

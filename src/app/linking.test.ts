@@ -1,7 +1,7 @@
-import type { NavigationState } from '@react-navigation/native';
+import { getStateFromPath, type NavigationState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { gateAction, linking, stateForAddress } from './linking';
+import { gateAction, linking, parseAddress, stateForAddress } from './linking';
 
 /** The web store is the page's localStorage; a small one stands in for it here. */
 const storage = new Map<string, string>();
@@ -36,7 +36,7 @@ function focusedPath(state: ReturnType<typeof stateForAddress>): string[] {
 
 describe('addresses under the session gate', () => {
   it.each([
-    ['/', false, ['AuthLoading']],
+    ['/', false, ['Auth', 'Login']],
     ['/ingreso', false, ['Auth', 'Login']],
     ['/registro', false, ['Auth', 'NewUser']],
     ['/inicio', false, ['Auth', 'Login']],
@@ -114,6 +114,28 @@ describe('addresses under the session gate', () => {
     };
     expect(linking.getPathFromState!(acta as never, linking.config as never)).toBe('/inicio/acta');
   });
+});
+
+describe('addresses read by the table of plain addresses', () => {
+  const addresses = (screens: object): string[] =>
+    Object.values(screens).flatMap((entry: unknown) =>
+      typeof entry === 'string' ? [entry] : addresses((entry as { screens?: object }).screens ?? {}),
+    );
+
+  it.each(
+    addresses(linking.config!.screens).flatMap((address) =>
+      address ? ['/' + address, `/${address}/`] : ['/', ''],
+    ),
+  )('%s reads as the parser reads it', (address) => {
+    expect(parseAddress(address)).toEqual(getStateFromPath(address, linking.config));
+  });
+
+  it.each(['/inicio/colegios?type=actas', '/nada', '/inicio/nada', '/ingreso#x'])(
+    '%s is left to the parser',
+    (address) => {
+      expect(parseAddress(address)).toEqual(getStateFromPath(address, linking.config));
+    },
+  );
 });
 
 describe('gate on back and forward (web)', () => {

@@ -126,14 +126,56 @@ function addressable(state: AnyState): AnyState {
 const signInState = { routes: [{ name: 'Auth', state: { routes: [{ name: 'Login' }] } }] };
 const homeState = { routes: [{ name: 'App', state: { routes: [{ name: 'Home' }] } }] };
 
+type ParsedState = ReturnType<typeof getStateFromPath>;
+type Screens = Record<string, string | { initialRouteName?: string; screens?: Screens }>;
+
+/**
+ * Every address without parameters, and the state it stands for, made once from the table above:
+ * React Navigation's own parser builds a collator on its first call, which a cold start cannot spare.
+ * Addresses with parameters (or unknown ones) still go through that parser.
+ */
+function plainAddresses(): Map<string, () => NonNullable<ParsedState>> {
+  const table = new Map<string, () => NonNullable<ParsedState>>();
+  for (const [rootName, entry] of Object.entries((config?.screens ?? {}) as Screens)) {
+    if (typeof entry === 'string') {
+      const only = { name: rootName, path: entry === '' ? '' : '/' + entry };
+      table.set(entry, () => ({ routes: [only] }) as NonNullable<ParsedState>);
+      continue;
+    }
+    for (const [name, address] of Object.entries(entry.screens ?? {})) {
+      if (typeof address !== 'string') continue;
+      const first = entry.initialRouteName;
+      table.set(address, () => {
+        const leaf = { name, path: '/' + address };
+        const routes = first && first !== name ? [{ name: first }, leaf] : [leaf];
+        return {
+          routes: [{ name: rootName, state: { ...(routes.length > 1 ? { index: 1 } : {}), routes } }],
+        } as NonNullable<ParsedState>;
+      });
+    }
+  }
+  return table;
+}
+
+let plain: Map<string, () => NonNullable<ParsedState>> | null = null;
+
+/** What an address stands for, as React Navigation's parser reads it. */
+export function parseAddress(path: string): ParsedState {
+  plain ??= plainAddresses();
+  const bare = /^\/*([^?#]*?)\/*$/.exec(path)?.[1];
+  const known = bare === undefined ? undefined : plain.get(bare);
+  return known ? known() : getStateFromPath(path, config);
+}
+
 /** The state an address opens, under the session gate, with unrestorable screens left out. */
 export function stateForAddress(path: string): ReturnType<typeof getStateFromPath> {
-  const parsed = getStateFromPath(path, config);
+  const parsed = parseAddress(path);
   if (!parsed) return parsed;
   const root = parsed.routes[parsed.routes.length - 1];
   const child = root?.state;
   const signedIn = signedInNow();
-  if (root && SIGNED_IN_STACKS.includes(root.name) && !signedIn) return signInState;
+  // The gate would only read the same store again and open one of these: the first screen is drawn at once.
+  if (root && [...SIGNED_IN_STACKS, 'AuthLoading'].includes(root.name) && !signedIn) return signInState;
   const focused = child?.routes[child.routes.length - 1];
   if (signedIn && (root?.name === 'AuthLoading' || (root?.name === 'Auth' && focused?.name === 'Login'))) {
     return homeState;

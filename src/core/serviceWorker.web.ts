@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 import { offerNewVersion } from './newVersion';
 
@@ -12,7 +12,21 @@ const WORKER_URL = '/sw.js';
 export function registerServiceWorker(): void {
   // The dev server has no worker to offer, and cached code would hide every edit.
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const workbox = new Workbox(WORKER_URL);
+  // Its code is fetched once the page has loaded: the first screen does not need it.
+  onceLoaded(() => {
+    import('workbox-window').then(
+      ({ Workbox }) => watchVersions(new Workbox(WORKER_URL)),
+      (error: unknown) => console.log('No se pudo registrar el service worker', error),
+    );
+  });
+}
+
+function onceLoaded(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
+function watchVersions(workbox: Workbox): void {
   workbox.addEventListener('waiting', () =>
     offerNewVersion(() => {
       workbox.addEventListener('controlling', () => window.location.reload());

@@ -22,10 +22,12 @@ interface Props {
   direction: 'across' | 'upright';
 }
 
-const WIDTH = 640;
+const WIDTH = 520;
 const ROW = 34;
-const MARGIN = { top: 8, right: 24, bottom: 32, left: 180 };
+const MARGIN = { top: 8, right: 20, bottom: 32, left: 170 };
 const UPRIGHT_HEIGHT = 240;
+/** What fits in the left margin at the ticks' size. */
+const LABEL_CHARS = 24;
 
 /** A bar chart drawn as SVG; the figures beside it in a table are the same ones. */
 export function BarChart({ label, bars, direction }: Props) {
@@ -37,7 +39,11 @@ export function BarChart({ label, bars, direction }: Props) {
   const top = Math.max(1, ...bars.map((b) => b.value));
   const keyOf = (bar: ChartBar) => bar.key ?? bar.label;
   const labels = new Map(bars.map((b) => [keyOf(b), b.label]));
-  const labelOf = (key: string) => labels.get(key) ?? key;
+  // A long name is cut on its axis to fit the margin; the bar's title keeps it whole.
+  const labelOf = (key: string) => {
+    const label = labels.get(key) ?? key;
+    return label.length > LABEL_CHARS ? `${label.slice(0, LABEL_CHARS - 1)}…` : label;
+  };
   const band = scaleBand<string>({
     domain: bars.map(keyOf),
     range: across ? [0, innerHeight] : [0, innerWidth],

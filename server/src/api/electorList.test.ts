@@ -125,16 +125,30 @@ describe('listPage', () => {
     assert.ok(
       (await listPage(db, { ...request, status: 0 }, 0)).rows.every((r) => r.cedula !== someone.cedula),
     );
-    // So do the counts kept per start of a name word, for a whole word and a part of one.
+    // So do the counts kept per start of a name word and the pages of the index, for whole words,
+    // parts of words and two words, on pages past the first.
     const surname = someone.apellidos.split(' ')[0]!;
-    for (const search of [surname, surname.slice(0, 2), someone.nombre.slice(0, 1)])
-      for (const status of [-1, 0, 1]) {
-        const oneWord = { ...request, search, status };
-        assert.deepEqual(
-          await listPage(db, oneWord, 0),
-          await listPage(db, oneWord, Infinity),
-          `${search} ${status}`,
-        );
-      }
+    const name = someone.nombre.split(' ')[0]!;
+    for (const [kind, key] of [
+      ['tarvex', 6],
+      ['dba', 1],
+    ] as const)
+      for (const search of [
+        surname,
+        surname.slice(0, 2),
+        name.slice(0, 1),
+        `${name} ${surname}`,
+        `${name.slice(0, 3)} ${surname.slice(0, 1)}`,
+        `${surname} zz`,
+      ])
+        for (const status of [-1, 0, 1])
+          for (const page of [1, 3]) {
+            const searched = { kind, key, search, status, page };
+            assert.deepEqual(
+              await listPage(db, searched, 0),
+              await listPage(db, searched, Infinity),
+              JSON.stringify(searched),
+            );
+          }
   });
 });

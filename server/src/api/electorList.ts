@@ -54,43 +54,7 @@ export function nameWords(name: string): string[] {
     .filter((w) => w !== '');
 }
 
-/**
- * The name index's tags of a voter: its status, the long lists holding it and,
- * per list, each name word prefixed by the list (and by the list and status),
- * so a search within a long list reads only that list's entries.
- * Tags start with a digit; searched words never do.
- */
-export function ftsTags(elector: {
-  nombre: string;
-  apellidos: string;
-  dba_id: number | null;
-  registrado_por: number | null;
-  voto_status: number;
-}): string {
-  const tags = [`0v${elector.voto_status}`];
-  const words = [...new Set(nameWords(`${elector.nombre} ${elector.apellidos}`))];
-  for (const list of [
-    elector.dba_id === null ? null : `0d${elector.dba_id}`,
-    elector.registrado_por === null ? null : `0t${elector.registrado_por}`,
-  ]) {
-    if (list === null) continue;
-    tags.push(
-      list,
-      ...words.map((w) => `${list}x${w}`),
-      ...words.map((w) => `${list}s${elector.voto_status}x${w}`),
-    );
-  }
-  return tags.join(' ');
-}
-
-/** Every start of every word of a name, once: what a one-word search can match it by. */
-export function namePrefixes(name: string): string[] {
-  const prefixes = new Set<string>();
-  for (const word of nameWords(name)) for (let n = 1; n <= word.length; n++) prefixes.add(word.slice(0, n));
-  return [...prefixes];
-}
-
-/** The long lists a voter is in, as the count tables name them. */
+/** The long lists a voter is in, as the count tables name them and as the name index tags them. */
 export function longLists(elector: {
   dba_id: number | null;
   registrado_por: number | null;
@@ -99,6 +63,10 @@ export function longLists(elector: {
   if (elector.dba_id !== null) lists.push(['dba', String(elector.dba_id)]);
   if (elector.registrado_por !== null) lists.push(['tarvex', String(elector.registrado_por)]);
   return lists;
+}
+
+export function indexedLists(elector: { dba_id: number | null; registrado_por: number | null }): string[] {
+  return longLists(elector).map(([kind, key]) => `${SCOPES[kind].tag}${key}`);
 }
 
 export function parseSearch(text: string): Search {
@@ -267,8 +235,7 @@ async function nameSearch(
             total: await cachedTotal(db, `${list} ${words.join(' ')}`, () => countMatches(db, list, words)),
             voted: await countMatches(db, `${list}s1`, words),
           };
-    const searched = status === -1 ? list : `${list}s${status}`;
-    return { counts, rows: await rowsOf(db, await matchingIds(db, searched, words, PAGE_SIZE, offset)) };
+    return { counts, rows: await rowsOf(db, await matchingIds(db, list, status, words, PAGE_SIZE, offset)) };
   }
   // A short list is read once: every match with its status, counted and paged here.
   const where = `${column} = ?${words.map(() => " AND (' ' || nombre_busqueda) LIKE ?").join('')}`;

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
-import { ftsTags, longLists, namePrefixes, RANK_BLOCK } from './electorList.ts';
+import { indexedLists, longLists, nameWords, RANK_BLOCK } from './electorList.ts';
 import { fullName, type ElectorRow } from './lookups.ts';
-import { retag } from './nameIndex.ts';
+import { markIndexed, namePrefixes } from './nameIndex.ts';
 import { nowText } from './service.ts';
 
 /** Marks a voter as mobilised, keeping the list totals and the name index in step. */
@@ -31,7 +31,7 @@ export async function markMobilised(db: Db, elector: ElectorRow, userId: number)
         Math.floor((rank - 1) / RANK_BLOCK),
       );
     }
-    const prefixes = namePrefixes(`${elector.nombre} ${elector.apellidos}`);
+    const prefixes = namePrefixes(nameWords(`${elector.nombre} ${elector.apellidos}`));
     for (const [lista, clave] of longLists(elector))
       await tx.run(
         `UPDATE nombre_conteos SET votado = votado + 1
@@ -40,7 +40,6 @@ export async function markMobilised(db: Db, elector: ElectorRow, userId: number)
         clave,
         ...prefixes,
       );
-    if (elector.dba_id !== null || elector.registrado_por !== null)
-      await retag(tx, elector.id, ftsTags({ ...elector, voto_status: 1 }));
+    await markIndexed(tx, elector.id, indexedLists(elector), prefixes);
   });
 }

@@ -1,5 +1,6 @@
 import type { AccessRule } from '../auth/accessRules.ts';
 import type { SessionStore } from '../auth/sessionStore.ts';
+import type { AnswerCache } from '../central/answerCache.ts';
 import type { ChangeFeed } from '../central/changeFeed.ts';
 import type { OwnOrigin } from '../http/ownOrigin.ts';
 import type { FileStorage } from '../cloud/fileStorage.ts';
@@ -20,6 +21,8 @@ export interface ServiceContext {
   origin: OwnOrigin;
   /** Hears the writes that an open headquarters page shows. */
   changes?: ChangeFeed;
+  /** Answers many pages read again and again, until a write changes them. */
+  answers?: AnswerCache;
   /** How long a part-filled tally sheet waits before it is flagged (30 minutes by default). */
   incompleteSheetMs?: number;
 }

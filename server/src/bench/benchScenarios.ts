@@ -1,6 +1,6 @@
 import { APELLIDOS, NOMBRES } from '../seed/catalogue.ts';
 import { mulberry32, pick } from '../seed/random.ts';
-import { electorCedula, stationCode } from '../seed/seedDatabase.ts';
+import { electorCedula, seedMobilised, stationCode } from '../seed/seedDatabase.ts';
 
 const API = '/frontend/web/api/services/';
 export const PER_STATION = 500;
@@ -37,6 +37,8 @@ const isEnvelope = (code: number, body: string) => code === 200 && body.startsWi
 /** A vote may meet a voter who voted already: that refusal is a right answer too. */
 const isVoteAnswer = (code: number, body: string) =>
   code === 200 && (body.startsWith('{"status":1') || body.includes('ya votó'));
+const isMarkAnswer = (code: number, body: string) =>
+  code === 200 && (body.startsWith('{"status":1') || body.includes('ya está registrado como movilizado'));
 
 export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
   const random = mulberry32(seed);
@@ -105,6 +107,29 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
       next: () => list('listado-tarvex', { user_id: 1, status: status(), search: name(), page: 1 + int(3) }),
       accept: isEnvelope,
     },
+    // The row above, split: one word is read from the index's pages, two from its intersection.
+    {
+      name: 'Tarvex list, search by one name',
+      next: () =>
+        list('listado-tarvex', {
+          user_id: 1,
+          status: status(),
+          search: pick(random, APELLIDOS),
+          page: 1 + int(3),
+        }),
+      accept: isEnvelope,
+    },
+    {
+      name: 'Tarvex list, search by two names',
+      next: () =>
+        list('listado-tarvex', {
+          user_id: 1,
+          status: status(),
+          search: `${pick(random, NOMBRES)} ${pick(random, APELLIDOS)}`,
+          page: 1 + int(3),
+        }),
+      accept: isEnvelope,
+    },
     {
       name: 'station list, search by name',
       next: () => stationList(-1, name(), 1),
@@ -143,6 +168,17 @@ export function benchScenarios(shape: BenchShape, seed: number): Scenario[] {
         };
       },
       accept: isVoteAnswer,
+    },
+    {
+      // Last: it moves voters' statuses, which the rows above read.
+      name: 'list mark (pre-votacion)',
+      next: () => {
+        let seq = 1 + int(shape.electors);
+        // A voter pending in the seed, so that most marks write (a repeat is refused, as a phone's is).
+        while (seedMobilised(seq)) seq = 1 + int(shape.electors);
+        return list('pre-votacion', { user_id: 1, cedula: electorCedula(seq) });
+      },
+      accept: isMarkAnswer,
     },
   ];
 }

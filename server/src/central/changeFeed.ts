@@ -37,11 +37,13 @@ export class ChangeFeed {
   private pending = new Set<Topic>();
   private timer: NodeJS.Timeout | undefined;
   private readonly listeners = new Set<(topics: Topic[]) => void>();
+  private readonly localListeners = new Set<(topic: Topic) => void>();
 
   /** `publish` sends gathered topics to wherever `deliver` is called from (this process by default). */
   constructor(private readonly publish: (topics: Topic[]) => Promise<void> | void = (t) => this.deliver(t)) {}
 
   changed(topic: Topic): void {
+    for (const listener of this.localListeners) listener(topic);
     this.pending.add(topic);
     this.timer ??= setTimeout(() => this.flush(), GATHER_MS);
   }
@@ -60,6 +62,12 @@ export class ChangeFeed {
   deliver(topics: readonly Topic[]): void {
     if (topics.length === 0) return;
     for (const listener of this.listeners) listener([...topics]);
+  }
+
+  /** Hears each write of this process at once, before it is gathered and published. */
+  onLocalChange(listener: (topic: Topic) => void): () => void {
+    this.localListeners.add(listener);
+    return () => this.localListeners.delete(listener);
   }
 
   subscribe(listener: (topics: Topic[]) => void): () => void {

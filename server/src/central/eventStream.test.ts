@@ -101,6 +101,23 @@ describe('the event stream over several instances', { skip: !TEST_POSTGRES && 'r
     assert.ok(
       answer.body.data.incidencias.some((i: { codigo_colegio: string }) => i.codigo_colegio === '00001A'),
     );
+
+    // The country's results, kept by the other instance, are read afresh once its page hears of a sheet.
+    const country = async () =>
+      (await second.api('resultados', { user_id: 1, tipo_acta: 2 })).body.data.candidatos[0].votos as number;
+    assert.equal(await country(), 0);
+    const sheet = await first.api('get-acta', {
+      pre_candidato_id: 1,
+      codigo_recinto: '00001',
+      votos_total: 9,
+      tipo_acta: 2,
+      codigo_colegio: '00001A',
+      municipio_id: '',
+      img_text: first.fileUrl('actas', 'acta.jpg'),
+    });
+    assert.equal(sheet.body.status, 1, sheet.text);
+    assert.deepEqual(await events.next(3000), { event: 'cambio', data: '{"temas":["actas"]}' });
+    assert.equal(await country(), 9);
     events.close();
   });
 });

@@ -8,6 +8,7 @@ import { MIGRATIONS, SCHEMA_VERSION, type Migration } from './migrations.ts';
 import { isSeeded, openDatabase, SchemaMismatchError, type DatabaseTarget, type Db } from './openDatabase.ts';
 import { newTestDatabase, TEST_POSTGRES, tempDir } from '../test/testServer.ts';
 import { makeVersion4Database } from '../test/version4Database.ts';
+import { listPage } from '../api/electorList.ts';
 
 const engine = TEST_POSTGRES ? 'postgres' : 'sqlite';
 const own = MIGRATIONS[engine];
@@ -131,6 +132,50 @@ describe('migrations', () => {
       }
     });
   }
+
+  it("rebuilds a kept roll's name index so that it finds what the row-by-row search finds", async () => {
+    const voters = [
+      [1, 'María José', 'Pérez Gómez', 'maria jose perez gomez', 0],
+      [2, 'Juan', 'Pérez Díaz', 'juan perez diaz', 1],
+      [3, 'Mariana', "O'Neil Ruiz", 'mariana o neil ruiz', 0],
+    ] as const;
+    const rows = voters.flatMap(([id, nombre, apellidos, plain, status]) => [
+      `INSERT INTO electores (id, cedula, nombre, apellidos, nombre_busqueda, codigo_colegio, posicion, registrado_por, rank_tarvex, voto_status)
+         VALUES (${id}, '0010000010${id}', '${nombre}', '${apellidos.replace("'", "''")}', '${plain}', '00001A', ${id}, 1, ${id}, ${status})`,
+      // The index as the server of version 4 wrote it: whole words, searched by prefix.
+      TEST_POSTGRES
+        ? `INSERT INTO electores_fts (id, tags) VALUES (${id}, to_tsvector('simple', '0v${status} 0t1 ${plain.replaceAll(/(\w+)/g, '0t1x$1')}'))`
+        : `INSERT INTO electores_fts (rowid, tags) VALUES (${id}, '0v${status} 0t1 ${plain.replaceAll(/(\w+)/g, '0t1x$1')}')`,
+    ]);
+    const { target, dispose } = await blankDatabase();
+    try {
+      await makeVersion4Database(target, [
+        ...rows,
+        "INSERT INTO conteos (lista, clave, total, votado) VALUES ('tarvex', '1', 3, 1)",
+      ]);
+      const db = await openDatabase(target);
+      try {
+        for (const search of ['maria perez', 'mar o', 'pe d', 'perez', 'ma', 'neil'])
+          for (const status of [-1, 0, 1]) {
+            const request = { kind: 'tarvex', key: 1, status, search, page: 1 } as const;
+            const [indexed, rowByRow] = [
+              await listPage(db, request, 0),
+              await listPage(db, request, Infinity),
+            ];
+            // One-word counts come from the count table, which this fixture leaves out.
+            assert.deepEqual(
+              indexed.rows.map((r) => r.id),
+              rowByRow.rows.map((r) => r.id),
+              `${search} ${status}`,
+            );
+          }
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await dispose();
+    }
+  });
 
   const setVersion = (target: DatabaseTarget, version: number) =>
     raw(target, (db) =>

@@ -1,6 +1,6 @@
 import type { Db, SqlValue } from '../db/database.ts';
 import { syncNumbering } from '../db/openDatabase.ts';
-import { tagAll } from '../api/nameIndex.ts';
+import { fillWordTable, indexTags, namePrefixes, tagAll } from '../api/nameIndex.ts';
 import { hashPassword } from '../auth/passwordHash.ts';
 import { avatarPng, type Rgb } from './pngImage.ts';
 import { mulberry32, pick } from './random.ts';
@@ -18,7 +18,7 @@ import {
   TRANSPORTE_TIPOS,
 } from './catalogue.ts';
 import { DEMO_ACCOUNTS, DEMO_RECINTO } from './demoAccounts.ts';
-import { ftsTags, longLists, namePrefixes, plainText, RANK_BLOCK } from '../api/electorList.ts';
+import { indexedLists, longLists, nameWords, plainText, RANK_BLOCK } from '../api/electorList.ts';
 
 export interface SeedOptions {
   /** Size of the electoral roll. */
@@ -234,7 +234,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
         status,
       ]);
       const lists = longLists({ dba_id: dba, registrado_por: registrar });
-      const prefixes = lists.length === 0 ? [] : namePrefixes(`${nombre} ${apellidos}`);
+      const prefixes = lists.length === 0 ? [] : namePrefixes(nameWords(`${nombre} ${apellidos}`));
       for (const [lista, clave] of lists)
         for (const prefix of prefixes) {
           const key = `${lista}\t${clave}\t${prefix}`;
@@ -243,15 +243,16 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
           counts[1] += status;
           byName.set(key, counts);
         }
-      if (dba !== null || registrar !== null)
+      if (lists.length > 0)
         tagRows.push([
           seq,
-          ftsTags({ nombre, apellidos, dba_id: dba, registrado_por: registrar, voto_status: status }),
+          indexTags(db.engine, indexedLists({ dba_id: dba, registrado_por: registrar }), prefixes, status),
         ]);
       if (electorRows.length === ELECTOR_BATCH) await flush();
       if (seq % 200000 === 0) progress(`${seq} electores`);
     }
     await flush();
+    await fillWordTable(tx);
     await tx.insertRows(
       'nombre_conteos',
       ['lista', 'clave', 'prefijo', 'total', 'votado'],

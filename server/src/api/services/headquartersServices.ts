@@ -77,11 +77,16 @@ async function resultTotals(db: Db, tipo: number, scope: PlaceScope) {
 export const headquartersServices: ServiceTable = {
   resultados: {
     access: {},
-    async run(p, { db }) {
+    async run(p, { db, answers }) {
       await requireAdmin(db, p);
       const tipo = await requireSheetType(db, p);
       const scope = readScope(p);
-      const [list, totals] = await Promise.all([candidates(db), resultTotals(db, tipo.id, scope)]);
+      // The whole country's, which every open page reads, is kept until a sheet is written.
+      const totalsOf = () => resultTotals(db, tipo.id, scope);
+      const [list, totals] = await Promise.all([
+        candidates(db),
+        answers && isCountry(scope) ? answers.get(`resultados ${tipo.id}`, 'actas', totalsOf) : totalsOf(),
+      ]);
       const byId = new Map(totals.sums.map((s) => [s.candidato_id, s.votos]));
       return success('Resultados', {
         tipo_acta: tipo,
