@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { electorCedula } from '../server/src/seed/seedDatabase';
 import { expectNoSeriousViolations } from './axe';
-import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
+import { queryDatabase, setFlags, signIn, startSystem, storedRows, type System } from './system';
 import { attachPhoto, dismissAlert, fillFigures, SHEET_TYPES, STATION } from './tallySheetSteps';
 import { takePhoto } from './votePhotoSteps';
 
@@ -40,16 +40,6 @@ async function coldStart(page: Page, path: string): Promise<Page> {
   const cold = await context.newPage();
   await cold.goto(system.url + path);
   return cold;
-}
-
-/** Waits until the back office holds what `query` reads, and gives it. */
-async function stored<T>(query: () => T[], count: number): Promise<T[]> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const rows = query();
-    if (rows.length >= count || Date.now() > deadline) return rows;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const band = (page: Page) => page.getByText(BAND).filter({ visible: true }).first();
@@ -108,7 +98,7 @@ test('from a cold start with no network, a station delegate reports incidents an
   await band(page).waitFor();
 
   await online(page.context());
-  const incidents = await stored(
+  const incidents = await storedRows(
     () =>
       queryDatabase<{ incidencia_id: number }>(
         system,
@@ -120,7 +110,7 @@ test('from a cold start with no network, a station delegate reports incidents an
     1,
   );
   assert.equal(incidents.length, 1);
-  const rows = await stored(
+  const rows = await storedRows(
     () =>
       queryDatabase<{ votos: number }>(
         system,
@@ -156,7 +146,7 @@ test('from a cold start with no network, the voting home shows its kept buttons;
   await keptThenAccept(page);
 
   await online(page.context());
-  const votes = await stored(
+  const votes = await storedRows(
     () =>
       queryDatabase<{ voto: number }>(
         system,
@@ -166,7 +156,7 @@ test('from a cold start with no network, the voting home shows its kept buttons;
     1,
   );
   assert.equal(votes.length, 1);
-  const photos = await stored(
+  const photos = await storedRows(
     () =>
       queryDatabase<{ codigo_colegio: string }>(
         system,
@@ -209,7 +199,7 @@ test('from a cold start with no network, a transport delegate sees the kept summ
   await keptThenAccept(page);
 
   await online(page.context());
-  const saved = await stored(
+  const saved = await storedRows(
     () =>
       queryDatabase<{ nombre: string }>(
         system,
@@ -240,7 +230,7 @@ test('from a cold start with no network, a mobilisation and a video are kept, ea
   await page.getByText('Registrar', { exact: true }).click();
   await keptThenAccept(page);
   await online(page.context());
-  const marked = await stored(
+  const marked = await storedRows(
     () =>
       queryDatabase<{ cedula: string }>(
         system,
@@ -267,7 +257,7 @@ test('from a cold start with no network, a mobilisation and a video are kept, ea
   await video.getByText('Subir Video', { exact: true }).click();
   await keptThenAccept(video);
   await online(video.context());
-  const clips = await stored(
+  const clips = await storedRows(
     () =>
       queryDatabase<{ url: string }>(
         system,
