@@ -3,6 +3,7 @@ import { Refusal, success } from '../envelope.ts';
 import { requireStation, requireUser } from '../lookups.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
+import { lockSheetFigure, otherCandidatesVotes } from './sheetFigures.ts';
 import { OVER_ELIGIBLE_MSG } from './stationServices.ts';
 
 const NOT_PENDING_MSG = 'La cuenta no está pendiente de aprobación.';
@@ -105,21 +106,11 @@ export const coordinationServices: ServiceTable = {
       const votos = Number(votosText);
       const station = await requireStation(db, code);
       return db.transaction(async (tx) => {
-        await tx.lock(`acta ${station.codigo} ${tipo}`);
-        const kept = await tx.get<{ votos: number }>(
-          'SELECT votos FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id = ?',
-          station.codigo,
-          tipo,
-          candidateId,
-        );
+        const figure = { codigo: station.codigo, tipo, candidateId };
+        const kept = await lockSheetFigure(tx, figure);
         if (!kept) throw new Refusal('Esta acta aún no tiene cifra para este candidato.');
-        const others = await tx.get<{ n: number }>(
-          'SELECT COALESCE(SUM(votos), 0) AS n FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id <> ?',
-          station.codigo,
-          tipo,
-          candidateId,
-        );
-        if ((others?.n ?? 0) + votos > station.habiles) throw new Refusal(OVER_ELIGIBLE_MSG);
+        if ((await otherCandidatesVotes(tx, figure)) + votos > station.habiles)
+          throw new Refusal(OVER_ELIGIBLE_MSG);
         const now = nowText();
         await tx.run(
           'UPDATE acta_votos SET votos = ?, updated_at = ? WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id = ?',

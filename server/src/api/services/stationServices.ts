@@ -5,6 +5,7 @@ import type { Params } from '../params.ts';
 import type { ServiceTable } from '../service.ts';
 import { nowText } from '../service.ts';
 import { inForm } from '../wireForm.ts';
+import { lockSheetFigure, otherCandidatesVotes } from './sheetFigures.ts';
 
 const LIST_TYPES = ['votacion', 'actas', 'incidencia'] as const;
 
@@ -202,14 +203,8 @@ export const stationServices: ServiceTable = {
       const sender = call.caller;
       if (!sender) throw new Refusal('El usuario no existe.');
       return db.transaction(async (tx) => {
-        // One sheet of one station at a time: the check and the write see no other writer between them.
-        await tx.lock(`acta ${station.codigo} ${tipo}`);
-        const kept = await tx.get<{ votos: number }>(
-          'SELECT votos FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id = ?',
-          station.codigo,
-          tipo,
-          candidateId,
-        );
+        const figure = { codigo: station.codigo, tipo, candidateId };
+        const kept = await lockSheetFigure(tx, figure);
         const note = (resultado: TallyOutcome) =>
           tx.run(
             `INSERT INTO acta_envios (codigo_colegio, tipo_acta, candidato_id, votos, img_url, user_id, resultado, created_at)
@@ -237,13 +232,7 @@ export const stationServices: ServiceTable = {
           await note('diferente');
           return { status: 0, msg: DIFFERENT_FIGURE_MSG };
         }
-        const others = await tx.get<{ n: number }>(
-          'SELECT COALESCE(SUM(votos), 0) AS n FROM acta_votos WHERE codigo_colegio = ? AND tipo_acta = ? AND candidato_id <> ?',
-          station.codigo,
-          tipo,
-          candidateId,
-        );
-        if ((others?.n ?? 0) + votos > station.habiles) {
+        if ((await otherCandidatesVotes(tx, figure)) + votos > station.habiles) {
           await note('excedida');
           return { status: 0, msg: OVER_ELIGIBLE_MSG };
         }
