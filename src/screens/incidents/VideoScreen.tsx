@@ -8,7 +8,8 @@ import { Colors } from '../../core/config';
 import { addVideo } from '../../core/api/writes';
 import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { showKeptAlert } from '../../core/outbox/keptAlert';
-import { accessForCamera, askForPlace, placeNow, type Place, type PlaceAccess } from '../../core/place';
+import { CameraPlace, placeOfShot } from '../../core/cameraPlace';
+import type { PlaceAccess } from '../../core/place';
 import { takenFacts, type TakenFacts } from '../../core/takenFacts';
 import { store } from '../../core/store';
 import { messageOf } from '../../core/wire';
@@ -58,22 +59,16 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
   private ready = false;
   private recording: VideoRecording | null = null;
   private mounted = false;
+  private place = new CameraPlace(
+    () => this.mounted,
+    (placeAccess) => this.setState({ placeAccess }),
+  );
 
   componentDidMount() {
     this.mounted = true;
     void store.readUser().then((user) => this.setState({ user }));
-    void accessForCamera().then((access) => {
-      if (!this.mounted) return;
-      this.setState({ placeAccess: access });
-      if (access === 'allowed') void placeNow();
-    });
+    this.place.open();
   }
-
-  askPlaceAgain = () => {
-    void askForPlace().then((access) => {
-      if (this.mounted) this.setState({ placeAccess: access });
-    });
-  };
 
   componentWillUnmount() {
     this.mounted = false;
@@ -99,8 +94,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
     }
     // A clip is taken when its recording starts, where the phone is then.
     const at = new Date();
-    const place: Promise<Place | undefined> =
-      this.state.placeAccess === 'allowed' ? placeNow() : Promise.resolve(undefined);
+    const place = placeOfShot(this.state.placeAccess);
     this.setState({ isRecording: true, taken: takenFacts(at, undefined) });
     void place.then((where) => {
       // Only for its own clip: a later recording has its own time.
@@ -225,7 +219,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
             </Pressable>
           )}
         </View>
-        {this.state.placeAccess === 'refused' ? <PlaceBar onAsk={this.askPlaceAgain} /> : null}
+        {this.state.placeAccess === 'refused' ? <PlaceBar onAsk={this.place.askAgain} /> : null}
         <LoadingOverlay visible={loading} caption={uploadCaption(progress, 'Subiendo video')} />
       </View>
     );

@@ -5,7 +5,8 @@ import { getParam } from '../../app/navigate';
 import type { SharedScreenProps, TakenPicture } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { Colors } from '../../core/config';
-import { accessForCamera, askForPlace, placeNow, type Place, type PlaceAccess } from '../../core/place';
+import { CameraPlace, placeOfShot } from '../../core/cameraPlace';
+import type { PlaceAccess } from '../../core/place';
 import { takenFacts } from '../../core/takenFacts';
 import type { CameraHandle } from '../../ui/camera/CameraPane';
 import { PlaceBar } from '../../ui/camera/PlaceBar';
@@ -42,24 +43,17 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
   private ready = false;
   private capturing = false;
   private mounted = false;
+  private place = new CameraPlace(
+    () => this.mounted,
+    (placeAccess) => this.setState({ placeAccess }),
+  );
   /** The places still on their way, by the photo they belong to. */
   private pendingPlaces = new Map<string, Promise<void>>();
 
   componentDidMount() {
     this.mounted = true;
-    void accessForCamera().then((access) => {
-      if (!this.mounted) return;
-      this.setState({ placeAccess: access });
-      // A first fix now, so that the photos find one at once.
-      if (access === 'allowed') void placeNow();
-    });
+    this.place.open();
   }
-
-  askPlaceAgain = () => {
-    void askForPlace().then((access) => {
-      if (this.mounted) this.setState({ placeAccess: access });
-    });
-  };
 
   componentWillUnmount() {
     this.mounted = false;
@@ -81,8 +75,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
     }
     this.capturing = true;
     const at = new Date();
-    const place: Promise<Place | undefined> =
-      this.state.placeAccess === 'allowed' ? placeNow() : Promise.resolve(undefined);
+    const place = placeOfShot(this.state.placeAccess);
     camera.takePictureAsync({ quality: 0.7, imageType: 'jpg' }).then(
       (picture) => {
         this.capturing = false;
@@ -227,7 +220,7 @@ export class CameraScreen extends React.Component<SharedScreenProps<'Camera'>, S
             <Text style={styles.buttonText}> Tomar Foto </Text>
           </Pressable>
         </View>
-        {this.state.placeAccess === 'refused' ? <PlaceBar onAsk={this.askPlaceAgain} /> : null}
+        {this.state.placeAccess === 'refused' ? <PlaceBar onAsk={this.place.askAgain} /> : null}
         <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
           {this.renderThumbnails()}
         </ScrollView>
