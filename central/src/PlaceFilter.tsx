@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { request, requestList } from './api/client';
 import type { SheetType } from './api/types';
 import { usePage } from './live';
+import { Message } from './ui/Message';
 
 export interface Filter {
   tipo: number;
@@ -137,11 +138,7 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
           ))}
         </select>
       </label>
-      {error ? (
-        <p role="alert" className="message">
-          {error}
-        </p>
-      ) : null}
+      <Message text={error} />
     </section>
   );
 }

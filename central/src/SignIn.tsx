@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 
 import { API_PREFIX, Refused, request } from './api/client';
 import type { Session } from './api/session';
+import { Message } from './ui/Message';
 
 export const NO_PERMISSION = 'No tiene permiso para esta operación.';
 
@@ -71,11 +72,7 @@ export function SignIn({ onSignedIn, notice }: { onSignedIn(session: Session): v
         <button type="submit" disabled={busy}>
           Entrar
         </button>
-        {message ? (
-          <p role="alert" className="message">
-            {message}
-          </p>
-        ) : null}
+        <Message text={message} />
       </form>
     </main>
   );

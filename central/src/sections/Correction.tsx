@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 
 import { request, SessionEnded } from '../api/client';
 import { usePage } from '../live';
+import { Message } from '../ui/Message';
 
 /** "Corregir cifra" of one candidate's figure: the new figure and a "Motivo", both required. */
 export function Correction({
@@ -81,11 +82,7 @@ export function Correction({
       <button type="button" onClick={() => setOpen(false)}>
         Cancelar
       </button>
-      {message ? (
-        <p role="alert" className="message">
-          {message}
-        </p>
-      ) : null}
+      <Message text={message} />
     </form>
   );
 }

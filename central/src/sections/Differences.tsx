@@ -1,6 +1,7 @@
 import type { SheetDifference } from '../api/types';
 import { useLive } from '../live';
 import { Loading, Section } from '../ui/Section';
+import { TableHead } from '../ui/TableHead';
 import type { Scope } from './scope';
 
 /** One row per station and sheet type that needs a look, with why; a row opens the sheet. */
@@ -12,24 +13,14 @@ export function Differences({ scope, onOpen }: { scope: Scope; onOpen(codigo: st
   return (
     <Section id="diferencias" title="Actas con diferencias" error={error}>
       {data === undefined ? (
-        error ? null : (
-          <Loading />
-        )
+        <Loading error={error} />
       ) : data.length === 0 ? (
         <p className="muted">Ninguna acta con diferencias.</p>
       ) : (
         <table>
-          <thead>
-            <tr>
-              <th scope="col">Colegio</th>
-              <th scope="col">Recinto</th>
-              <th scope="col">Tipo de acta</th>
-              <th scope="col">Motivo</th>
-              <th scope="col">
-                <span className="sr-only">Acta</span>
-              </th>
-            </tr>
-          </thead>
+          <TableHead
+            columns={['Colegio', 'Recinto', 'Tipo de acta', 'Motivo', { label: 'Acta', readerOnly: true }]}
+          />
           <tbody>
             {data.map((row) => (
               <tr key={`${row.codigo_colegio}-${row.tipo_acta}`}>

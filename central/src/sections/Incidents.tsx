@@ -3,6 +3,7 @@ import { BarChart } from '../charts/BarChart';
 import { formatClock, formatCount } from '../format';
 import { useLive } from '../live';
 import { Loading, Section } from '../ui/Section';
+import { TableHead } from '../ui/TableHead';
 import type { Scope } from './scope';
 
 /** The incidents reported, newest first, and how many of each type. */
@@ -11,9 +12,7 @@ export function Incidents({ scope }: { scope: Scope }) {
   return (
     <Section id="incidencias" title="Incidencias" error={error}>
       {data === undefined ? (
-        error ? null : (
-          <Loading />
-        )
+        <Loading error={error} />
       ) : data.total === 0 ? (
         <p className="muted">No se han reportado incidencias.</p>
       ) : (
@@ -24,14 +23,7 @@ export function Incidents({ scope }: { scope: Scope }) {
                 ? `Las ${formatCount(data.incidencias.length)} más recientes de ${formatCount(data.total)}`
                 : `${formatCount(data.total)} reportadas`}
             </caption>
-            <thead>
-              <tr>
-                <th scope="col">Hora</th>
-                <th scope="col">Colegio</th>
-                <th scope="col">Tipo</th>
-                <th scope="col">Delegado</th>
-              </tr>
-            </thead>
+            <TableHead columns={['Hora', 'Colegio', 'Tipo', 'Delegado']} />
             <tbody>
               {data.incidencias.map((i) => (
                 <tr key={`${i.hora}-${i.codigo_colegio}-${i.tipo}-${i.delegado}`}>

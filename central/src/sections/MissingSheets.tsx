@@ -2,6 +2,7 @@ import type { MissingSheets as Answer } from '../api/types';
 import { formatCount } from '../format';
 import { useLive } from '../live';
 import { Loading, Section } from '../ui/Section';
+import { TableHead } from '../ui/TableHead';
 import type { Scope } from './scope';
 
 /** The stations with no sheet of the chosen type yet, by voting centre. */
@@ -10,9 +11,7 @@ export function MissingSheets({ tipo, scope }: { tipo: number; scope: Scope }) {
   return (
     <Section id="sin-acta" title="Colegios sin acta" error={error}>
       {data === undefined ? (
-        error ? null : (
-          <Loading />
-        )
+        <Loading error={error} />
       ) : data.colegios_sin_acta === 0 ? (
         <p className="muted">Todos los colegios tienen acta de este tipo.</p>
       ) : (
@@ -24,13 +23,7 @@ export function MissingSheets({ tipo, scope }: { tipo: number; scope: Scope }) {
               : ''}
           </p>
           <table>
-            <thead>
-              <tr>
-                <th scope="col">Recinto</th>
-                <th scope="col">Municipio</th>
-                <th scope="col">Colegios</th>
-              </tr>
-            </thead>
+            <TableHead columns={['Recinto', 'Municipio', 'Colegios']} />
             <tbody>
               {data.recintos.map((centre) => (
                 <tr key={centre.codigo_recinto}>

@@ -3,6 +3,7 @@ import { BarChart } from '../charts/BarChart';
 import { formatCount, formatHour, formatShare } from '../format';
 import { useLive } from '../live';
 import { Loading, Section } from '../ui/Section';
+import { TableHead } from '../ui/TableHead';
 import type { Scope } from './scope';
 
 /** The roll and the voters mobilised by municipality; the votes registered hour by hour. */
@@ -11,26 +12,18 @@ export function Mobilisation({ scope }: { scope: Scope }) {
   return (
     <Section id="movilizacion" title="Movilización" error={error}>
       {data === undefined ? (
-        error ? null : (
-          <Loading />
-        )
+        <Loading error={error} />
       ) : (
         <div className="split">
           <table>
-            <thead>
-              <tr>
-                <th scope="col">Municipio</th>
-                <th scope="col" className="num">
-                  Padrón
-                </th>
-                <th scope="col" className="num">
-                  Movilizados
-                </th>
-                <th scope="col" className="num">
-                  %
-                </th>
-              </tr>
-            </thead>
+            <TableHead
+              columns={[
+                'Municipio',
+                { label: 'Padrón', num: true },
+                { label: 'Movilizados', num: true },
+                { label: '%', num: true },
+              ]}
+            />
             <tbody>
               {data.municipios.map((m) => (
                 <tr key={m.municipio}>

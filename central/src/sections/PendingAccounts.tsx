@@ -4,6 +4,7 @@ import { request, SessionEnded } from '../api/client';
 import type { PendingAccount } from '../api/types';
 import { useLive, usePage } from '../live';
 import { Loading, Section } from '../ui/Section';
+import { TableHead } from '../ui/TableHead';
 
 const ROLE_NAMES: Record<string, string> = {
   admin: 'Administrador',
@@ -42,24 +43,14 @@ export function PendingAccounts() {
   return (
     <Section id="cuentas" title="Cuentas por aprobar" error={error ?? message}>
       {data === undefined ? (
-        error ? null : (
-          <Loading />
-        )
+        <Loading error={error} />
       ) : data.length === 0 ? (
         <p className="muted">No hay cuentas por aprobar.</p>
       ) : (
         <table>
-          <thead>
-            <tr>
-              <th scope="col">Cédula</th>
-              <th scope="col">Nombre</th>
-              <th scope="col">Rol</th>
-              <th scope="col">Colegio</th>
-              <th scope="col">
-                <span className="sr-only">Decisión</span>
-              </th>
-            </tr>
-          </thead>
+          <TableHead
+            columns={['Cédula', 'Nombre', 'Rol', 'Colegio', { label: 'Decisión', readerOnly: true }]}
+          />
           <tbody>
             {data.map((account) => (
               <tr key={account.id}>

@@ -7,6 +7,7 @@ import { resultsCsv } from '../csv';
 import { formatCount, formatShare } from '../format';
 import { useLive, usePage } from '../live';
 import { Loading, Section } from '../ui/Section';
+import { TableHead } from '../ui/TableHead';
 import type { Scope } from './scope';
 
 /** The votes of each candidate in the chosen place, as a table and as bars with the same figures. */
@@ -65,17 +66,7 @@ export function Results({
           </p>
           <div className="split">
             <table>
-              <thead>
-                <tr>
-                  <th scope="col">Candidato</th>
-                  <th scope="col" className="num">
-                    Votos
-                  </th>
-                  <th scope="col" className="num">
-                    %
-                  </th>
-                </tr>
-              </thead>
+              <TableHead columns={['Candidato', { label: 'Votos', num: true }, { label: '%', num: true }]} />
               <tbody>
                 {data.candidatos.map((c) => (
                   <tr key={c.id}>
@@ -119,8 +110,8 @@ export function Results({
             <button type="submit">Ver acta</button>
           </form>
         </>
-      ) : error ? null : (
-        <Loading />
+      ) : (
+        <Loading error={error} />
       )}
     </Section>
   );

@@ -4,8 +4,10 @@ import type { Sheet } from '../api/types';
 import { formatClock, formatCount, formatPlace } from '../format';
 import { useLive } from '../live';
 import { Loading } from '../ui/Section';
+import { TableHead } from '../ui/TableHead';
 import { PhotoViewer } from '../ui/PhotoViewer';
 import { Correction } from './Correction';
+import { Message } from '../ui/Message';
 
 /** What became of each submission, as a coordinator reads it. */
 const OUTCOMES: Record<string, string> = {
@@ -41,11 +43,7 @@ export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: num
           Cerrar
         </button>
       </div>
-      {error ? (
-        <p role="alert" className="message">
-          {error}
-        </p>
-      ) : null}
+      <Message text={error} />
       {data ? (
         <>
           <p className="muted">
@@ -93,17 +91,13 @@ export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: num
             </div>
             <div className="sheet-figures">
               <table>
-                <thead>
-                  <tr>
-                    <th scope="col">Candidato</th>
-                    <th scope="col" className="num">
-                      Votos
-                    </th>
-                    <th scope="col">
-                      <span className="sr-only">Corrección</span>
-                    </th>
-                  </tr>
-                </thead>
+                <TableHead
+                  columns={[
+                    'Candidato',
+                    { label: 'Votos', num: true },
+                    { label: 'Corrección', readerOnly: true },
+                  ]}
+                />
                 <tbody>
                   {data.candidatos.map((c) => (
                     <tr key={c.id}>
@@ -142,17 +136,9 @@ export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: num
                 <p className="muted">No hay envíos registrados de esta acta.</p>
               ) : (
                 <table aria-label="Envíos">
-                  <thead>
-                    <tr>
-                      <th scope="col">Hora</th>
-                      <th scope="col">Delegado</th>
-                      <th scope="col">Candidato</th>
-                      <th scope="col" className="num">
-                        Cifra
-                      </th>
-                      <th scope="col">Resultado</th>
-                    </tr>
-                  </thead>
+                  <TableHead
+                    columns={['Hora', 'Delegado', 'Candidato', { label: 'Cifra', num: true }, 'Resultado']}
+                  />
                   <tbody>
                     {data.envios.map((e, i) => (
                       <tr key={i} className={e.resultado === 'diferente' ? 'differs' : undefined}>
@@ -169,8 +155,8 @@ export function SheetView({ codigo, tipo, onClose }: { codigo: string; tipo: num
             </div>
           </div>
         </>
-      ) : error ? null : (
-        <Loading />
+      ) : (
+        <Loading error={error} />
       )}
     </dialog>
   );

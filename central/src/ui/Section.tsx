@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Message } from './Message';
 
 /** A section of the page under its heading, saying when its figures could not be read. */
 export function Section({
@@ -20,14 +21,11 @@ export function Section({
         <h2 id={`${id}-title`}>{title}</h2>
         {actions}
       </div>
-      {error ? (
-        <p role="alert" className="message">
-          {error}
-        </p>
-      ) : null}
+      <Message text={error} />
       {children}
     </section>
   );
 }
 
-export const Loading = () => <p className="muted">Cargando…</p>;
+/** The wait for a section's figures; nothing once reading them failed, as the section says so. */
+export const Loading = ({ error }: { error?: string }) => (error ? null : <p className="muted">Cargando…</p>);
