@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { request, requestList } from './api/client';
 import type { SheetType } from './api/types';
@@ -67,78 +67,75 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
 
   return (
     <section className="filter" aria-label="Lugar y tipo de acta">
-      <label>
-        Tipo de acta
-        <select
-          aria-label="Tipo de acta"
-          value={filter.tipo}
-          onChange={(e) => onChange({ ...filter, tipo: Number(e.target.value) })}
-        >
-          {types.length === 0 ? <option value={filter.tipo}>…</option> : null}
-          {types.map((t) => (
-            <option key={t.id} value={t.id}>
-              {t.nombre}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label>
-        Provincia
-        <select
-          aria-label="Provincia"
-          value={filter.provincia ?? ''}
-          onChange={(e) => onChange({ tipo: filter.tipo, provincia: number(e.target.value) })}
-        >
-          <option value="">Todo el país</option>
-          {provinces.map((p) => (
-            <option key={p.ID} value={p.ID}>
-              {p.Descripcion}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label>
-        Municipio
-        <select
-          aria-label="Municipio"
-          value={filter.municipio ?? ''}
-          onChange={(e) => {
-            const municipio = number(e.target.value);
-            const province = municipalities.find((m) => Number(m.ID) === municipio)?.IDProvincia;
-            onChange({
-              tipo: filter.tipo,
-              provincia: municipio === undefined ? filter.provincia : Number(province),
-              municipio,
-            });
-          }}
-        >
-          <option value="">Todos</option>
-          {shown.map((m) => (
-            <option key={m.ID} value={m.ID}>
-              {m.Descripcion}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label>
-        Recinto
-        <select
-          aria-label="Recinto"
-          value={filter.recinto ?? ''}
-          disabled={filter.municipio === undefined}
-          onChange={(e) =>
-            onChange({ ...filter, recinto: e.target.value === '' ? undefined : e.target.value })
-          }
-        >
-          <option value="">Todos</option>
-          {centres.map((c) => (
-            <option key={c.codigo} value={c.codigo}>
-              {c.codigo} — {c.nombre}
-            </option>
-          ))}
-        </select>
-      </label>
+      <Choice
+        label="Tipo de acta"
+        value={filter.tipo}
+        onChange={(value) => onChange({ ...filter, tipo: Number(value) })}
+        first={types.length === 0 ? <option value={filter.tipo}>…</option> : null}
+        options={types.map((t) => ({ value: t.id, text: t.nombre }))}
+      />
+      <Choice
+        label="Provincia"
+        value={filter.provincia ?? ''}
+        onChange={(value) => onChange({ tipo: filter.tipo, provincia: number(value) })}
+        first={<option value="">Todo el país</option>}
+        options={provinces.map((p) => ({ value: p.ID, text: p.Descripcion }))}
+      />
+      <Choice
+        label="Municipio"
+        value={filter.municipio ?? ''}
+        onChange={(value) => {
+          const municipio = number(value);
+          const province = municipalities.find((m) => Number(m.ID) === municipio)?.IDProvincia;
+          onChange({
+            tipo: filter.tipo,
+            provincia: municipio === undefined ? filter.provincia : Number(province),
+            municipio,
+          });
+        }}
+        first={<option value="">Todos</option>}
+        options={shown.map((m) => ({ value: m.ID, text: m.Descripcion }))}
+      />
+      <Choice
+        label="Recinto"
+        value={filter.recinto ?? ''}
+        disabled={filter.municipio === undefined}
+        onChange={(value) => onChange({ ...filter, recinto: value === '' ? undefined : value })}
+        first={<option value="">Todos</option>}
+        options={centres.map((c) => ({ value: c.codigo, text: `${c.codigo} — ${c.nombre}` }))}
+      />
       <Message text={error} />
     </section>
+  );
+}
+
+/** One labelled list of the filter, with what it holds before the first answer or for "all". */
+function Choice({
+  label,
+  value,
+  disabled,
+  onChange,
+  first,
+  options,
+}: {
+  label: string;
+  value: number | string;
+  disabled?: boolean;
+  onChange(value: string): void;
+  first: ReactNode;
+  options: { value: number | string; text: string }[];
+}) {
+  return (
+    <label>
+      {label}
+      <select aria-label={label} value={value} disabled={disabled} onChange={(e) => onChange(e.target.value)}>
+        {first}
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.text}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
