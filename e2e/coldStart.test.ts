@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { electorCedula } from '../server/src/seed/seedDatabase';
 import { expectNoSeriousViolations } from './axe';
-import { queryDatabase, setFlags, signIn, startSystem, storedRows, type System } from './system';
+import { queryDatabase, setFlags, shown, signIn, startSystem, storedRows, type System } from './system';
 import { attachPhoto, dismissAlert, fillFigures, SHEET_TYPES, STATION } from './tallySheetSteps';
 import { takePhoto } from './votePhotoSteps';
 
@@ -43,8 +43,6 @@ async function coldStart(page: Page, path: string): Promise<Page> {
 }
 
 const band = (page: Page) => page.getByText(BAND).filter({ visible: true }).first();
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
 async function keptThenAccept(page: Page) {
   await page.getByText(KEPT, { exact: true }).waitFor();
   await page.getByText('Aceptar', { exact: true }).click();

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { electorCedula } from '../server/src/seed/seedDatabase';
-import { signIn, startSystem, type System } from './system';
+import { shown, signIn, startSystem, type System } from './system';
 import { attachPhoto, fillFigures, SHEET_TYPES, STATION } from './tallySheetSteps';
 
 let system: System;
@@ -14,8 +14,6 @@ before(async () => {
 after(async () => {
   await system?.stop();
 });
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function figures(page: Page): Promise<string[]> {
   const inputs = page.getByPlaceholder('Votos');

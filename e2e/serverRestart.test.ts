@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { queryDatabase, signIn, startSystem, storedRows, type System } from './system';
+import { queryDatabase, shown, signIn, startSystem, storedRows, type System } from './system';
 
 const KEPT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
@@ -17,8 +17,6 @@ before(async () => {
 after(async () => {
   await system?.stop();
 });
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** From the main menu: the list of kept writes, and "Reintentar ahora" while any waits. */
 async function sendKeptNow(page: Page) {

@@ -258,3 +258,7 @@ export async function storedRows<T>(query: () => T[], count: number): Promise<T[
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** The text, exactly, among what the page shows (screens left behind stay in the page, hidden). */
+export const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
+import { queryDatabase, setFlags, shown, signIn, startSystem, type System } from './system';
 
 let system: System;
 before(async () => {
@@ -18,8 +18,6 @@ after(async () => {
 const COLLABORATOR_CEDULA = '40200000079';
 
 /** A text on the screen in front: the screens beneath in the stack are kept, hidden. */
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
 /** The main menu of a transport role holds one card, which leads to the transport menu. */
 async function openTransportMenu(page: Page) {
   await page.getByText('TRANSPORTE', { exact: true }).click();
