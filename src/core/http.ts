@@ -73,12 +73,6 @@ export function maskData(data: HttpData | null | undefined): HttpData | null {
   return 'password' in data ? { ...data, password: PASSWORD_MASK } : data;
 }
 
-export function isUnparsable(failure: unknown): failure is UnparsableAnswer {
-  return (
-    typeof failure === 'object' && failure !== null && (failure as { type?: unknown }).type === 'unparsable'
-  );
-}
-
 /**
  * What became of a request, by the one rule (net/answerRule.ts), with the HTTP status that came:
  * - `answered`: the back office's answer (a success envelope, or JSON of another form on 2xx);
