@@ -128,10 +128,9 @@ async function main() {
   const signIn = process.env.LIGHTHOUSE_ONLY_MENU
     ? []
     : Array.from({ length: RUNS }, () => lighthouse(origin + '/ingreso', flags));
-  const menu = await signedInRuns();
   console.log(`\nLighthouse 12 mobile, ${RUNS} runs each, ${origin}`);
-  console.log(summary('/ingreso', signIn));
-  console.log(summary('/inicio (signed in)', menu));
+  if (signIn.length) console.log(summary('/ingreso', signIn));
+  console.log(summary('/inicio (signed in)', await signedInRuns()));
 }
 
 main().catch((error: unknown) => {
