@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { electorCedula } from '../server/src/seed/seedDatabase';
 import { expectNoSeriousViolations } from './axe';
-import { queryDatabase, setFlags, signIn, startSystem, type System } from './system';
+import { queryDatabase, setFlags, signIn, startSystem, storedRows, type System } from './system';
 import { attachPhoto, dismissAlert, fillFigures, SHEET_TYPES, STATION } from './tallySheetSteps';
 import { takePhoto } from './votePhotoSteps';
 
@@ -40,16 +40,6 @@ async function coldStart(page: Page, path: string): Promise<Page> {
   const cold = await context.newPage();
   await cold.goto(system.url + path);
   return cold;
-}
-
-/** Waits until the back office holds what `query` reads, and gives it. */
-async function stored<T>(query: () => T[], count: number): Promise<T[]> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const rows = query();
-    if (rows.length >= count || Date.now() > deadline) return rows;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const band = (page: Page) => page.getByText(BAND).filter({ visible: true }).first();
@@ -108,7 +98,7 @@ test('from a cold start with no network, a station delegate reports incidents an
   await band(page).waitFor();
 
   await online(page.context());
-  const incidents = await stored(
+  const incidents = await storedRows(
     () =>
       queryDatabase<{ incidencia_id: number }>(
         system,
@@ -120,7 +110,7 @@ test('from a cold start with no network, a station delegate reports incidents an
     1,
   );
   assert.equal(incidents.length, 1);
-  const rows = await stored(
+  const rows = await storedRows(
     () =>
       queryDatabase<{ votos: number }>(
         system,
@@ -156,7 +146,7 @@ test('from a cold start with no network, the voting home shows its kept buttons;
   await keptThenAccept(page);
 
   await online(page.context());
-  const votes = await stored(
+  const votes = await storedRows(
     () =>
       queryDatabase<{ voto: number }>(
         system,
@@ -166,7 +156,7 @@ test('from a cold start with no network, the voting home shows its kept buttons;
     1,
   );
   assert.equal(votes.length, 1);
-  const photos = await stored(
+  const photos = await storedRows(
     () =>
       queryDatabase<{ codigo_colegio: string }>(
         system,
@@ -209,7 +199,7 @@ test('from a cold start with no network, a transport delegate sees the kept summ
   await keptThenAccept(page);
 
   await online(page.context());
-  const saved = await stored(
+  const saved = await storedRows(
     () =>
       queryDatabase<{ nombre: string }>(
         system,
@@ -222,4 +212,60 @@ test('from a cold start with no network, a transport delegate sees the kept summ
   );
   assert.deepEqual(saved, [{ nombre: 'Marta' }]);
   await page.context().close();
+});
+
+test('from a cold start with no network, a mobilisation and a video are kept, each stored once when the network is back', async () => {
+  const first = await newPhone();
+  const general = await signIn(first, system.url, 'general');
+  const dbaLookup = first.waitForResponse((response) => /\/get-user-dba\?/.test(response.url()));
+  await shown(first, 'MOVILIZACIÓN VOTANTES (MOVs)').click();
+  await dbaLookup;
+
+  const page = await coldStart(first, '/inicio');
+  await shown(page, 'MOVILIZACIÓN VOTANTES (MOVs)').click();
+  // The group lookup's kept answer, with its time.
+  await band(page).waitFor();
+  const cedula = electorCedula(4);
+  await page.getByPlaceholder('Cédula *').pressSequentially(cedula);
+  await page.getByText('Registrar', { exact: true }).click();
+  await keptThenAccept(page);
+  await online(page.context());
+  const marked = await storedRows(
+    () =>
+      queryDatabase<{ cedula: string }>(
+        system,
+        `SELECT e.cedula FROM electores e JOIN users u ON u.id = e.movilizado_por
+          WHERE u.cedula = ? AND e.cedula = ?`,
+        general.cedula,
+        cedula,
+      ),
+    1,
+  );
+  assert.equal(marked.length, 1);
+  await page.context().close();
+
+  const second = await newPhone();
+  const delegate = await signIn(second, system.url, 'colegio');
+  const video = await coldStart(second, '/inicio');
+  await shown(video, 'SUBIR VIDEO').click();
+  // The toggle starts nothing before the preview is ready.
+  await video.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+  await video.getByText('Iniciar grabación', { exact: true }).click();
+  await video.getByTestId('recording-dot').waitFor();
+  await video.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
+  await video.getByText('Detener grabación', { exact: true }).click();
+  await video.getByText('Subir Video', { exact: true }).click();
+  await keptThenAccept(video);
+  await online(video.context());
+  const clips = await storedRows(
+    () =>
+      queryDatabase<{ url: string }>(
+        system,
+        'SELECT v.url FROM videos v JOIN users u ON u.id = v.user_id WHERE u.cedula = ?',
+        delegate.cedula,
+      ),
+    1,
+  );
+  assert.equal(clips.length, 1);
+  await video.context().close();
 });

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { queryDatabase, signIn, startSystem, type System } from './system';
+import { queryDatabase, signIn, startSystem, storedRows, type System } from './system';
 
 const KEPT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
@@ -19,16 +19,6 @@ after(async () => {
 });
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** Waits until the back office holds `count` rows of what `query` reads, and gives them. */
-async function stored<T>(query: () => T[], count: number): Promise<T[]> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const rows = query();
-    if (rows.length >= count || Date.now() > deadline) return rows;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** From the main menu: the list of kept writes, and "Reintentar ahora" while any waits. */
 async function sendKeptNow(page: Page) {
@@ -87,7 +77,7 @@ test('a 503 with a JSON body is no refusal: the vote and the video record are ke
 
   await page.unroute(isWrite);
   await sendKeptNow(page);
-  const votes = await stored(
+  const votes = await storedRows(
     () =>
       queryDatabase<{ voto: number }>(
         system,
@@ -97,7 +87,7 @@ test('a 503 with a JSON body is no refusal: the vote and the video record are ke
     1,
   );
   assert.equal(votes.length, 1);
-  assert.equal((await stored(() => videos(account.cedula), 1)).length, 1);
+  assert.equal((await storedRows(() => videos(account.cedula), 1)).length, 1);
 });
 
 test('a real server restart in the middle of writes: the incidents and the video record held across it are stored once', async () => {
@@ -140,7 +130,7 @@ test('a real server restart in the middle of writes: the incidents and the video
   await other.close();
   await sendKeptNow(page);
 
-  const reported = await stored(
+  const reported = await storedRows(
     () =>
       queryDatabase<{ incidencia_id: number }>(
         system,
@@ -152,6 +142,6 @@ test('a real server restart in the middle of writes: the incidents and the video
     2,
   );
   assert.equal(reported.length, 2);
-  assert.equal((await stored(() => videos(account.cedula), 1)).length, 1);
+  assert.equal((await storedRows(() => videos(account.cedula), 1)).length, 1);
   await context.close();
 });

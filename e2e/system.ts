@@ -245,3 +245,16 @@ export function queryDatabase<T>(system: System, query: string, ...params: unkno
     db.close();
   }
 }
+
+/**
+ * Waits until the back office holds `count` rows of what `query` reads (a write sent in the background),
+ * and gives them; after a minute, whatever it holds, for the caller's assertion to say what is missing.
+ */
+export async function storedRows<T>(query: () => T[], count: number): Promise<T[]> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const rows = query();
+    if (rows.length >= count || Date.now() > deadline) return rows;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
