@@ -136,7 +136,7 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 
 type Sample = { ms: number; jsGzip: number; files: string[] };
 
-async function measure(browser: Browser, url: string, ready: string): Promise<Sample> {
+async function measure(browser: Browser, url: string, ready: () => boolean): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const bodies: Promise<{ name: string; gzip: number } | null>[] = [];
@@ -226,7 +226,8 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       for (const target of targets) {
         samples[target.name]!.push(
-          await measure(system.browser, target.url, `(${target.ready.toString()})()`),
+          // A function, not a text: the app's Content-Security-Policy refuses text evaluated as code.
+          await measure(system.browser, target.url, target.ready),
         );
       }
     }

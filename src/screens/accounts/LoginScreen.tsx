@@ -1,6 +1,5 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import MaskInput from 'react-native-mask-input';
 
 import { openRoute } from '../../app/navigate';
 import type { AuthScreenProps } from '../../app/routes';
@@ -12,7 +11,7 @@ import { openLink } from '../../core/links';
 import { takeSignInReply } from '../../core/signIn';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
-import { CEDULA_MASK, CEDULA_PATTERN } from '../../ui/masks';
+import { CEDULA_PATTERN, fitToPattern } from '../../ui/masks';
 
 const LOGO = require('../../../assets/images/LogoSimple.png');
 
@@ -59,10 +58,9 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
       <View style={[commonStyles.baseBg, styles.screen]}>
         <Image source={LOGO} style={styles.logo} resizeMode="contain" />
         <FormArea behavior={behavior} contentStyle={styles.form}>
-          <MaskInput
-            mask={CEDULA_MASK}
+          <TextInput
             value={username}
-            onChangeText={(masked) => this.setState({ username: masked })}
+            onChangeText={(text) => this.setState({ username: fitToPattern(text, CEDULA_PATTERN) })}
             placeholder="Cédula *"
             placeholderTextColor={Colors.white}
             keyboardType="numeric"
