@@ -5,7 +5,7 @@ import type { UserRecord } from '../core/backoffice';
 import { FLAGS_GRACE_MS } from '../core/keptCopies';
 import { renderScreen } from '../testing/renderScreen';
 import { setUpTestBed } from '../testing/testBed';
-import { userOf } from '../testing/users';
+import { SEEDED_PLACE, userOf } from '../testing/users';
 import { AlarmReportScreen } from './incidents/AlarmReportScreen';
 import { PreVotacionScreen } from './mobilisation/PreVotacionScreen';
 import { SchooleSelectorScreen } from './station/SchooleSelectorScreen';
@@ -18,15 +18,7 @@ const user = userEvent.setup();
 const BAND = /^Sin conexión: datos guardados a las \d\d:\d\d\.$/;
 const NO_CONNECTION = 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.';
 
-const place = {
-  type: 'admin',
-  provincia: 1,
-  municipio_id: 2,
-  circunscripcion: 3,
-  codigo_recinto: '00001',
-  codigo_colegio: '00001A',
-  exterior: 0,
-};
+const place = { ...SEEDED_PLACE };
 const ANA = userOf('admin', { user_type: place });
 const OTHER = userOf('admin', { id: 99, user_type: place });
 

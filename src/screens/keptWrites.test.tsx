@@ -6,7 +6,7 @@ import { outboxIdle, pendingCount, pendingEntries, retryNow } from '../core/outb
 import type { FakeRequest } from '../testing/fakeFetch';
 import { renderScreen } from '../testing/renderScreen';
 import { setUpTestBed } from '../testing/testBed';
-import { userOf } from '../testing/users';
+import { SEEDED_PLACE, userOf } from '../testing/users';
 import { AlarmReportScreen } from './incidents/AlarmReportScreen';
 import { ElectorListScreen } from './mobilisation/ElectorListScreen';
 import { PreVotacionScreen } from './mobilisation/PreVotacionScreen';
@@ -17,17 +17,7 @@ const user = userEvent.setup();
 const KEPT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
 
-const DELEGATE: UserRecord = userOf('admin', {
-  user_type: {
-    type: 'admin',
-    provincia: 1,
-    municipio_id: 2,
-    circunscripcion: 3,
-    codigo_recinto: '00001',
-    codigo_colegio: '00001A',
-    exterior: 0,
-  },
-});
+const DELEGATE: UserRecord = userOf('admin', { user_type: { ...SEEDED_PLACE } });
 
 const LIST: ElectorListParams = {
   itemSelector: 'electores',

@@ -18,3 +18,14 @@ export function userOf(type: string | undefined, extra: Partial<UserRecord> = {}
     ...extra,
   };
 }
+
+/** The admin's place in the seeded roll: station 00001A of centre 00001. */
+export const SEEDED_PLACE = {
+  type: 'admin',
+  provincia: 1,
+  municipio_id: 2,
+  circunscripcion: 3,
+  codigo_recinto: '00001',
+  codigo_colegio: '00001A',
+  exterior: 0,
+} as const;
