@@ -4,6 +4,11 @@
 export const KEPT_TEXT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
 
+/** A kept write, told with the server's reason when it gave one that lasts (a quota, a full disk). */
+export function keptText(reason?: string): string {
+  return reason ? `${reason} Quedó guardado en este teléfono y se enviará más tarde.` : KEPT_TEXT;
+}
+
 /** The kept file of a write is gone from this phone (storage cleared): it can never be sent. */
 export const MISSING_FILE_TEXT = 'El archivo guardado ya no está en este teléfono.';
 
