@@ -385,6 +385,18 @@ describe('the outbox', () => {
     expect(engine.entries(12).map((entry) => [entry.state, entry.heldBy])).toEqual([['waiting', undefined]]);
   });
 
+  it.each([
+    [413, 'El archivo es más grande de lo que admite el almacén de archivos.'],
+    [415, 'El almacén de archivos no admite este tipo de archivo.'],
+    [403, 'El almacén de archivos rechazó el archivo.'],
+  ])('tells a file the store refuses with HTTP %i in Spanish', async (status, told) => {
+    await openEngine();
+    answerAs({ upload: 'ok', rows: {} });
+    bed.cloud.answerUploadsWith((request) => setTimeout(() => request.fail(status, 'not this file'), 0));
+    expect(await submit(sheet)).toMatchObject({ kind: 'refused', answer: { status: 0, msg: told } });
+    expect(bed.net.requests).toEqual([]);
+  });
+
   it('keeps the HTTP status with a refusal', async () => {
     await openEngine();
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));

@@ -9,7 +9,7 @@ import { messageOf, recordOf, textOf } from '../wire';
 import { UploadHeldError, UploadRefusedError, type UploadProgress } from '../cloud/CloudService';
 import { CloudStore } from '../cloud/CloudStore';
 import { buildQuery, httpRequest } from '../http';
-import { UPLOAD_REFUSED_ANSWER } from './outboxTexts';
+import { uploadRefusedAnswer } from './outboxTexts';
 import { recordTallyRow } from './tallyRows';
 import type { WriteStore } from './writeStore';
 import type { FieldValue, KeptRequest, KeptUpload, KeptWrite, NewWrite } from './write';
@@ -112,7 +112,12 @@ export async function sendWrite(
     if (source === undefined) store.files.release(uri);
     if ('lost' in reply) return { result: 'noAnswer', ...lost(reply.reason) };
     if ('refused' in reply) {
-      return { result: 'refused', answer: UPLOAD_REFUSED_ANSWER, answers: [], status: reply.status };
+      return {
+        result: 'refused',
+        answer: uploadRefusedAnswer(reply.status),
+        answers: [],
+        status: reply.status,
+      };
     }
     upload.url = reply.url;
     await store.save();
