@@ -108,8 +108,7 @@ interface RowData {
   posicion: number;
 }
 
-/** What a page shows of each voter. */
-// PostgreSQL's page functions (`nombre_pagina_*`) answer these columns too.
+/** What a page shows of each voter (PostgreSQL's page functions, `nombre_pagina_*`, answer the same). */
 const ROW = 'id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion';
 
 /** The voters of the ids, in their order: one statement, far cheaper than one per row. */
