@@ -80,10 +80,12 @@ export interface CountedPage<T> {
  * then the page's voters; an empty page is one row of counts and no voter.
  */
 async function countedPage<T>(db: Db, call: string, args: SqlValue[]): Promise<CountedPage<T>> {
-  const rows = await db.all<{ total: number; voted: number; id: number | null }>(
-    `SELECT * FROM ${call}`,
-    ...args,
-  );
+  return counted<T>(await db.all(`SELECT * FROM ${call}`, ...args));
+}
+
+type PageRow = { total: number; voted: number; id: number | null };
+
+function counted<T>(rows: readonly PageRow[]): CountedPage<T> {
   const [first] = rows;
   return {
     total: first?.total ?? 0,
@@ -130,6 +132,33 @@ export function matchesPage<T>(
     limit,
     offset,
   ]);
+}
+
+/**
+ * PostgreSQL: as `matchesPage`, for words whose matches are not known yet: they are found in the
+ * index by the same statement, and answered too (on the first row), to be kept.
+ */
+export async function findingPage<T>(
+  db: Db,
+  list: string,
+  words: readonly string[],
+  status: number,
+  limit: number,
+  offset: number,
+): Promise<CountedPage<T> & { ids: number[] }> {
+  const rows = await db.all<PageRow & { todos: string[] | null; n: number }>(
+    `SELECT CASE WHEN p.n = 1 THEN f.ids END AS todos, p.*
+       FROM (SELECT array_agg(id ORDER BY id) AS ids FROM electores_fts WHERE ${MATCH.postgres}) AS f
+      CROSS JOIN LATERAL nombre_pagina_ids(COALESCE(f.ids, CAST('{}' AS BIGINT[])), ?, ?, ?) WITH ORDINALITY
+        AS p (total, voted, id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion, n)
+      ORDER BY p.n`,
+    matchText(db, list, words),
+    status,
+    limit,
+    offset,
+  );
+  const ids = (rows[0]?.todos ?? []).map(Number);
+  return { ...counted<T>(rows.map(({ todos: _todos, n: _n, ...row }) => row)), ids };
 }
 
 /** Every voter of the list matching every word, in id order, whatever its status. */
