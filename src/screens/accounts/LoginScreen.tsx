@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../../app/navigate';
-import type { AuthScreenProps } from '../../app/routes';
+import type { RootScreenProps } from '../../app/routes';
 import type { ReadReply } from '../../core/api/read';
 import { validateUser } from '../../core/api/reads';
 import { isSuccess, type UserRecord } from '../../core/backoffice';
@@ -22,7 +22,7 @@ type State = {
   behavior: KeyboardMode;
 };
 
-export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State> {
+export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State> {
   state: State = {
     username: '',
     password: '',
@@ -49,7 +49,7 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
 
   openPasswordReset = () => openLink(Config.passwordResetUrl);
 
-  // Never displayed: the Auth stack has no such route, so a tap would only be logged.
+  // Never displayed: the sign-in has no such route, so a tap would only be logged.
   openRegister = () => openRoute(this.props.navigation, 'Register');
 
   render() {
