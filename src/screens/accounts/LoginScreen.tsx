@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../../app/navigate';
 import type { RootScreenProps } from '../../app/routes';
@@ -10,6 +10,7 @@ import { Colors, commonStyles, Config } from '../../core/config';
 import { openLink } from '../../core/links';
 import { takeSignInReply } from '../../core/signIn';
 import { ActionButton } from '../../ui/ActionButton';
+import { BundledImage } from '../../ui/BundledImage';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { CEDULA_PATTERN, fitToPattern } from '../../ui/masks';
 
@@ -56,7 +57,7 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
     const { username, password, loading, behavior } = this.state;
     return (
       <View style={[commonStyles.baseBg, styles.screen]}>
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <BundledImage source={LOGO} width={150} height={150} marginTop={40} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <TextInput
             value={username}
@@ -103,7 +104,6 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
 
 const styles = StyleSheet.create({
   screen: { alignItems: 'center' },
-  logo: { width: 150, height: 150, marginTop: 40 },
   form: { paddingHorizontal: 24, paddingBottom: 24, alignSelf: 'stretch' },
   field: {
     color: Colors.white,
