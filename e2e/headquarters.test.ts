@@ -330,3 +330,26 @@ test('a sheet’s photo keeps when and where the phone took it, and shows them b
   await other.getByText(/^Tomada a las \d\d:\d\d$/).waitFor();
   await other.getByRole('button', { name: 'Cerrar' }).click();
 });
+
+test('a failed read of a municipality’s centres is told only until they are read again', async () => {
+  const filter = desk.getByRole('region', { name: 'Lugar y tipo de acta' });
+  const municipality = filter.getByLabel('Municipio', { exact: true });
+  const failure = filter.getByRole('alert');
+  let failures = 1;
+  await desk.route('**/recintos-municipio?*', (route) => (failures-- > 0 ? route.abort() : route.continue()));
+
+  await municipality.selectOption({ index: 1 });
+  await failure.getByText('No se pudo conectar con el servidor.', { exact: false }).waitFor();
+  await municipality.selectOption({ label: 'Todos' });
+  await failure.waitFor({ state: 'detached' });
+  await municipality.selectOption({ index: 1 });
+  await filter
+    .getByLabel('Recinto', { exact: true })
+    .locator('option', { hasText: '—' })
+    .first()
+    .waitFor({ state: 'attached' });
+  assert.equal(await failure.count(), 0);
+
+  await desk.unroute('**/recintos-municipio?*');
+  await municipality.selectOption({ label: 'Todos' });
+});

@@ -21,11 +21,14 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
   const [types, setTypes] = useState<SheetType[]>([]);
   const [provinces, setProvinces] = useState<Province[]>([]);
   const [municipalities, setMunicipalities] = useState<Municipality[]>([]);
+  // The last answer for the centres, and the municipality it is of: a failure is shown only while its
+  // municipality is the one chosen, and goes once another answer comes.
   const [centresOf, setCentresOf] = useState<{
     municipio: number;
     list: { codigo: string; nombre: string }[];
+    error?: string;
   }>();
-  const [error, setError] = useState<string | undefined>();
+  const [listsError, setListsError] = useState<string | undefined>();
 
   useEffect(() => {
     Promise.all([
@@ -38,7 +41,7 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
         setProvinces(p);
         setMunicipalities(m);
       },
-      (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => setListsError(messageOf(e)),
     );
   }, []);
 
@@ -52,14 +55,16 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
       session.token,
     ).then(
       (list) => current && setCentresOf({ municipio, list }),
-      (e: unknown) => current && setError(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => current && setCentresOf({ municipio, list: [], error: messageOf(e) }),
     );
     return () => {
       current = false;
     };
   }, [filter.municipio, session]);
 
-  const centres = centresOf !== undefined && centresOf.municipio === filter.municipio ? centresOf.list : [];
+  const centresNow =
+    centresOf !== undefined && centresOf.municipio === filter.municipio ? centresOf : undefined;
+  const centres = centresNow?.list ?? [];
   const number = (value: string) => (value === '' ? undefined : Number(value));
   const shown = municipalities.filter(
     (m) => filter.provincia === undefined || Number(m.IDProvincia) === filter.provincia,
@@ -104,9 +109,13 @@ export function PlaceFilter({ filter, onChange }: { filter: Filter; onChange(fil
         first={<option value="">Todos</option>}
         options={centres.map((c) => ({ value: c.codigo, text: `${c.codigo} — ${c.nombre}` }))}
       />
-      <Message text={error} />
+      <Message text={listsError ?? centresNow?.error} />
     </section>
   );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** One labelled list of the filter, with what it holds before the first answer or for "all". */

@@ -1,5 +1,5 @@
 import { Config } from './config';
-import { classifyAnswer, readBody, startTimeLimit } from './net/answerRule';
+import { classifyAnswer, lastingReason, readBody, startTimeLimit } from './net/answerRule';
 import {
   authorizationHeader,
   currentSession,
@@ -78,14 +78,15 @@ export function maskData(data: HttpData | null | undefined): HttpData | null {
  * - `answered`: the back office's answer (a success envelope, or JSON of another form on 2xx);
  * - `refused`: the back office's verdict against it (the envelope or JSON it sent);
  * - `noAnswer`: nothing to go by: no network, the time limit, a server fault (5xx), 408, 429, a body
- *   that is not JSON; `status` is null when no answer came at all;
+ *   that is not JSON; `status` is null when no answer came at all; `reason` is the server's own text
+ *   when what holds the request lasts (net/answerRule.ts);
  * - `sessionEnded`: the back office refused the session the request was sent under. Its end is told
  *   once, to the app root, which opens the sign-in; a screen shows nothing of its own for it.
  */
 export type HttpReply =
   | { kind: 'answered'; status: number; answer: unknown }
   | { kind: 'refused'; status: number; answer: unknown }
-  | { kind: 'noAnswer'; status: number | null; failure: HttpFailure }
+  | { kind: 'noAnswer'; status: number | null; failure: HttpFailure; reason?: string }
   | { kind: 'sessionEnded'; status: number };
 
 /** The reply of an answer that came, by the one rule; the session it was sent under may end here. */
@@ -105,7 +106,8 @@ export function replyOf(status: number, text: string, session: Session | null): 
   const failure: HttpFailure = body.json
     ? new Error(`HTTP ${status}: ${text.slice(0, 200)}`)
     : { body: text, type: 'unparsable' };
-  return { kind: 'noAnswer', status, failure };
+  const reason = lastingReason(status, body);
+  return reason ? { kind: 'noAnswer', status, failure, reason } : { kind: 'noAnswer', status, failure };
 }
 
 function errorOf(error: unknown): Error {

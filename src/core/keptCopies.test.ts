@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keepCopy, keptCopyText, readCopy } from './keptCopies';
+import { keepCopy, keptCopyText, readCopy, showCopyOr, type KeptCopy } from './keptCopies';
 import { writeEntry } from './perUserEntries';
 
 beforeEach(async () => {
@@ -34,5 +34,25 @@ describe('kept copies', () => {
   ])('reads %s as no copy', async (_name, stored) => {
     if (stored !== undefined) await writeEntry('keptCopies', 12, 'groupLookup', stored);
     expect(await readCopy(12, 'groupLookup')).toBeNull();
+  });
+
+  it.each([
+    ['a copy it shows', 5, 'copy'],
+    ['no copy', undefined, 'none'],
+    ['a copy the screen cannot show', 'unreadable', 'none'],
+  ])('hands on %s to the right side', async (_name, kept, expected) => {
+    if (kept !== undefined) keepCopy(12, 'groupLookup', kept);
+    const shown = await new Promise<string>((resolve) =>
+      showCopyOr(
+        12,
+        'groupLookup',
+        (copy: KeptCopy) => {
+          if (copy.value === 'unreadable') throw new TypeError('not a list');
+          resolve('copy');
+        },
+        () => resolve('none'),
+      ),
+    );
+    expect(shown).toBe(expected);
   });
 });

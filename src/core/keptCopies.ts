@@ -27,7 +27,10 @@ export async function readCopy(userId: unknown, name: CopyName): Promise<KeptCop
   return { value: copy.value, savedAt: copy.savedAt };
 }
 
-/** For a read that got no answer: the copy when there is one, else `onNone` (the screen's usual text). */
+/**
+ * For a read that got no answer: the copy when there is one, else `onNone` (the screen's usual text).
+ * A copy the screen cannot show (kept by an older version, say) counts as none.
+ */
 export function showCopyOr(
   userId: unknown,
   name: CopyName,
@@ -35,7 +38,15 @@ export function showCopyOr(
   onNone: () => void,
 ): void {
   readCopy(userId, name).then(
-    (copy) => (copy ? onCopy(copy) : onNone()),
+    (copy) => {
+      if (!copy) return onNone();
+      try {
+        onCopy(copy);
+      } catch (error) {
+        console.log('No se pudo mostrar la copia ' + name, error);
+        onNone();
+      }
+    },
     () => onNone(),
   );
 }

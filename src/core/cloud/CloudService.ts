@@ -21,6 +21,17 @@ export class UploadRefusedError extends Error {
   }
 }
 
+/** The file store cannot take the file for a while (a quota used up, a full disk), and said why in its own words. */
+export class UploadHeldError extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(`HTTP ${status}: ${reason}`);
+    this.name = 'UploadHeldError';
+  }
+}
+
 export interface CloudService {
   /**
    * Delivers the value at `path` now and after every change, for as long as the subscription lasts.

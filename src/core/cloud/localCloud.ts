@@ -1,6 +1,6 @@
 import { Config } from '../config';
 import { typeByExtension } from '../fileTypes';
-import { classifyAnswer, readBody, startTimeLimit } from '../net/answerRule';
+import { classifyAnswer, lastingReason, readBody, startTimeLimit } from '../net/answerRule';
 import { announcedFacts } from '../takenFacts';
 import { recordOf } from '../wire';
 import {
@@ -12,6 +12,7 @@ import {
   type Session,
 } from '../session';
 import {
+  UploadHeldError,
   UploadRefusedError,
   type CloudDelivery,
   type CloudService,
@@ -342,9 +343,9 @@ function failureOf(reply: Reply, session: Session | null): Error {
   // A refusal is final (an expired or rejected signed URL too); a time-out, a throttle or a server fault may pass, and the file is sent again.
   const refused =
     verdict === 'refused' || (verdict === 'session' && (body.json || storeRefusal !== undefined));
-  return refused
-    ? new UploadRefusedError(reply.status, reason)
-    : new Error(`HTTP ${reply.status}: ${reason}`);
+  if (refused) return new UploadRefusedError(reply.status, reason);
+  const lasting = lastingReason(reply.status, body);
+  return lasting ? new UploadHeldError(reply.status, lasting) : new Error(`HTTP ${reply.status}: ${reason}`);
 }
 
 const isOk = (reply: Reply) => reply.status >= 200 && reply.status < 300;

@@ -1,4 +1,4 @@
-import { classifyAnswer, readBody, type AnswerClass } from './answerRule';
+import { classifyAnswer, lastingReason, readBody, type AnswerClass } from './answerRule';
 
 describe('what an answer means', () => {
   const refusal = '{"status":0,"msg":"Cédula no encontrada"}';
@@ -26,5 +26,26 @@ describe('what an answer means', () => {
     [302, success, 'noAnswer'],
   ])('HTTP %i with %s is %s', (status, body, expected) => {
     expect(classifyAnswer(status, readBody(body))).toBe(expected);
+  });
+});
+
+describe('the reason the server gives for a wait that lasts', () => {
+  it.each<[number, string, string | undefined]>([
+    [
+      429,
+      '{"error":"Se alcanzó el límite de archivos de su cuenta por hoy."}',
+      'Se alcanzó el límite de archivos de su cuenta por hoy.',
+    ],
+    [
+      507,
+      '{"status":0,"msg":"El servidor no tiene espacio para guardar el archivo."}',
+      'El servidor no tiene espacio para guardar el archivo.',
+    ],
+    [429, '{"error":"  "}', undefined],
+    [429, 'Too Many Requests', undefined],
+    [503, '{"status":0,"msg":"El servidor se está deteniendo."}', undefined],
+    [500, '{"status":0,"msg":"Error interno del servidor."}', undefined],
+  ])('HTTP %i with %s gives %s', (status, body, reason) => {
+    expect(lastingReason(status, readBody(body))).toBe(reason);
   });
 });

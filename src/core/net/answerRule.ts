@@ -3,6 +3,7 @@
  * or no answer at all (a write is then kept and sent again; a read says the server is not there).
  */
 import { isEnvelope, isSuccess } from '../backoffice';
+import { recordOf } from '../wire';
 
 /** The body as JSON, or a sign that it is not JSON (an HTML error page, an empty body). */
 export type BodyRead = { json: true; value: unknown } | { json: false };
@@ -37,6 +38,20 @@ export function classifyAnswer(status: number, body: BodyRead): AnswerClass {
   }
   if (status >= 400 && status < 500) return 'refused';
   return 'noAnswer';
+}
+
+/** Statuses of a "later" that lasts: a quota used up for the day, a full disk. */
+const LASTING = [429, 507];
+
+/**
+ * The server's own reason for a "later" that lasts, to be told beside a kept write (its `msg` or its
+ * `error`); none for a passing fault, which the delegate need not hear of.
+ */
+export function lastingReason(status: number, body: BodyRead): string | undefined {
+  if (!LASTING.includes(status) || !body.json) return undefined;
+  const { msg, error } = recordOf(body.value);
+  const text = typeof msg === 'string' ? msg : typeof error === 'string' ? error : '';
+  return text.trim() || undefined;
 }
 
 /** No answer because the server said "later" (as opposed to no network at all). */

@@ -365,6 +365,38 @@ describe('the outbox', () => {
     ]);
   });
 
+  it.each([
+    ['the file store, for a used-up quota', 'quota'],
+    ['the back office, for a full disk', 'disk'],
+  ] as const)('tells why a write held by %s waits, until a try without that reason', async (_name, held) => {
+    const reason =
+      held === 'quota' ? 'Se alcanzó el límite de archivos de su cuenta por hoy.' : 'Sin espacio.';
+    await openEngine();
+    answerAs({ upload: 'ok', rows: {} });
+    if (held === 'quota')
+      bed.cloud.answerUploadsWith((request) => setTimeout(() => request.fail(429, reason), 0));
+    else bed.net.answerWith(() => ({ json: { status: 0, msg: reason }, status: 507 }));
+    expect(await submit(sheet)).toEqual({ kind: 'kept', reason });
+    await engine.whenIdle();
+    expect(engine.entries(12).map((entry) => [entry.state, entry.heldBy])).toEqual([['waiting', reason]]);
+
+    answerAs({ upload: 'lost', rows: { '5': 'closing' } });
+    await engine.retryNow();
+    expect(engine.entries(12).map((entry) => [entry.state, entry.heldBy])).toEqual([['waiting', undefined]]);
+  });
+
+  it.each([
+    [413, 'El archivo es más grande de lo que admite el almacén de archivos.'],
+    [415, 'El almacén de archivos no admite este tipo de archivo.'],
+    [403, 'El almacén de archivos rechazó el archivo.'],
+  ])('tells a file the store refuses with HTTP %i in Spanish', async (status, told) => {
+    await openEngine();
+    answerAs({ upload: 'ok', rows: {} });
+    bed.cloud.answerUploadsWith((request) => setTimeout(() => request.fail(status, 'not this file'), 0));
+    expect(await submit(sheet)).toMatchObject({ kind: 'refused', answer: { status: 0, msg: told } });
+    expect(bed.net.requests).toEqual([]);
+  });
+
   it('keeps the HTTP status with a refusal', async () => {
     await openEngine();
     bed.net.answerWith(() => ({ fail: new TypeError('Network request failed') }));

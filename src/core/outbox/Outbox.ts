@@ -21,13 +21,14 @@ export { SENT_LISTED_MS } from './writeStore';
  * What became of a write a screen handed over:
  * - `answered`: every request accepted; the answers in request order;
  * - `refused`: the back office refused a request (the first refusal to arrive); the write is not kept;
- * - `kept`: no answer; the write waits on this phone and is sent later;
+ * - `kept`: no answer; the write waits on this phone and is sent later; `reason` is the server's, when
+ *   it gave one that lasts;
  * - `failed`: no answer, and the write could not be kept on this phone either (storage full).
  */
 export type WriteOutcome =
   | { kind: 'answered'; answers: unknown[] }
   | { kind: 'refused'; answer: unknown; answers: unknown[] }
-  | { kind: 'kept' }
+  | { kind: 'kept'; reason?: string }
   | { kind: 'failed' };
 
 export type PendingState = 'waiting' | 'sending' | 'sent' | 'refused';
@@ -40,6 +41,8 @@ export type PendingEntry = {
   createdAt: number;
   state: PendingState;
   refusal?: string;
+  /** Why it waits, when the server said. */
+  heldBy?: string;
   /** What it held, for the delegate to see once it is refused. */
   details: WriteDetails;
 };
@@ -202,6 +205,7 @@ export class Outbox {
       createdAt: write.createdAt,
       state: write.id === this.sendingId ? 'sending' : write.state,
       refusal: write.refusal,
+      heldBy: write.heldBy,
       details: writeDetails(write),
     }));
   }
@@ -306,7 +310,10 @@ export class Outbox {
       const next = ready.find((write) => this.waiting.has(write.id)) ?? (await this.nextKept(ready));
       if (!next) return 'done';
       const attempt = await this.attempt(next);
-      if (attempt.result === 'noAnswer') return 'noAnswer';
+      if (attempt.result === 'noAnswer') {
+        await this.holdBy(next, attempt.reason);
+        return 'noAnswer';
+      }
       this.scheduler.answered();
       await this.conclude(next, attempt);
     }
@@ -336,6 +343,14 @@ export class Outbox {
       this.sendingId = null;
       this.notify();
     }
+  }
+
+  /** Keeps why the write still waits, for its screen and the list; a later try may find it gone. */
+  private async holdBy(write: KeptWrite, reason: string | undefined): Promise<void> {
+    if (write.heldBy === reason) return;
+    if (reason === undefined) delete write.heldBy;
+    else write.heldBy = reason;
+    await this.store.save();
   }
 
   /** A write that was answered: handed back to its screen, or marked for the list. */
@@ -379,7 +394,9 @@ export class Outbox {
         delete write.tryingTab;
         await this.store.save();
       }
-      screen.onOutcome({ kind: kept ? 'kept' : 'failed' });
+      screen.onOutcome(
+        kept ? { kind: 'kept', ...(write.heldBy ? { reason: write.heldBy } : {}) } : { kind: 'failed' },
+      );
     }
     this.notify();
   }

@@ -6,18 +6,25 @@
 import { refusalMessage } from '../failureText';
 import { isSuccess } from '../backoffice';
 import { messageOf, recordOf, textOf } from '../wire';
-import { UploadRefusedError, type UploadProgress } from '../cloud/CloudService';
+import { UploadHeldError, UploadRefusedError, type UploadProgress } from '../cloud/CloudService';
 import { CloudStore } from '../cloud/CloudStore';
 import { buildQuery, httpRequest } from '../http';
-import { UPLOAD_REFUSED_ANSWER } from './outboxTexts';
+import { uploadRefusedAnswer } from './outboxTexts';
 import { recordTallyRow } from './tallyRows';
 import type { WriteStore } from './writeStore';
 import type { FieldValue, KeptRequest, KeptUpload, KeptWrite, NewWrite } from './write';
 
-/** The back office's answer or verdict, with its HTTP status; or nothing to go by. */
-export type Reply = { kind: 'answered' | 'refused'; answer: unknown; status: number } | { kind: 'noAnswer' };
+/**
+ * The back office's answer or verdict, with its HTTP status; or nothing to go by, with the server's
+ * reason when what holds the write lasts (a quota, a full disk).
+ */
+export type Reply =
+  { kind: 'answered' | 'refused'; answer: unknown; status: number } | { kind: 'noAnswer'; reason?: string };
 
-export type UploadReply = { url: string } | { refused: true; status: number } | { lost: true };
+export type UploadReply =
+  { url: string } | { refused: true; status: number } | { lost: true; reason?: string };
+
+const lost = (reason: string | undefined) => (reason ? { reason } : {});
 
 /** The download URL; or the file store refused the file; or no answer came. */
 export function uploadOnce(
@@ -29,7 +36,9 @@ export function uploadOnce(
   return CloudStore.upload(upload.folder, upload.name, uri, onProgress, upload.taken).then(
     (url) => ({ url }),
     (error: unknown) =>
-      error instanceof UploadRefusedError ? { refused: true, status: error.status } : { lost: true },
+      error instanceof UploadRefusedError
+        ? { refused: true, status: error.status }
+        : { lost: true, ...lost(error instanceof UploadHeldError ? error.reason : undefined) },
   );
 }
 
@@ -51,7 +60,7 @@ export function sendRequest(request: KeptRequest, uploads: readonly KeptUpload[]
         'Sin respuesta del servidor; el envío queda guardado',
         reply.kind === 'noAnswer' ? reply.failure : 'sesión no válida',
       );
-      return { kind: 'noAnswer' };
+      return { kind: 'noAnswer', ...lost(reply.kind === 'noAnswer' ? reply.reason : undefined) };
     },
   );
 }
@@ -78,7 +87,7 @@ export function checkUploadRefs(write: NewWrite): void {
 export type Attempt =
   | { result: 'sent'; answers: unknown[] }
   | { result: 'refused'; answer: unknown; answers: unknown[]; status: number }
-  | { result: 'noAnswer' }
+  | { result: 'noAnswer'; reason?: string }
   | { result: 'fileGone' };
 
 export type SendOptions = {
@@ -101,9 +110,14 @@ export async function sendWrite(
     const reply = await uploadOnce(upload, uri, onProgress);
     // The camera's own file stays the screen's; only what the keeper made is freed.
     if (source === undefined) store.files.release(uri);
-    if ('lost' in reply) return { result: 'noAnswer' };
+    if ('lost' in reply) return { result: 'noAnswer', ...lost(reply.reason) };
     if ('refused' in reply) {
-      return { result: 'refused', answer: UPLOAD_REFUSED_ANSWER, answers: [], status: reply.status };
+      return {
+        result: 'refused',
+        answer: uploadRefusedAnswer(reply.status),
+        answers: [],
+        status: reply.status,
+      };
     }
     upload.url = reply.url;
     await store.save();
@@ -112,13 +126,13 @@ export async function sendWrite(
   }
   const answers: unknown[] = write.requests.map(() => undefined);
   const refusals: { answer: unknown; status: number }[] = [];
-  let lost = false;
+  let noAnswer: { reason?: string } | undefined;
   await Promise.all(
     write.requests.map(async (request, index) => {
       if (request.accepted) return;
       const reply = await sendRequest(request, write.uploads);
       if (reply.kind === 'noAnswer') {
-        lost = true;
+        if (!noAnswer?.reason) noAnswer = lost(reply.reason);
         return;
       }
       answers[index] = reply.answer;
@@ -138,5 +152,5 @@ export async function sendWrite(
   // The first refusal to arrive is the outcome.
   const [refusal] = refusals;
   if (refusal) return { result: 'refused', answer: refusal.answer, status: refusal.status, answers };
-  return lost ? { result: 'noAnswer' } : { result: 'sent', answers };
+  return noAnswer ? { result: 'noAnswer', ...noAnswer } : { result: 'sent', answers };
 }

@@ -82,6 +82,8 @@ export type KeptWrite = {
   refusal?: string;
   /** The HTTP status the refusal came with (absent on writes refused by an older version of the app). */
   refusalStatus?: number;
+  /** Why it still waits, in the server's words, when the server said (a quota used up, a full disk). */
+  heldBy?: string;
   /** The tab trying it for the first time, for its screen: no other tab sends it meanwhile. */
   tryingTab?: string;
   sentAt?: number;

@@ -235,7 +235,7 @@ export class AlarmReportScreen extends React.Component<AppScreenProps<'AlarmRepo
     this.reportOut = false;
     this.setState({ reporting: false });
     if (outcome.kind === 'kept') {
-      showKeptAlert(() => this.onReported(selection));
+      showKeptAlert(() => this.onReported(selection), outcome.reason);
       return;
     }
     if (outcome.kind === 'failed') {

@@ -19,6 +19,7 @@ const bed = setUpTestBed();
 const user = userEvent.setup();
 const base = Config.urls.developtment;
 const CLIP = 'file:///data/cache/Camera/video-1.mov';
+const FULL_STORE = 'El servidor no tiene espacio para guardar el archivo.';
 const KEPT_TEXT =
   'Sin conexión con el servidor: quedó guardado en este teléfono y se enviará cuando vuelva la conexión.';
 
@@ -216,8 +217,8 @@ describe('VideoScreen', () => {
 
   /** The upload, then the add-video request, answered as the fault says. */
   async function answer(first: FakeUpload, fault: string) {
-    if (fault === 'upload') {
-      act(() => first.fail(507, 'disk full'));
+    if (fault === 'upload' || fault === 'full store') {
+      act(() => (fault === 'upload' ? first.fail(503, 'busy') : first.fail(507, FULL_STORE)));
       return;
     }
     await act(async () => first.succeed());
@@ -231,20 +232,30 @@ describe('VideoScreen', () => {
   }
 
   it.each([
-    ['the upload gets no answer', 'upload'],
-    ['the request gets no answer', 'network'],
-    ['the answer is not JSON', 'unparsable'],
-  ])('when %s, keeps the clip on the phone, says so and leaves as a success would', async (_n, fault) => {
-    const nav = await openVideo();
-    await record();
-    await answer(await startUpload(), fault);
-    expect(await screen.findByText(KEPT_TEXT)).toBeTruthy();
-    await user.press(screen.getByText('Aceptar'));
-    expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
-    await outboxIdle();
-    expect(pendingEntries(31).map((entry) => [entry.kind, entry.state])).toEqual([['video', 'waiting']]);
-    expect([...fakeFiles.kept().values()]).toEqual(fault === 'upload' ? [CLIP] : []);
-  });
+    ['the upload gets no answer', 'upload', KEPT_TEXT],
+    [
+      'the store has no room, and says so',
+      'full store',
+      `${FULL_STORE} Quedó guardado en este teléfono y se enviará más tarde.`,
+    ],
+    ['the request gets no answer', 'network', KEPT_TEXT],
+    ['the answer is not JSON', 'unparsable', KEPT_TEXT],
+  ])(
+    'when %s, keeps the clip on the phone, says so and leaves as a success would',
+    async (_n, fault, told) => {
+      const nav = await openVideo();
+      await record();
+      await answer(await startUpload(), fault);
+      expect(await screen.findByText(told)).toBeTruthy();
+      await user.press(screen.getByText('Aceptar'));
+      expect(nav.navigation.goBack).toHaveBeenCalledTimes(1);
+      await outboxIdle();
+      expect(pendingEntries(31).map((entry) => [entry.kind, entry.state])).toEqual([['video', 'waiting']]);
+      expect([...fakeFiles.kept().values()]).toEqual(
+        fault === 'network' || fault === 'unparsable' ? [] : [CLIP],
+      );
+    },
+  );
 
   it.each([
     ['the back office refuses with a text', 'refusal', true, 'El usuario no existe.'],

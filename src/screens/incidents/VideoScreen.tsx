@@ -159,7 +159,7 @@ export class VideoScreen extends React.Component<AppScreenProps<'Video'>, State>
       showAlert(SAVED_TEXT, leave);
     } else if (outcome.kind === 'kept') {
       // The clip waits on the phone as a sent one would have gone: nothing is left to do here.
-      showKeptAlert(leave);
+      showKeptAlert(leave, outcome.reason);
     } else if (outcome.kind === 'refused') {
       // A refusal keeps the clip, so that the delegate can send it again.
       console.log('add-video answer', outcome.answer);

@@ -189,7 +189,7 @@ export class ElectorListScreen extends React.Component<AppScreenProps<'ElectorSc
       i === index && r === row ? { ...r, voto_status: 1 } : r,
     );
     this.update({ electores, totalVoted: this.state.totalVoted + 1 });
-    if (outcome.kind === 'kept') showKeptAlert(done);
+    if (outcome.kind === 'kept') showKeptAlert(done, outcome.reason);
     else showAlert(messageOf(outcome.answers[0]), done);
   }
 

@@ -12,7 +12,7 @@ import { refusalMessage } from '../../core/failureText';
 import { keepCopy, showCopyOr } from '../../core/keptCopies';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
-import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
+import { keptText } from '../../core/outbox/outboxTexts';
 import { store } from '../../core/store';
 import { cedulaDigits, messageOf } from '../../core/wire';
 import { ActionButton } from '../../ui/ActionButton';
@@ -130,7 +130,7 @@ export class PreVotacionScreen extends React.Component<AppScreenProps<'PreVotaci
     }
     const responseMsg =
       outcome.kind === 'kept'
-        ? KEPT_TEXT
+        ? keptText(outcome.reason)
         : outcome.kind === 'answered'
           ? messageOf(outcome.answers[0])
           : refusalMessage(messageOf(outcome.answer));

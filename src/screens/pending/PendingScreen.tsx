@@ -41,7 +41,10 @@ const STATE_TEXTS: Record<Exclude<PendingState, 'refused'>, string> = {
 };
 
 function stateText(entry: PendingEntry): string {
-  return entry.state === 'refused' ? 'Rechazado: ' + (entry.refusal ?? '') : STATE_TEXTS[entry.state];
+  if (entry.state === 'refused') return 'Rechazado: ' + (entry.refusal ?? '');
+  // The server's reason for the wait, when it gave one: the delegate knows it is not the network.
+  if (entry.state === 'waiting' && entry.heldBy) return `${STATE_TEXTS.waiting}: ${entry.heldBy}`;
+  return STATE_TEXTS[entry.state];
 }
 
 /** The hour a write was made, as the delegate's phone tells time: "13:05". */

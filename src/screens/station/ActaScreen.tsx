@@ -10,7 +10,7 @@ import { Colors } from '../../core/config';
 import { registrarActa } from '../../core/api/writes';
 import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { readSheetRows } from '../../core/outbox/appOutbox';
-import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
+import { keptText } from '../../core/outbox/outboxTexts';
 import { hasRow, NO_ROWS_TAKEN, takenFigures, type SheetRows } from '../../core/outbox/tallyRows';
 import type { BackOfficeRequest } from '../../core/outbox/write';
 import { store } from '../../core/store';
@@ -34,12 +34,17 @@ const NO_ACTA_TYPES_TEXT =
   'No hay tipos de acta guardados en este teléfono. Vuelva al menú principal, con conexión, para cargarlos.';
 
 /** What the modal says of each outcome; "the first refusal is the outcome" is the outbox's. */
-const OUTCOME_TEXTS: Record<EvidenceOutcome['kind'], string> = {
-  answered: ACTA_SUCCESS_TEXT,
-  refused: ACTA_FAILURE_TEXT,
-  kept: KEPT_TEXT,
-  failed: ACTA_FAILURE_TEXT,
-};
+function outcomeText(outcome: EvidenceOutcome): string {
+  switch (outcome.kind) {
+    case 'answered':
+      return ACTA_SUCCESS_TEXT;
+    case 'kept':
+      return keptText(outcome.reason);
+    case 'refused':
+    case 'failed':
+      return ACTA_FAILURE_TEXT;
+  }
+}
 
 type State = {
   loading: boolean;
@@ -285,7 +290,7 @@ export class ActaScreen extends React.Component<SharedScreenProps<'Acta'>, State
     else console.log('ERROR uploading:::', outcome.kind);
     // Answered or kept, the sheet is the outbox's now; only a sheet that went nowhere stays a draft.
     if (outcome.kind !== 'failed') this.draft?.drop();
-    this.setState({ showModal: true, loading: false, responseMsg: OUTCOME_TEXTS[outcome.kind] });
+    this.setState({ showModal: true, loading: false, responseMsg: outcomeText(outcome) });
   };
 
   closeMessage = () => this.setState({ showModal: false }, this.goBack);

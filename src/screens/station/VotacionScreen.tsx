@@ -13,7 +13,7 @@ import { fotoVotacion, votacion } from '../../core/api/writes';
 import { sendEvidence, type Evidence, type EvidenceOutcome } from '../../core/evidence';
 import { submitWrite } from '../../core/outbox/appOutbox';
 import type { WriteOutcome } from '../../core/outbox/Outbox';
-import { KEPT_TEXT } from '../../core/outbox/outboxTexts';
+import { keptText } from '../../core/outbox/outboxTexts';
 import type { NewWrite } from '../../core/outbox/write';
 import { store } from '../../core/store';
 import { cedulaDigits, messageOf } from '../../core/wire';
@@ -130,14 +130,13 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       showAlert('No se pudo acceder al servicio');
       return;
     }
-    let responseMsg = KEPT_TEXT;
-    if (outcome.kind === 'answered') {
-      console.log('votacion answer', outcome.answers[0]);
-      responseMsg = messageOf(outcome.answers[0]);
-    } else if (outcome.kind === 'refused') {
-      console.log('votacion answer', outcome.answer);
-      responseMsg = refusalMessage(messageOf(outcome.answer));
-    }
+    console.log('votacion answer', outcome);
+    const responseMsg =
+      outcome.kind === 'answered'
+        ? messageOf(outcome.answers[0])
+        : outcome.kind === 'refused'
+          ? refusalMessage(messageOf(outcome.answer))
+          : keptText(outcome.reason);
     this.setState({ loading: false, showModal: true, responseMsg, posPagina: '' });
   };
 
@@ -216,7 +215,7 @@ export class VotacionScreen extends React.Component<SharedScreenProps<'Votacion'
       this.alertThenRelease(messageOf(outcome.answers[0]), true);
     } else if (outcome.kind === 'kept') {
       // Kept on the phone, the photo is as good as sent: the control is free for the next one.
-      this.alertThenRelease(KEPT_TEXT, true, 'Aceptar');
+      this.alertThenRelease(keptText(outcome.reason), true, 'Aceptar');
     } else {
       console.log('foto-votacion error', outcome.kind === 'refused' ? outcome.answer : outcome.kind);
       this.alertThenRelease('No se pudo guardar la foto');

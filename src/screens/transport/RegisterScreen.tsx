@@ -406,7 +406,7 @@ export class RegisterScreen extends React.Component<AppScreenProps<'Register'>, 
         showAlert('Guardado correctamente', saved);
         return;
       case 'kept':
-        showKeptAlert(saved);
+        showKeptAlert(saved, outcome.reason);
         return;
       case 'refused':
         // The answer's `msg` is not shown; an answer with no value is no refusal of this record.
