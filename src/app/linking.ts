@@ -123,7 +123,8 @@ function addressable(state: AnyState): AnyState {
     ...state,
     routes: state.routes.map((root: AnyRoute) => {
       const child = root.state as AnyState | undefined;
-      if (!child) return withAddressParams(null, root);
+      // A screen of the root itself; a stack not yet built keeps what names its first screen.
+      if (!child) return root.name in RESTORABLE ? withAddressParams(null, root) : root;
       const routes = child.routes.map((route: AnyRoute) => withAddressParams(root.name, route));
       return { ...root, state: { ...child, routes } as AnyState };
     }),
