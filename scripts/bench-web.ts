@@ -134,9 +134,27 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   );
 }
 
-type Sample = { ms: number; jsGzip: number; files: string[] };
+type Sample = { ms: number; inFrame: number; jsGzip: number; files: string[] };
 
-async function measure(browser: Browser, url: string, ready: () => boolean): Promise<Sample> {
+/** What shows that a page has drawn its first screen: a text in the page, or an element. */
+type Ready = { text: string } | { selector: string };
+
+/**
+ * Runs in the page, in each frame until it holds; notes the frame it first held in. The clock read after
+ * the round trip back also counts what the page ran in the meantime (the frame has been drawn by then).
+ * A function, not a text: the app's Content-Security-Policy refuses text evaluated as code.
+ */
+function shownIn(check: Ready): boolean {
+  const shown =
+    'text' in check
+      ? document.body.innerText.includes(check.text)
+      : document.querySelector(check.selector) !== null;
+  const page = window as unknown as { firstShown?: number };
+  if (shown) page.firstShown ??= performance.now();
+  return shown;
+}
+
+async function measure(browser: Browser, url: string, ready: Ready): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const bodies: Promise<{ name: string; gzip: number } | null>[] = [];
@@ -150,11 +168,19 @@ async function measure(browser: Browser, url: string, ready: () => boolean): Pro
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
-  const ms = await page.evaluate(() => performance.now());
+  await page.waitForFunction(shownIn, ready, { polling: 'raf', timeout: 30_000 });
+  const [ms, inFrame] = await page.evaluate(() => [
+    performance.now(),
+    (window as unknown as { firstShown?: number }).firstShown ?? NaN,
+  ]);
   const js = (await Promise.all(bodies)).filter((entry) => entry !== null);
   await context.close();
-  return { ms, jsGzip: js.reduce((sum, entry) => sum + entry.gzip, 0), files: js.map((entry) => entry.name) };
+  return {
+    ms,
+    inFrame,
+    jsGzip: js.reduce((sum, entry) => sum + entry.gzip, 0),
+    files: js.map((entry) => entry.name),
+  };
 }
 
 /** Fonts fetched from a cold start until the main menu shows, signed in through the sign-in screen. */
@@ -208,33 +234,34 @@ async function main() {
     {
       name: 'blank',
       url: blankServer.url + '/',
-      ready: () => document.body.innerText.includes('Open up App.tsx'),
+      ready: { text: 'Open up App.tsx' },
     },
     {
       name: 'floor',
       url: floorServer.url + '/',
-      ready: () => document.body.innerText.includes('Pantalla de prueba'),
+      ready: { text: 'Pantalla de prueba' },
     },
     {
       name: 'app',
       url: system.url + '/',
-      ready: () => document.querySelector('input[placeholder="Cédula *"]') !== null,
+      ready: { selector: 'input[placeholder="Cédula *"]' },
     },
   ];
   const samples: Record<string, Sample[]> = { blank: [], floor: [], app: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const target of targets) {
-        samples[target.name]!.push(
-          // A function, not a text: the app's Content-Security-Policy refuses text evaluated as code.
-          await measure(system.browser, target.url, target.ready),
-        );
+        samples[target.name]!.push(await measure(system.browser, target.url, target.ready));
       }
     }
     const fonts = await fontsUntilMenu(system.browser, system.url);
     const row = (name: string) => {
       const list = samples[name]!;
-      return { ms: median(list.map((s) => s.ms)), kb: median(list.map((s) => s.jsGzip)) / 1024 };
+      return {
+        ms: median(list.map((s) => s.ms)),
+        inFrame: median(list.map((s) => s.inFrame)),
+        kb: median(list.map((s) => s.jsGzip)) / 1024,
+      };
     };
     const [b, f, a] = ['blank', 'floor', 'app'].map(row) as [
       ReturnType<typeof row>,
@@ -246,6 +273,7 @@ async function main() {
       `blank  first text ${b.ms.toFixed(0)} ms   JS ${b.kb.toFixed(1)} KiB`,
       `floor  first text ${f.ms.toFixed(0)} ms   JS ${f.kb.toFixed(1)} KiB   (${(f.ms / b.ms).toFixed(2)}x, ${(f.kb / b.kb).toFixed(2)}x blank)`,
       `app    sign-in    ${a.ms.toFixed(0)} ms   JS ${a.kb.toFixed(1)} KiB   (${(a.ms / b.ms).toFixed(2)}x, ${(a.kb / b.kb).toFixed(2)}x blank; ${(a.ms / f.ms).toFixed(2)}x, ${(a.kb / f.kb).toFixed(2)}x floor)`,
+      `in the frame the check first held: blank ${b.inFrame.toFixed(0)} ms, floor ${f.inFrame.toFixed(0)} ms, app ${a.inFrame.toFixed(0)} ms (${(a.inFrame / f.inFrame).toFixed(2)}x floor)`,
       `app    scripts until sign-in: ${samples.app![0]!.files.join(', ')}`,
       `app    all JavaScript ${(allJsGzip(dist) / 1024).toFixed(1)} KiB gzip (${readdirSync(join(dist, '_expo/static/js/web')).length} files)`,
       `app    fonts until the main menu ${(fonts.bytes / 1024).toFixed(1)} KiB (${fonts.files.join(', ') || 'none'})`,

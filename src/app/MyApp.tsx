@@ -12,7 +12,6 @@ import { lazyScreen } from './lazyScreen';
 import { gateAction, linking } from './linking';
 import type {
   AppStackParamList,
-  AuthStackParamList,
   NoRouteStackParamList,
   RootParamList,
   VotacionStackParamList,
@@ -66,21 +65,13 @@ const screenListeners = { beforeRemove: backBeforeRemove };
 const screenOptions: NativeStackNavigationOptions = { headerShown: false };
 // The root is a switch: one child at a time, replaced by a reset, so no animation between them.
 const switchOptions: NativeStackNavigationOptions = { headerShown: false, animation: 'none' };
+// The new-user form is pushed over the sign-in, as a stack screen is.
+const overOptions: NativeStackNavigationOptions = { animation: 'default' };
 
 const Root = createNativeStackNavigator<RootParamList>();
-const AuthStack = createNativeStackNavigator<AuthStackParamList>();
 const AppStack = createNativeStackNavigator<AppStackParamList>();
 const VotacionStack = createNativeStackNavigator<VotacionStackParamList>();
 const NoRouteStack = createNativeStackNavigator<NoRouteStackParamList>();
-
-function AuthNavigator() {
-  return (
-    <AuthStack.Navigator screenOptions={screenOptions}>
-      <AuthStack.Screen name="Login" component={LoginScreen} />
-      <AuthStack.Screen name="NewUser" component={NewUserScreen} />
-    </AuthStack.Navigator>
-  );
-}
 
 // Routes in the order of the graph: Home, Acta, Camera, Votacion, Event, Register, Colaborador,
 // TransportMenu, PreVotacion, AlarmReport, ElectorScreen, SchooleSelector, Video, Pending.
@@ -133,13 +124,17 @@ function obeyGate() {
   if (action) navigationRef.dispatch(action);
 }
 
-/** Shows the sign-in stack from wherever the app is; the stack left behind is dropped. */
+/** Shows the sign-in from wherever the app is; the stack left behind is dropped. */
 export function openSignIn(): void {
   if (navigationRef.isReady())
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Auth' }] }));
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
 }
 
-/** The navigation graph: the gate and the stacks, in the order names are resolved. */
+/**
+ * The navigation graph: the gate, the sign-in screens and the stacks, in the order names are resolved.
+ * The sign-in screens sit in the root itself, so that a cold start mounts one navigator before the
+ * first field is drawn.
+ */
 export function MyApp() {
   // After the navigation's own handler, so that this one is asked first.
   React.useEffect(installBackButton, []);
@@ -153,7 +148,8 @@ export function MyApp() {
       <Root.Navigator initialRouteName="AuthLoading" screenOptions={switchOptions}>
         <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
         <Root.Screen name="App" component={AppNavigator} />
-        <Root.Screen name="Auth" component={AuthNavigator} />
+        <Root.Screen name="Login" component={LoginScreen} />
+        <Root.Screen name="NewUser" component={NewUserScreen} options={overOptions} />
         <Root.Screen name="Votacion" component={VotacionNavigator} />
         <Root.Screen name="NoRoute" component={NoRouteNavigator} />
       </Root.Navigator>

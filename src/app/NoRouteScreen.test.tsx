@@ -7,7 +7,7 @@ import { NoRouteScreen } from './NoRouteScreen';
 
 setUpTestBed();
 
-it('offers only the logout, which removes the session and opens the sign-in stack', async () => {
+it('offers only the logout, which removes the session and opens the sign-in', async () => {
   const user = userEvent.setup();
   await AsyncStorage.setItem('userKey', '{"id":1}');
   const nav = renderScreen(NoRouteScreen, { stack: ['Home'], root: 'NoRoute' });
@@ -15,7 +15,7 @@ it('offers only the logout, which removes the session and opens the sign-in stac
   expect(screen.getAllByRole('button')).toHaveLength(1);
   await user.press(screen.getByLabelText('Cerrar sesión'));
   await user.press(screen.getByText('OK'));
-  expect(nav.switchedTo).toEqual(['Auth']);
+  expect(nav.switchedTo).toEqual(['Login']);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(await AsyncStorage.getItem('userKey')).toBeNull();
 });

@@ -36,19 +36,19 @@ function focusedPath(state: ReturnType<typeof stateForAddress>): string[] {
 
 describe('addresses under the session gate', () => {
   it.each([
-    ['/', false, ['Auth', 'Login']],
-    ['/ingreso', false, ['Auth', 'Login']],
-    ['/registro', false, ['Auth', 'NewUser']],
-    ['/inicio', false, ['Auth', 'Login']],
-    ['/votacion', false, ['Auth', 'Login']],
-    ['/transporte/resumen', false, ['Auth', 'Login']],
+    ['/', false, ['Login']],
+    ['/ingreso', false, ['Login']],
+    ['/registro', false, ['NewUser']],
+    ['/inicio', false, ['Login']],
+    ['/votacion', false, ['Login']],
+    ['/transporte/resumen', false, ['Login']],
     ['/', true, ['App', 'Home']],
     ['/ingreso', true, ['App', 'Home']],
     ['/inicio', true, ['App', 'Home']],
     ['/transporte', true, ['App', 'TransportMenu']],
     ['/transporte/resumen', true, ['App', 'Event']],
     ['/votacion', true, ['Votacion', 'Home']],
-    ['/pendientes', false, ['Auth', 'Login']],
+    ['/pendientes', false, ['Login']],
     ['/pendientes', true, ['App', 'Pending']],
     ['/votacion/pendientes', true, ['Votacion', 'Pending']],
     // Screens opened with records or callbacks come back as their stack's first screen.
@@ -59,6 +59,16 @@ describe('addresses under the session gate', () => {
     if (signedIn) signIn();
     expect(focusedPath(stateForAddress(address))).toEqual(expected);
   });
+
+  it.each(['/registro', '/registro?x=1'])(
+    '%s opens the new-user form over the sign-in, without parameters',
+    (address) => {
+      expect(stateForAddress(address)).toEqual({
+        index: 1,
+        routes: [{ name: 'Login' }, { name: 'NewUser', path: address }],
+      });
+    },
+  );
 
   it('keeps the stack below a restorable screen, and only its plain parameters', () => {
     signIn();
@@ -154,12 +164,12 @@ describe('gate on back and forward (web)', () => {
     }) as unknown as NavigationState;
 
   it.each([
-    ['a signed-in stack with no stored user goes to sign-in', 'App', 'Home', false, 'Auth'],
-    ['the voting stack with no stored user goes to sign-in', 'Votacion', 'Home', false, 'Auth'],
-    ['the sign-in screen with a stored user goes to the menu', 'Auth', 'Login', true, 'App'],
-    ['the new-user screen keeps a record it has just stored', 'Auth', 'NewUser', true, null],
+    ['a signed-in stack with no stored user goes to sign-in', 'App', 'Home', false, 'Login'],
+    ['the voting stack with no stored user goes to sign-in', 'Votacion', 'Home', false, 'Login'],
+    ['the sign-in screen with a stored user goes to the menu', 'Login', undefined, true, 'App'],
+    ['the new-user screen keeps a record it has just stored', 'NewUser', undefined, true, null],
     ['the menu with a stored user stays', 'App', 'Home', true, null],
-    ['sign-in without a user stays', 'Auth', 'Login', false, null],
+    ['sign-in without a user stays', 'Login', undefined, false, null],
   ])('%s', (_name, root, child, signedIn, target) => {
     if (signedIn) signIn();
     const action = gateAction(rootAt(root, child));

@@ -22,7 +22,8 @@ type AnyRoute = AnyState['routes'][number];
 const config: LinkingOptions<RootParamList>['config'] = {
   screens: {
     AuthLoading: '',
-    Auth: { initialRouteName: 'Login', screens: { Login: 'ingreso', NewUser: 'registro' } },
+    Login: 'ingreso',
+    NewUser: 'registro',
     App: {
       initialRouteName: 'Home',
       screens: {
@@ -57,10 +58,12 @@ const config: LinkingOptions<RootParamList>['config'] = {
 };
 
 /**
- * Routes that can be rebuilt from their address, with the parameters they may carry there.
- * The others are shown from an address as their stack's first screen.
+ * Routes that can be rebuilt from their address (a stack's as `stack/route`), with the parameters they
+ * may carry there. The others are shown from an address as their stack's first screen.
  */
 const RESTORABLE: Record<string, readonly string[]> = {
+  Login: [],
+  NewUser: [],
   'App/Home': [],
   'App/SchooleSelector': ['nextRoute', 'fromPath', 'type'],
   'App/Video': [],
@@ -68,14 +71,15 @@ const RESTORABLE: Record<string, readonly string[]> = {
   'App/TransportMenu': [],
   'App/Event': [],
   'App/Pending': [],
-  'Auth/Login': [],
-  'Auth/NewUser': [],
   'Votacion/Home': [],
   'Votacion/Pending': [],
   'NoRoute/Home': [],
 };
 
 const SIGNED_IN_STACKS = ['App', 'Votacion'];
+
+/** Root routes an address shows over another, as they are opened: the new-user form over the sign-in. */
+const OPENED_OVER: Record<string, string> = { NewUser: 'Login' };
 
 // An address may name any screen as the selector's next one; only the work screens it opens are kept.
 const STATION_ROUTES: readonly string[] = ['Votacion', 'Acta', 'AlarmReport'] satisfies StationRoute[];
@@ -102,10 +106,13 @@ function pickParams(params: object | undefined, names: readonly string[]): objec
   return Object.keys(kept).length ? kept : undefined;
 }
 
-/** A route of a stack with only the parameters that an address may hold. */
-function withAddressParams<R extends { name: string; params?: object }>(rootName: string, route: R): R {
+/** A route (of the stack `rootName`, or of the root) with only the parameters that an address may hold. */
+function withAddressParams<R extends { name: string; params?: object }>(
+  rootName: string | null,
+  route: R,
+): R {
   const { params, ...rest } = route;
-  const kept = pickParams(params, RESTORABLE[`${rootName}/${route.name}`] ?? []);
+  const kept = pickParams(params, RESTORABLE[rootName ? `${rootName}/${route.name}` : route.name] ?? []);
   // The same route, its params narrowed to those kept.
   return (kept ? { ...rest, params: kept } : rest) as R;
 }
@@ -116,14 +123,15 @@ function addressable(state: AnyState): AnyState {
     ...state,
     routes: state.routes.map((root: AnyRoute) => {
       const child = root.state as AnyState | undefined;
-      if (!child) return root;
+      // A screen of the root itself; a stack not yet built keeps what names its first screen.
+      if (!child) return root.name in RESTORABLE ? withAddressParams(null, root) : root;
       const routes = child.routes.map((route: AnyRoute) => withAddressParams(root.name, route));
       return { ...root, state: { ...child, routes } as AnyState };
     }),
   } as AnyState;
 }
 
-const signInState = { routes: [{ name: 'Auth', state: { routes: [{ name: 'Login' }] } }] };
+const signInState = { routes: [{ name: 'Login' }] };
 const homeState = { routes: [{ name: 'App', state: { routes: [{ name: 'Home' }] } }] };
 
 type ParsedState = ReturnType<typeof getStateFromPath>;
@@ -176,11 +184,14 @@ export function stateForAddress(path: string): ReturnType<typeof getStateFromPat
   const signedIn = signedInNow();
   // The gate would only read the same store again and open one of these: the first screen is drawn at once.
   if (root && [...SIGNED_IN_STACKS, 'AuthLoading'].includes(root.name) && !signedIn) return signInState;
-  const focused = child?.routes[child.routes.length - 1];
-  if (signedIn && (root?.name === 'AuthLoading' || (root?.name === 'Auth' && focused?.name === 'Login'))) {
-    return homeState;
+  if (signedIn && (root?.name === 'AuthLoading' || root?.name === 'Login')) return homeState;
+  if (!root) return parsed;
+  if (!child) {
+    const beneath = OPENED_OVER[root.name];
+    const shown = withAddressParams(null, root);
+    const routes = beneath ? [{ name: beneath }, shown] : [shown];
+    return { routes, index: routes.length - 1 } as NonNullable<ParsedState>;
   }
-  if (!root || !child) return parsed;
   const routes = child.routes
     .filter((route) => `${root.name}/${route.name}` in RESTORABLE)
     .map((route) => withAddressParams(root.name, route));
@@ -206,11 +217,9 @@ export function gateAction(state: NavigationState | undefined) {
   if (!root) return null;
   const signedIn = signedInNow();
   if (SIGNED_IN_STACKS.includes(root.name) && !signedIn) {
-    return CommonActions.reset({ index: 0, routes: [{ name: 'Auth' }] });
+    return CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
-  const child = root.state as NavigationState | undefined;
-  const focused = child ? child.routes[child.index] : undefined;
-  if (root.name === 'Auth' && signedIn && (!focused || focused.name === 'Login')) {
+  if (root.name === 'Login' && signedIn) {
     return CommonActions.reset({ index: 0, routes: [{ name: 'App' }] });
   }
   return null;

@@ -16,7 +16,7 @@ export type LogoutOptions = {
 };
 
 /**
- * Asks, then forgets the session and shows the sign-in stack without waiting for the removals. Writes
+ * Asks, then forgets the session and shows the sign-in without waiting for the removals. Writes
  * still to send stay on the phone (the question says so) and go with the same delegate's next sign-in.
  */
 export function logout(navigation: Navigation, { keys = ['userKey'], userId }: LogoutOptions = {}): void {
@@ -32,6 +32,6 @@ export function logout(navigation: Navigation, { keys = ['userKey'], userId }: L
     }
     endSession();
     keys.forEach((key) => void store.remove(key));
-    openRoute(navigation, 'Auth');
+    openRoute(navigation, 'Login');
   });
 }

@@ -65,11 +65,6 @@ export type ColaboradorParams = {
 /** Screens opened with records or callbacks: their parameters never go into a web address. */
 export type OpaqueParams = Record<string, unknown> | undefined;
 
-export type AuthStackParamList = {
-  Login: undefined;
-  NewUser: undefined;
-};
-
 export type AppStackParamList = {
   Home: undefined;
   Acta: StationParams | undefined;
@@ -102,7 +97,8 @@ export type NoRouteStackParamList = {
 export type RootParamList = {
   AuthLoading: undefined;
   App: NavigatorScreenParams<AppStackParamList> | undefined;
-  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+  Login: undefined;
+  NewUser: undefined;
   Votacion: NavigatorScreenParams<VotacionStackParamList> | undefined;
   NoRoute: NavigatorScreenParams<NoRouteStackParamList> | undefined;
 };
@@ -116,16 +112,11 @@ export type RootRoute = keyof RootParamList;
  */
 export type RouteParamList = AppStackParamList &
   VotacionStackParamList &
-  AuthStackParamList &
-  NoRouteStackParamList & { App: undefined; Auth: undefined; NoRoute: undefined };
+  NoRouteStackParamList & { App: undefined; Login: undefined; NewUser: undefined; NoRoute: undefined };
 
 export type RouteName = keyof RouteParamList;
 
 export type RootScreenProps<R extends keyof RootParamList> = NativeStackScreenProps<RootParamList, R>;
-export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<
-  AuthStackParamList,
-  R
->;
 export type AppScreenProps<R extends keyof AppStackParamList> = NativeStackScreenProps<AppStackParamList, R>;
 export type VotacionScreenProps<R extends keyof VotacionStackParamList> = NativeStackScreenProps<
   VotacionStackParamList,

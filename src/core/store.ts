@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type {
   ActaType,
   Candidate,
@@ -11,6 +9,7 @@ import type {
   UserRecord,
 } from './backoffice';
 import { Config, type StoreKey } from './config';
+import { deviceStorage } from './deviceStorage';
 import { isPresent, isRecord, recordOf, recordsOf } from './wire';
 
 export type PickerItem = { label: string; value: Id; provinceId?: Id };
@@ -103,7 +102,7 @@ function parse(key: StoreKey, text: string | null): unknown {
  */
 export const store = {
   read<K extends StoreKey>(key: K): Promise<StoredValues[K] | null> {
-    return AsyncStorage.getItem(Config.keys[key]).then(
+    return deviceStorage.getItem(Config.keys[key]).then(
       (text) => readers[key](parse(key, text)),
       (error: unknown) => {
         console.log('No se pudo leer ' + key, error);
@@ -118,7 +117,7 @@ export const store = {
   },
 
   write<K extends StoreKey>(key: K, value: WrittenValues[K]): Promise<boolean> {
-    return AsyncStorage.setItem(Config.keys[key], JSON.stringify(value ?? null)).then(
+    return deviceStorage.setItem(Config.keys[key], JSON.stringify(value ?? null)).then(
       () => true,
       (error: unknown) => {
         console.log('No se pudo guardar ' + key, error);
@@ -128,7 +127,7 @@ export const store = {
   },
 
   remove(key: StoreKey): Promise<boolean> {
-    return AsyncStorage.removeItem(Config.keys[key]).then(
+    return deviceStorage.removeItem(Config.keys[key]).then(
       () => true,
       (error: unknown) => {
         console.log('No se pudo borrar ' + key, error);

@@ -87,7 +87,7 @@ describe.each(MENUS)('$name', ({ render, type }) => {
       ),
     ).toBeTruthy();
     await user.press(screen.getByText('OK'));
-    expect(nav.switchedTo).toEqual(['Auth']);
+    expect(nav.switchedTo).toEqual(['Login']);
     const kept = JSON.parse((await AsyncStorage.getItem('outbox'))!) as { state: string }[];
     expect(kept.map((write) => write.state)).toEqual(['waiting', 'waiting']);
   });

@@ -13,7 +13,7 @@ import { LoginScreen } from './LoginScreen';
 const base = Config.urls.developtment;
 const bed = setUpTestBed();
 
-const renderLogin = () => renderScreen(LoginScreen, { stack: ['Login'], root: 'Auth' });
+const renderLogin = () => renderScreen(LoginScreen, { root: 'Login' });
 
 const user = userEvent.setup();
 

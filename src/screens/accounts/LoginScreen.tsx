@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../../app/navigate';
-import type { AuthScreenProps } from '../../app/routes';
+import type { RootScreenProps } from '../../app/routes';
 import type { ReadReply } from '../../core/api/read';
 import { validateUser } from '../../core/api/reads';
 import { isSuccess, type UserRecord } from '../../core/backoffice';
@@ -10,6 +10,7 @@ import { Colors, commonStyles, Config } from '../../core/config';
 import { openLink } from '../../core/links';
 import { takeSignInReply } from '../../core/signIn';
 import { ActionButton } from '../../ui/ActionButton';
+import { BundledImage } from '../../ui/BundledImage';
 import { FormArea, keyboardModeFor, type KeyboardMode } from '../../ui/FormArea';
 import { CEDULA_PATTERN, fitToPattern } from '../../ui/masks';
 
@@ -22,7 +23,7 @@ type State = {
   behavior: KeyboardMode;
 };
 
-export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State> {
+export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State> {
   state: State = {
     username: '',
     password: '',
@@ -49,14 +50,14 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
 
   openPasswordReset = () => openLink(Config.passwordResetUrl);
 
-  // Never displayed: the Auth stack has no such route, so a tap would only be logged.
+  // Never displayed: the sign-in has no such route, so a tap would only be logged.
   openRegister = () => openRoute(this.props.navigation, 'Register');
 
   render() {
     const { username, password, loading, behavior } = this.state;
     return (
       <View style={[commonStyles.baseBg, styles.screen]}>
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <BundledImage source={LOGO} width={150} height={150} marginTop={40} />
         <FormArea behavior={behavior} contentStyle={styles.form}>
           <TextInput
             value={username}
@@ -103,7 +104,6 @@ export class LoginScreen extends React.Component<AuthScreenProps<'Login'>, State
 
 const styles = StyleSheet.create({
   screen: { alignItems: 'center' },
-  logo: { width: 150, height: 150, marginTop: 40 },
   form: { paddingHorizontal: 24, paddingBottom: 24, alignSelf: 'stretch' },
   field: {
     color: Colors.white,

@@ -11,7 +11,7 @@ const base = Config.urls.developtment;
 const bed = setUpTestBed();
 const user = userEvent.setup();
 
-const renderNewUser = () => renderScreen(NewUserScreen, { stack: ['NewUser', 'Login'], root: 'Auth' });
+const renderNewUser = () => renderScreen(NewUserScreen, { root: 'NewUser' });
 
 async function fill(fields: { cedula?: string; email?: string; phone?: string; password?: string }) {
   if (fields.cedula) await user.type(screen.getByPlaceholderText('Cédula *'), fields.cedula);

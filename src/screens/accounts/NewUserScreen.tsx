@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import MaskInput from 'react-native-mask-input';
 
-import type { AuthScreenProps } from '../../app/routes';
+import type { RootScreenProps } from '../../app/routes';
 import { showAlert } from '../../core/alerts';
 import { userRegister } from '../../core/api/reads';
 import { Colors } from '../../core/config';
@@ -32,7 +32,7 @@ type State = {
 export const REGISTERED_PENDING_TEXT =
   'Cuenta creada. Un coordinador debe aprobarla antes de que pueda iniciar sesión.';
 
-export class NewUserScreen extends React.Component<AuthScreenProps<'NewUser'>, State> {
+export class NewUserScreen extends React.Component<RootScreenProps<'NewUser'>, State> {
   state: State = {
     username: '',
     email: '',

@@ -93,7 +93,7 @@ describe('HomeScreen', () => {
     ]);
     await user.press(await screen.findByLabelText('Cerrar sesión'));
     await user.press(screen.getByText('OK'));
-    expect(nav.switchedTo).toEqual(['Auth']);
+    expect(nav.switchedTo).toEqual(['Login']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await AsyncStorage.multiGet(['userKey', 'colegios', 'provincias'])).toEqual([
       ['userKey', null],

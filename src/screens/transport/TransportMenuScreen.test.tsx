@@ -88,7 +88,7 @@ describe('TransportMenuScreen', () => {
     await user.press(screen.getByLabelText('Cerrar sesión'));
     expect(screen.getByText('Está seguro que quiere cerrar la sesión?')).toBeTruthy();
     await user.press(screen.getByText('OK'));
-    expect(nav.switchedTo).toEqual(['Auth']);
+    expect(nav.switchedTo).toEqual(['Login']);
     await settle();
     expect(await AsyncStorage.getItem('userKey')).toBeNull();
   });
