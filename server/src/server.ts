@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBackOfficeRoutes } from './api/backOfficeRoutes.ts';
+import { primeNameSearch } from './api/electorList.ts';
 import { registerCentralPage } from './central/centralPage.ts';
 import { AnswerCache } from './central/answerCache.ts';
 import { ChangeFeed, CHANGES_CHANNEL, topicsOf, type Topic } from './central/changeFeed.ts';
@@ -222,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
       });
       sharedTokenHash = cluster.adminTokenHash;
     } else if (options.shareSecrets === 'read') sharedTokenHash = await clusterTokenHash(db);
+    await primeNameSearch(db);
     return { ...(await buildOver(db, dataDir, { ...options, sharedTokenHash })), cluster };
   } catch (error) {
     await db.close();

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db, SqlValue } from '../db/database.ts';
-import { openTestDatabase } from '../test/testServer.ts';
+import { openSharedTestDatabase } from '../test/testServer.ts';
 import { seedDatabase } from '../seed/seedDatabase.ts';
-import { listPage, PAGE_SIZE, parseSearch, type ListKind, type ListRequest } from './electorList.ts';
+import {
+  listPage,
+  nameWords,
+  PAGE_SIZE,
+  parseSearch,
+  type ListKind,
+  type ListRequest,
+} from './electorList.ts';
 import type { ElectorRow } from './lookups.ts';
 import { markMobilised } from './mobilise.ts';
 
@@ -25,9 +32,10 @@ describe('parseSearch', () => {
 
 describe('listPage', () => {
   let db: Db;
+  let other: () => Promise<Db>;
   let dispose: () => Promise<void>;
   before(async () => {
-    ({ db, dispose } = await openTestDatabase());
+    ({ db, other, dispose } = await openSharedTestDatabase());
     // Lists of some 2,400 voters: three blocks of positions each.
     await seedDatabase(db, { electors: 12_000 });
   });
@@ -150,5 +158,41 @@ describe('listPage', () => {
               JSON.stringify(searched),
             );
           }
+  });
+
+  it("sees, in another process's searches it had already made, the marks made through this one", async () => {
+    const second = await other();
+    const pending = await db.all<ElectorRow>(
+      "SELECT * FROM electores WHERE voto_status = 0 AND registrado_por = 4 AND nombre_busqueda LIKE 'ma% %' ORDER BY id",
+    );
+    const searches = [...new Set(pending.map((e) => nameWords(`${e.nombre} ${e.apellidos}`)))]
+      .slice(0, 4)
+      .flatMap((words) => [
+        `${words[0]} ${words.at(-1)}`,
+        `${words[0]!.slice(0, 2)} ${words[1]!.slice(0, 1)}`,
+      ]);
+    const requests = searches.flatMap((search) =>
+      [-1, 0, 1].flatMap((status) =>
+        [1, 2].map((page) => ({ kind: 'tarvex', key: 4, status, search, page }) as const),
+      ),
+    );
+    // The second process asks first, keeping the matches; then voters among them are marked here.
+    for (const request of requests) await listPage(second, request, 0);
+    const marked = pending.filter((_, i) => i % 2 === 0);
+    for (const elector of marked) await markMobilised(db, elector, 1);
+    for (const request of requests)
+      assert.deepEqual(
+        await listPage(second, request, 0),
+        await listPage(db, request, Infinity),
+        JSON.stringify(request),
+      );
+    const first = marked[0]!;
+    const words = nameWords(`${first.nombre} ${first.apellidos}`);
+    const seen = await listPage(
+      second,
+      { kind: 'tarvex', key: 4, status: 1, search: `${words[0]} ${words.at(-1)}`, page: 1 },
+      0,
+    );
+    assert.ok(seen.rows.some((r) => r.id === first.id && r.voto_status === 1));
   });
 });

@@ -1,6 +1,14 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
-import { countMatches, everyMatch, matchingIds } from './nameIndex.ts';
+import {
+  allMatchIds,
+  findingPage,
+  matchesPage,
+  matchingIds,
+  mobilisedAmong,
+  wordPage,
+  type CountedPage,
+} from './nameIndex.ts';
 import { photosOf } from './photos.ts';
 
 export const PAGE_SIZE = 20;
@@ -38,6 +46,7 @@ type Search = { kind: 'none' } | { kind: 'cedula'; prefix: string } | { kind: 'n
 type Counts = { total: number; voted: number };
 type Found = { counts: Counts; rows: RowData[] };
 type Match = { id: number; voto_status: number };
+type Key = string | number;
 
 /** Lower case, accents removed: the form names are compared in. */
 export function plainText(text: string): string {
@@ -100,7 +109,7 @@ interface RowData {
   posicion: number;
 }
 
-/** What a page shows of each voter. */
+/** What a page shows of each voter (PostgreSQL's page functions, `nombre_pagina_*`, answer the same). */
 const ROW = 'id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion';
 
 /** The voters of the ids, in their order: one statement, far cheaper than one per row. */
@@ -182,21 +191,72 @@ async function cedulaSearch(
   return { counts, rows };
 }
 
-// Who is in a DBA or Tarvex list, and by what name, never changes once seeded:
-// the number of a search's matches is kept (only how many are mobilised moves).
-const totals = new WeakMap<Db, Map<string, number>>();
-const MAX_TOTALS = 10_000;
+// Who is in a list, and by what name, never changes once seeded: each process keeps the size of
+// the lists and the matches of searches of several words. Their statuses are read on every request,
+// so a mark made through any process is seen by the next search.
+const kept = new WeakMap<Db, { totals: Map<string, number>; matches: Map<string, number[]>; ids: number }>();
+/** At most this many ids of matches kept by a process (some megabytes). */
+const MAX_KEPT_IDS = 1_000_000;
 
-async function cachedTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
-  let cache = totals.get(db);
-  if (!cache) totals.set(db, (cache = new Map()));
-  let total = cache.get(key);
-  if (total === undefined) {
-    total = await count();
-    if (cache.size >= MAX_TOTALS) cache.delete(cache.keys().next().value ?? '');
-    cache.set(key, total);
-  }
+function keptOf(db: Db) {
+  let cache = kept.get(db);
+  if (!cache) kept.set(db, (cache = { totals: new Map(), matches: new Map(), ids: 0 }));
+  return cache;
+}
+
+async function listTotal(db: Db, kind: ListKind, key: Key): Promise<number> {
+  const { totals } = keptOf(db);
+  const name = `${kind} ${key}`;
+  let total = totals.get(name);
+  if (total === undefined) totals.set(name, (total = (await storedCounts(db, kind, key)).total));
   return total;
+}
+
+const keptName = (list: string, words: readonly string[]) => `${list} ${words.join(' ')}`;
+
+/** The matches of the words in the list if this process has them (then they are the last to go). */
+function keptIds(db: Db, list: string, words: readonly string[]): number[] | undefined {
+  const { matches } = keptOf(db);
+  const name = keptName(list, words);
+  const ids = matches.get(name);
+  if (ids !== undefined) {
+    matches.delete(name);
+    matches.set(name, ids);
+  }
+  return ids;
+}
+
+/** Keeps the matches of the words in the list, the oldest asked going first past the limit. */
+function keep(db: Db, list: string, words: readonly string[], ids: number[]): number[] {
+  const cache = keptOf(db);
+  cache.ids += ids.length;
+  for (const [oldest, its] of cache.matches) {
+    if (cache.ids <= MAX_KEPT_IDS) break;
+    cache.matches.delete(oldest);
+    cache.ids -= its.length;
+  }
+  cache.matches.set(keptName(list, words), ids);
+  return ids;
+}
+
+/** Every match of the words in the list, in id order, kept from the first time it was asked. */
+async function keptMatches(db: Db, list: string, words: readonly string[]): Promise<number[]> {
+  return keptIds(db, list, words) ?? keep(db, list, words, await allMatchIds(db, list, words));
+}
+
+/** PostgreSQL: a page of the matches of several words, found in the index along with it the first time. */
+async function pageOfSeveral(
+  db: Db,
+  list: string,
+  words: readonly string[],
+  status: number,
+  offset: number,
+): Promise<CountedPage<RowData>> {
+  const ids = keptIds(db, list, words);
+  if (ids !== undefined) return matchesPage(db, ids, status, PAGE_SIZE, offset);
+  const found = await findingPage<RowData>(db, list, words, status, PAGE_SIZE, offset);
+  keep(db, list, words, found.ids);
+  return found;
 }
 
 async function prefixCounts(db: Db, kind: ListKind, key: string | number, prefix: string): Promise<Counts> {
@@ -222,19 +282,27 @@ async function nameSearch(
   const { column, rank, tag } = SCOPES[kind];
   if (indexed && tag) {
     const list = `${tag}${key}`;
-    // Several words match few voters: on PostgreSQL one pass over its index, rather than one to
-    // count, one to count the mobilised and one for the page, each as dear as the whole pass.
-    if (words.length > 1 && db.engine === 'postgres')
-      return pageOfMatches(db, await everyMatch(db, list, words), status, offset);
     const [word] = words;
+    const several = words.length > 1 || word === undefined;
+    if (db.engine === 'postgres') {
+      const found: CountedPage<RowData> = several
+        ? await pageOfSeveral(db, list, words, status, offset)
+        : await wordPage(db, { lista: kind, clave: String(key) }, list, word, status, PAGE_SIZE, offset);
+      return { counts: { total: found.total, voted: found.voted }, rows: found.rows };
+    }
+    // Several words match few voters, always the same ones: only their statuses are read.
+    if (several) {
+      const ids = await keptMatches(db, list, words);
+      const mobilised = await mobilisedAmong(db, ids);
+      return pageOfMatches(
+        db,
+        ids.map((id) => ({ id, voto_status: mobilised.has(id) ? 1 : 0 })),
+        status,
+        offset,
+      );
+    }
     // One word, the usual search, is counted ahead in a table kept by every mark.
-    const counts =
-      words.length === 1 && word !== undefined
-        ? await prefixCounts(db, kind, key, word)
-        : {
-            total: await cachedTotal(db, `${list} ${words.join(' ')}`, () => countMatches(db, list, words)),
-            voted: await countMatches(db, `${list}s1`, words),
-          };
+    const counts = await prefixCounts(db, kind, key, word);
     return { counts, rows: await rowsOf(db, await matchingIds(db, list, status, words, PAGE_SIZE, offset)) };
   }
   // A short list is read once: every match with its status, counted and paged here.
@@ -265,13 +333,20 @@ export async function listPage(db: Db, request: ListRequest, smallList = SMALL_L
   const { kind, key, status } = request;
   const search = parseSearch(request.search);
   const offset = (request.page - 1) * PAGE_SIZE;
-  const stored = await storedCounts(db, kind, key);
   const found =
     search.kind === 'none'
-      ? { counts: stored, rows: await listRows(db, kind, key, status, offset) }
+      ? { counts: await storedCounts(db, kind, key), rows: await listRows(db, kind, key, status, offset) }
       : search.kind === 'cedula'
         ? await cedulaSearch(db, kind, key, search.prefix, status, offset)
-        : await nameSearch(db, kind, key, search.words, status, offset, stored.total > smallList);
+        : await nameSearch(
+            db,
+            kind,
+            key,
+            search.words,
+            status,
+            offset,
+            (await listTotal(db, kind, key)) > smallList,
+          );
 
   const photos = await photosOf(db, found.rows);
   const rows = found.rows.map((r) => {
@@ -294,4 +369,19 @@ export async function listPage(db: Db, request: ListRequest, smallList = SMALL_L
     voted: found.counts.voted,
     pages: Math.ceil(matching(found.counts, status) / PAGE_SIZE),
   };
+}
+
+/**
+ * Run once by a new process before it serves: each kind of name search over the longest list, so
+ * that the first delegate's search finds its statements planned, its connection open and the
+ * indexes' upper pages read.
+ */
+export async function primeNameSearch(db: Db): Promise<void> {
+  const longest = await db.get<{ lista: ListKind; clave: string }>(
+    "SELECT lista, clave FROM conteos WHERE lista IN ('dba', 'tarvex') ORDER BY total DESC LIMIT 1",
+  );
+  if (!longest) return;
+  for (const status of [-1, 1])
+    for (const search of ['a', 'a b'])
+      await listPage(db, { kind: longest.lista, key: longest.clave, status, search, page: 1 }, 0);
 }

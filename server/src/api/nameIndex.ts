@@ -11,6 +11,9 @@ import type { Db, SqlValue } from '../db/database.ts';
  * intersected exactly), and a table of (list, start, id) with the voter's status, whose primary key
  * gives a one-word page in id order, read from the index alone. Names and list membership never change
  * after the seed; only the status does, on every mark.
+ *
+ * Both engines also keep one bit per voter of whether it is mobilised (`votado_bits`), so that the
+ * statuses of a known set of matches are read from a few hundred small rows rather than the roll.
  */
 
 /** Every start of every word of a name, once. */
@@ -46,16 +49,7 @@ const MATCH = {
   postgres: "tags @@ to_tsquery('simple', ?)",
 } as const;
 
-/** How many voters of the list (SQLite: of the status-tagged list too) match every word. */
-export async function countMatches(db: Db, list: string, words: readonly string[]): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM electores_fts WHERE ${MATCH[db.engine]}`,
-    matchText(db, list, words),
-  );
-  return row?.n ?? 0;
-}
-
-/** A page of matches of the status (-1 any) in id order, which is the voters' order in the lists. */
+/** A page of one word's matches of the status (-1 any) in id order, which is the voters' order in the lists. */
 export async function matchingIds(
   db: Db,
   list: string,
@@ -64,39 +58,154 @@ export async function matchingIds(
   limit: number,
   offset: number,
 ): Promise<number[]> {
-  let rows: { id: number }[];
-  if (db.engine === 'postgres') {
-    const [word] = words;
-    if (words.length !== 1 || word === undefined)
-      throw new Error('PostgreSQL pages a search of several words from everyMatch');
-    rows = await db.all<{ id: number }>(
-      `SELECT id FROM nombre_ids WHERE lista = ? AND prefijo = ?${status === -1 ? '' : ' AND votado = ?'}
-        ORDER BY id LIMIT ? OFFSET ?`,
-      ...([list, word, ...(status === -1 ? [] : [status]), limit, offset] as SqlValue[]),
-    );
-  } else {
-    rows = await db.all<{ id: number }>(
-      `SELECT rowid AS id FROM electores_fts WHERE ${MATCH.sqlite} ORDER BY rowid LIMIT ? OFFSET ?`,
-      matchText(db, status === -1 ? list : `${list}s${status}`, words),
-      limit,
-      offset,
-    );
-  }
+  if (db.engine === 'postgres') throw new Error('PostgreSQL reads its pages with wordPage');
+  const rows = await db.all<{ id: number }>(
+    `SELECT rowid AS id FROM electores_fts WHERE ${MATCH.sqlite} ORDER BY rowid LIMIT ? OFFSET ?`,
+    matchText(db, status === -1 ? list : `${list}s${status}`, words),
+    limit,
+    offset,
+  );
   return rows.map((r) => r.id);
 }
 
-/** Every match with its status, in id order (PostgreSQL). */
-export async function everyMatch(
+/** Counts of a search's matches, and a page of them. */
+export interface CountedPage<T> {
+  total: number;
+  voted: number;
+  rows: T[];
+}
+
+/**
+ * PostgreSQL: the rows of a page function of the schema (`nombre_pagina_*`): the counts on every row,
+ * then the page's voters; an empty page is one row of counts and no voter.
+ */
+async function countedPage<T>(db: Db, call: string, args: SqlValue[]): Promise<CountedPage<T>> {
+  return counted<T>(await db.all(`SELECT * FROM ${call}`, ...args));
+}
+
+type PageRow = { total: number; voted: number; id: number | null };
+
+function counted<T>(rows: readonly PageRow[]): CountedPage<T> {
+  const [first] = rows;
+  return {
+    total: first?.total ?? 0,
+    voted: first?.voted ?? 0,
+    rows: rows.filter((r) => r.id !== null).map(({ total: _total, voted: _voted, ...row }) => row as T),
+  };
+}
+
+/**
+ * PostgreSQL: one word's counts (kept per start of a word, `counted` naming the list as the count
+ * tables do) and a page of its matches of the status (-1 any) in id order, read from the index alone.
+ */
+export function wordPage<T>(
+  db: Db,
+  counted: { lista: string; clave: string },
+  list: string,
+  word: string,
+  status: number,
+  limit: number,
+  offset: number,
+): Promise<CountedPage<T>> {
+  return countedPage<T>(db, 'nombre_pagina_palabra(?, ?, ?, ?, ?, ?, ?)', [
+    counted.lista,
+    counted.clave,
+    list,
+    word,
+    status,
+    limit,
+    offset,
+  ]);
+}
+
+/** PostgreSQL: the counts of these matches and a page of them of the status (-1 any), their statuses read now. */
+export function matchesPage<T>(
+  db: Db,
+  ids: readonly number[],
+  status: number,
+  limit: number,
+  offset: number,
+): Promise<CountedPage<T>> {
+  return countedPage<T>(db, 'nombre_pagina_ids(CAST(? AS BIGINT[]), ?, ?, ?)', [
+    `{${ids.join(',')}}`,
+    status,
+    limit,
+    offset,
+  ]);
+}
+
+/**
+ * PostgreSQL: as `matchesPage`, for words whose matches are not known yet: they are found in the
+ * index by the same statement, and answered too (on the first row), to be kept.
+ */
+export async function findingPage<T>(
   db: Db,
   list: string,
   words: readonly string[],
-): Promise<{ id: number; voto_status: number }[]> {
-  if (db.engine !== 'postgres') throw new Error('the name index answers statuses only on PostgreSQL');
-  return db.all(
-    `SELECT f.id, e.voto_status FROM electores_fts f JOIN electores e ON e.id = f.id
-      WHERE ${MATCH.postgres} ORDER BY f.id`,
+  status: number,
+  limit: number,
+  offset: number,
+): Promise<CountedPage<T> & { ids: number[] }> {
+  const rows = await db.all<PageRow & { todos: string[] | null; n: number }>(
+    `SELECT CASE WHEN p.n = 1 THEN f.ids END AS todos, p.*
+       FROM (SELECT array_agg(id ORDER BY id) AS ids FROM electores_fts WHERE ${MATCH.postgres}) AS f
+      CROSS JOIN LATERAL nombre_pagina_ids(COALESCE(f.ids, CAST('{}' AS BIGINT[])), ?, ?, ?) WITH ORDINALITY
+        AS p (total, voted, id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion, n)
+      ORDER BY p.n`,
+    matchText(db, list, words),
+    status,
+    limit,
+    offset,
+  );
+  const ids = (rows[0]?.todos ?? []).map(Number);
+  return { ...counted<T>(rows.map(({ todos: _todos, n: _n, ...row }) => row)), ids };
+}
+
+/** Every voter of the list matching every word, in id order, whatever its status. */
+export async function allMatchIds(db: Db, list: string, words: readonly string[]): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    db.engine === 'postgres'
+      ? `SELECT id FROM electores_fts WHERE ${MATCH.postgres} ORDER BY id`
+      : `SELECT rowid AS id FROM electores_fts WHERE ${MATCH.sqlite} ORDER BY rowid`,
     matchText(db, list, words),
   );
+  return rows.map((r) => r.id);
+}
+
+/** Bits of a block of `votado_bits`: 1024 voters in a byte string on PostgreSQL, 64 in an integer on SQLite. */
+const BLOCK = { postgres: 1024, sqlite: 64 } as const;
+
+/** SQLite: those of the ids whose voters are mobilised, as the database has it now. */
+export async function mobilisedAmong(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  if (db.engine === 'postgres') throw new Error('PostgreSQL reads the statuses with matchesPage');
+  if (ids.length === 0) return new Set();
+  const rows = await db.all<{ id: number }>(
+    `SELECT j.value AS id FROM json_each(?) AS j JOIN votado_bits b ON b.bloque = j.value >> 6
+      WHERE (b.bits >> (j.value & 63)) & 1`,
+    JSON.stringify(ids),
+  );
+  return new Set(rows.map((r) => r.id));
+}
+
+/** The voter's bit in `votado_bits`, its block made if it had none. */
+async function markBit(db: Db, id: number): Promise<void> {
+  const block = Math.floor(id / BLOCK[db.engine]);
+  const bit = id % BLOCK[db.engine];
+  if (db.engine === 'postgres')
+    await db.run(
+      `INSERT INTO votado_bits (bloque, bits) VALUES (?, set_bit(decode(repeat('00', ${BLOCK.postgres / 8}), 'hex'), ?, 1))
+       ON CONFLICT (bloque) DO UPDATE SET bits = set_bit(votado_bits.bits, ?, 1)`,
+      block,
+      bit,
+      bit,
+    );
+  else
+    await db.run(
+      `INSERT INTO votado_bits (bloque, bits) VALUES (?, 1 << ?)
+       ON CONFLICT (bloque) DO UPDATE SET bits = bits | excluded.bits`,
+      block,
+      bit,
+    );
 }
 
 /** A voter of these lists was mobilised: its entries say so. */
@@ -106,6 +215,7 @@ export async function markIndexed(
   lists: readonly string[],
   prefixes: readonly string[],
 ): Promise<void> {
+  await markBit(db, id);
   if (lists.length === 0 || prefixes.length === 0) return;
   if (db.engine === 'postgres') {
     await db.run(
@@ -142,11 +252,26 @@ export async function tagAll(db: Db, rows: readonly [number, string][]): Promise
 }
 
 /**
- * PostgreSQL's table of one-word pages, made from the seeded roll in one statement, in key order so
- * that the primary key is filled from one end. Its words are split as `nameWords` splits them.
+ * The tables made from the seeded roll in one statement each: the bits of the mobilised, and
+ * PostgreSQL's table of one-word pages, in key order so that its primary key is filled from one end
+ * (its words are split as `nameWords` splits them).
  */
-export async function fillWordTable(db: Db): Promise<void> {
-  if (db.engine !== 'postgres') return;
+export async function fillSearchTables(db: Db): Promise<void> {
+  if (db.engine === 'sqlite') {
+    await db.exec(`INSERT OR IGNORE INTO votado_bits (bloque, bits)
+      SELECT id >> 6, SUM(1 << (id & 63)) FROM electores WHERE voto_status = 1 GROUP BY id >> 6`);
+    return;
+  }
+  await db.exec(`
+    INSERT INTO votado_bits (bloque, bits)
+    SELECT blocks.bloque, decode(string_agg(lpad(to_hex(COALESCE(bytes.v, 0)), 2, '0'), '' ORDER BY k.k), 'hex')
+      FROM (SELECT DISTINCT id / 1024 AS bloque FROM electores WHERE voto_status = 1) AS blocks
+     CROSS JOIN generate_series(0, 127) AS k (k)
+      LEFT JOIN (SELECT id / 8 AS byte, CAST(SUM(1 << CAST(id % 8 AS INT)) AS INT) AS v
+                   FROM electores WHERE voto_status = 1 GROUP BY 1) AS bytes
+        ON bytes.byte = blocks.bloque * 128 + k.k
+     GROUP BY blocks.bloque
+    ON CONFLICT (bloque) DO NOTHING`);
   await db.exec(`
     INSERT INTO nombre_ids (lista, prefijo, id, votado)
     SELECT DISTINCT l.lista, left(w.word, n.n), e.id, e.voto_status

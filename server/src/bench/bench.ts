@@ -129,7 +129,7 @@ async function measure(
     );
     const results: (LoadResult | undefined)[] = [];
     for (const [index, scenario] of benchScenarios(shape, 0).entries()) {
-      if (ONLY && !scenario.name.includes(ONLY)) {
+      if (ONLY.length > 0 && !ONLY.some((part) => scenario.name.includes(part))) {
         results.push(undefined);
         continue;
       }
@@ -156,8 +156,11 @@ const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map(
 /** Processes of each PostgreSQL instance. */
 const PG_WORKERS = Number(process.env.BENCH_PG_WORKERS ?? 3);
 const VOTE = 'vote registration (votacion)';
-/** Only the requests whose name holds this text (`BENCH_ONLY=search`). */
-const ONLY = process.env.BENCH_ONLY;
+/** Only the requests whose name holds one of these texts, split by `|` (`BENCH_ONLY='station list, filter|search'`). */
+const ONLY = (process.env.BENCH_ONLY ?? '').split('|').filter((part) => part !== '');
+/** Only the setups whose label holds one of these texts, split by `|` (`BENCH_SETUPS='10 processes|3 instances'`). */
+const SETUPS = (process.env.BENCH_SETUPS ?? '').split('|').filter((part) => part !== '');
+const chosen = (setup: Setup) => SETUPS.length === 0 || SETUPS.some((part) => setup.label.includes(part));
 
 /** Seeds the engine's database and measures each of its setups. */
 /** Each name searched first on a process of its own, started after the seed. */
@@ -189,7 +192,7 @@ async function benchEngine(
       { label: `SQLite, ${CLUSTER} processes`, instances: 1, workers: CLUSTER },
     ];
     const out = [];
-    for (const setup of setups)
+    for (const setup of setups.filter(chosen))
       out.push({ setup, shape, rows: await measure(dataDir, undefined, shape, setup) });
     return out;
   }
@@ -206,7 +209,8 @@ async function benchEngine(
       { label: `PostgreSQL, 3 instances of ${PG_WORKERS} processes`, instances: 3, workers: PG_WORKERS },
     ];
     const out = [];
-    for (const setup of setups) out.push({ setup, shape, rows: await measure(dataDir, url, shape, setup) });
+    for (const setup of setups.filter(chosen))
+      out.push({ setup, shape, rows: await measure(dataDir, url, shape, setup) });
     return out;
   } finally {
     cluster?.stop();

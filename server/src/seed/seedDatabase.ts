@@ -1,6 +1,6 @@
 import type { Db, SqlValue } from '../db/database.ts';
 import { syncNumbering } from '../db/openDatabase.ts';
-import { fillWordTable, indexTags, namePrefixes, tagAll } from '../api/nameIndex.ts';
+import { fillSearchTables, indexTags, namePrefixes, tagAll } from '../api/nameIndex.ts';
 import { hashPassword } from '../auth/passwordHash.ts';
 import { avatarPng, type Rgb } from './pngImage.ts';
 import { mulberry32, pick } from './random.ts';
@@ -252,7 +252,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
       if (seq % 200000 === 0) progress(`${seq} electores`);
     }
     await flush();
-    await fillWordTable(tx);
+    await fillSearchTables(tx);
     await tx.insertRows(
       'nombre_conteos',
       ['lista', 'clave', 'prefijo', 'total', 'votado'],

@@ -219,3 +219,28 @@ export async function openTestDatabase(): Promise<{ db: Db; dispose(): Promise<v
     },
   };
 }
+
+/** A database two handles can open, as two server processes do: `other()` opens the second. */
+export async function openSharedTestDatabase(): Promise<{
+  db: Db;
+  other(): Promise<Db>;
+  dispose(): Promise<void>;
+}> {
+  const own = TEST_POSTGRES ? await newTestDatabase() : undefined;
+  const dir = own ? undefined : mkdtempSync(path.join(tmpdir(), 'corvania-shared-'));
+  const target: DatabaseTarget = own ? { url: own.url } : { file: path.join(dir!, DATABASE_FILE) };
+  const opened = [await openDatabase(target)];
+  return {
+    db: opened[0]!,
+    async other() {
+      const db = await openDatabase(target);
+      opened.push(db);
+      return db;
+    },
+    async dispose() {
+      for (const db of opened) await db.close();
+      await own?.drop();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
