@@ -146,6 +146,8 @@ describe('listPage', () => {
         surname.slice(0, 2),
         name.slice(0, 1),
         `${name} ${surname}`,
+        // The same words in another order: the matches kept for the first order serve it.
+        `${surname} ${name}`,
         `${name.slice(0, 3)} ${surname.slice(0, 1)}`,
         `${surname} zz`,
       ])

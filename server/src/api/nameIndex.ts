@@ -14,6 +14,8 @@ import type { Db, SqlValue } from '../db/database.ts';
  *
  * Both engines also keep one bit per voter of whether it is mobilised (`votado_bits`), so that the
  * statuses of a known set of matches are read from a few hundred small rows rather than the roll.
+ * PostgreSQL keeps the matches of searches of several words (`nombre_busquedas`), found once for
+ * all the server's processes.
  */
 
 /** Every start of every word of a name, once. */
@@ -44,11 +46,6 @@ function matchText(db: Db, list: string, words: readonly string[]): string {
     : `{tags} : (${words.map((w) => `"${list}x${w}"`).join(' AND ')})`;
 }
 
-const MATCH = {
-  sqlite: 'electores_fts MATCH ?',
-  postgres: "tags @@ to_tsquery('simple', ?)",
-} as const;
-
 /** A page of one word's matches of the status (-1 any) in id order, which is the voters' order in the lists. */
 export async function matchingIds(
   db: Db,
@@ -60,7 +57,7 @@ export async function matchingIds(
 ): Promise<number[]> {
   if (db.engine === 'postgres') throw new Error('PostgreSQL reads its pages with wordPage');
   const rows = await db.all<{ id: number }>(
-    `SELECT rowid AS id FROM electores_fts WHERE ${MATCH.sqlite} ORDER BY rowid LIMIT ? OFFSET ?`,
+    `SELECT rowid AS id FROM electores_fts WHERE electores_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?`,
     matchText(db, status === -1 ? list : `${list}s${status}`, words),
     limit,
     offset,
@@ -80,12 +77,10 @@ export interface CountedPage<T> {
  * then the page's voters; an empty page is one row of counts and no voter.
  */
 async function countedPage<T>(db: Db, call: string, args: SqlValue[]): Promise<CountedPage<T>> {
-  return counted<T>(await db.all(`SELECT * FROM ${call}`, ...args));
-}
-
-type PageRow = { total: number; voted: number; id: number | null };
-
-function counted<T>(rows: readonly PageRow[]): CountedPage<T> {
+  const rows = await db.all<{ total: number; voted: number; id: number | null }>(
+    `SELECT * FROM ${call}`,
+    ...args,
+  );
   const [first] = rows;
   return {
     total: first?.total ?? 0,
@@ -118,6 +113,11 @@ export function wordPage<T>(
   ]);
 }
 
+/** The words of a search as its matches are kept under: sorted and once each, since their order does not change what they match. */
+export function matchesKey(words: readonly string[]): string {
+  return [...new Set(words)].sort().join(' ');
+}
+
 /** PostgreSQL: the counts of these matches and a page of them of the status (-1 any), their statuses read now. */
 export function matchesPage<T>(
   db: Db,
@@ -135,38 +135,21 @@ export function matchesPage<T>(
 }
 
 /**
- * PostgreSQL: as `matchesPage`, for words whose matches are not known yet: they are found in the
- * index by the same statement, and answered too (on the first row), to be kept.
+ * Every voter of the list matching every word, in id order, whatever its status. PostgreSQL finds
+ * them once for all the server's processes and keeps them in the database.
  */
-export async function findingPage<T>(
-  db: Db,
-  list: string,
-  words: readonly string[],
-  status: number,
-  limit: number,
-  offset: number,
-): Promise<CountedPage<T> & { ids: number[] }> {
-  const rows = await db.all<PageRow & { todos: string[] | null; n: number }>(
-    `SELECT CASE WHEN p.n = 1 THEN f.ids END AS todos, p.*
-       FROM (SELECT array_agg(id ORDER BY id) AS ids FROM electores_fts WHERE ${MATCH.postgres}) AS f
-      CROSS JOIN LATERAL nombre_pagina_ids(COALESCE(f.ids, CAST('{}' AS BIGINT[])), ?, ?, ?) WITH ORDINALITY
-        AS p (total, voted, id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion, n)
-      ORDER BY p.n`,
-    matchText(db, list, words),
-    status,
-    limit,
-    offset,
-  );
-  const ids = (rows[0]?.todos ?? []).map(Number);
-  return { ...counted<T>(rows.map(({ todos: _todos, n: _n, ...row }) => row)), ids };
-}
-
-/** Every voter of the list matching every word, in id order, whatever its status. */
 export async function allMatchIds(db: Db, list: string, words: readonly string[]): Promise<number[]> {
+  if (db.engine === 'postgres') {
+    const row = await db.get<{ ids: string[] }>(
+      'SELECT nombre_coincidencias(?, ?, ?) AS ids',
+      list,
+      matchesKey(words),
+      matchText(db, list, words),
+    );
+    return (row?.ids ?? []).map(Number);
+  }
   const rows = await db.all<{ id: number }>(
-    db.engine === 'postgres'
-      ? `SELECT id FROM electores_fts WHERE ${MATCH.postgres} ORDER BY id`
-      : `SELECT rowid AS id FROM electores_fts WHERE ${MATCH.sqlite} ORDER BY rowid`,
+    'SELECT rowid AS id FROM electores_fts WHERE electores_fts MATCH ? ORDER BY rowid',
     matchText(db, list, words),
   );
   return rows.map((r) => r.id);
@@ -262,6 +245,8 @@ export async function fillSearchTables(db: Db): Promise<void> {
       SELECT id >> 6, SUM(1 << (id & 63)) FROM electores WHERE voto_status = 1 GROUP BY id >> 6`);
     return;
   }
+  // Matches kept from before these voters were in the roll would leave them out.
+  await db.exec('DELETE FROM nombre_busquedas');
   await db.exec(`
     INSERT INTO votado_bits (bloque, bits)
     SELECT blocks.bloque, decode(string_agg(lpad(to_hex(COALESCE(bytes.v, 0)), 2, '0'), '' ORDER BY k.k), 'hex')

@@ -1,0 +1,3 @@
+-- Nothing to change: PostgreSQL keeps the matches of searches of several words in the database,
+-- for all its server processes; on SQLite each process keeps its own, since a write there would
+-- wait for the one writer that every mark waits for too.
