@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
 import {
   allMatchIds,
+  findingPage,
   matchesKey,
   matchesPage,
   matchingIds,
@@ -212,28 +213,51 @@ async function listTotal(db: Db, kind: ListKind, key: Key): Promise<number> {
   return total;
 }
 
-/**
- * Every match of the words in the list, in id order, kept from the first time it was asked; past
- * the limit the matches asked longest ago go first.
- */
-async function keptMatches(db: Db, list: string, words: readonly string[]): Promise<number[]> {
-  const cache = keptOf(db);
-  const name = `${list} ${matchesKey(words)}`;
-  const known = cache.matches.get(name);
-  if (known !== undefined) {
-    cache.matches.delete(name);
-    cache.matches.set(name, known);
-    return known;
+const keptName = (list: string, words: readonly string[]) => `${list} ${matchesKey(words)}`;
+
+/** The matches of the words in the list if this process has them (then they are the last to go). */
+function keptIds(db: Db, list: string, words: readonly string[]): number[] | undefined {
+  const { matches } = keptOf(db);
+  const name = keptName(list, words);
+  const ids = matches.get(name);
+  if (ids !== undefined) {
+    matches.delete(name);
+    matches.set(name, ids);
   }
-  const ids = await allMatchIds(db, list, words);
+  return ids;
+}
+
+/** Keeps the matches of the words in the list, the oldest asked going first past the limit. */
+function keep(db: Db, list: string, words: readonly string[], ids: number[]): number[] {
+  const cache = keptOf(db);
   cache.ids += ids.length;
   for (const [oldest, its] of cache.matches) {
     if (cache.ids <= MAX_KEPT_IDS) break;
     cache.matches.delete(oldest);
     cache.ids -= its.length;
   }
-  cache.matches.set(name, ids);
+  cache.matches.set(keptName(list, words), ids);
   return ids;
+}
+
+/** SQLite: every match of the words in the list, in id order, kept from the first time it was asked. */
+async function keptMatches(db: Db, list: string, words: readonly string[]): Promise<number[]> {
+  return keptIds(db, list, words) ?? keep(db, list, words, await allMatchIds(db, list, words));
+}
+
+/** PostgreSQL: a page of the matches of several words, read along with them the first time. */
+async function pageOfSeveral(
+  db: Db,
+  list: string,
+  words: readonly string[],
+  status: number,
+  offset: number,
+): Promise<CountedPage<RowData>> {
+  const ids = keptIds(db, list, words);
+  if (ids !== undefined) return matchesPage(db, ids, status, PAGE_SIZE, offset);
+  const found = await findingPage<RowData>(db, list, words, status, PAGE_SIZE, offset);
+  keep(db, list, words, found.ids);
+  return found;
 }
 
 async function prefixCounts(db: Db, kind: ListKind, key: string | number, prefix: string): Promise<Counts> {
@@ -263,7 +287,7 @@ async function nameSearch(
     const several = words.length > 1 || word === undefined;
     if (db.engine === 'postgres') {
       const found: CountedPage<RowData> = several
-        ? await matchesPage(db, await keptMatches(db, list, words), status, PAGE_SIZE, offset)
+        ? await pageOfSeveral(db, list, words, status, offset)
         : await wordPage(db, { lista: kind, clave: String(key) }, list, word, status, PAGE_SIZE, offset);
       return { counts: { total: found.total, voted: found.voted }, rows: found.rows };
     }

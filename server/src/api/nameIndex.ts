@@ -77,10 +77,12 @@ export interface CountedPage<T> {
  * then the page's voters; an empty page is one row of counts and no voter.
  */
 async function countedPage<T>(db: Db, call: string, args: SqlValue[]): Promise<CountedPage<T>> {
-  const rows = await db.all<{ total: number; voted: number; id: number | null }>(
-    `SELECT * FROM ${call}`,
-    ...args,
-  );
+  return counted<T>(await db.all(`SELECT * FROM ${call}`, ...args));
+}
+
+type PageRow = { total: number; voted: number; id: number | null };
+
+function counted<T>(rows: readonly PageRow[]): CountedPage<T> {
   const [first] = rows;
   return {
     total: first?.total ?? 0,
@@ -135,19 +137,44 @@ export function matchesPage<T>(
 }
 
 /**
- * Every voter of the list matching every word, in id order, whatever its status. PostgreSQL finds
- * them once for all the server's processes and keeps them in the database.
+ * PostgreSQL: as `matchesPage`, for words whose matches this process has not kept yet. The same
+ * statement reads them from the database, where the first process to ask found and kept them for
+ * all, and hands them back on the page's first row, to be kept here too.
  */
+export async function findingPage<T>(
+  db: Db,
+  list: string,
+  words: readonly string[],
+  status: number,
+  limit: number,
+  offset: number,
+): Promise<CountedPage<T> & { ids: number[] }> {
+  const rows = await db.all<{
+    todos: string[] | null;
+    n: number;
+    total: number;
+    voted: number;
+    id: number | null;
+  }>(
+    `SELECT CASE WHEN p.n = 1 THEN m.ids END AS todos, p.*
+       FROM (SELECT nombre_coincidencias(?, ?, ?) AS ids) AS m
+      CROSS JOIN LATERAL nombre_pagina_ids(m.ids, ?, ?, ?) WITH ORDINALITY
+        AS p (total, voted, id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion, n)
+      ORDER BY p.n`,
+    list,
+    matchesKey(words),
+    matchText(db, list, words),
+    status,
+    limit,
+    offset,
+  );
+  const ids = (rows[0]?.todos ?? []).map(Number);
+  return { ...counted<T>(rows.map(({ todos: _todos, n: _n, ...row }) => row)), ids };
+}
+
+/** SQLite: every voter of the list matching every word, in id order, whatever its status. */
 export async function allMatchIds(db: Db, list: string, words: readonly string[]): Promise<number[]> {
-  if (db.engine === 'postgres') {
-    const row = await db.get<{ ids: string[] }>(
-      'SELECT nombre_coincidencias(?, ?, ?) AS ids',
-      list,
-      matchesKey(words),
-      matchText(db, list, words),
-    );
-    return (row?.ids ?? []).map(Number);
-  }
+  if (db.engine === 'postgres') throw new Error('PostgreSQL finds its matches with findingPage');
   const rows = await db.all<{ id: number }>(
     'SELECT rowid AS id FROM electores_fts WHERE electores_fts MATCH ? ORDER BY rowid',
     matchText(db, list, words),
