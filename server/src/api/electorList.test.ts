@@ -162,6 +162,33 @@ describe('listPage', () => {
           }
   });
 
+  it('answers a search of several words where the database cannot keep its matches', async (t) => {
+    if (db.engine !== 'postgres') return t.skip('only PostgreSQL keeps them in the database');
+    const someone = (await db.get<ElectorRow>(
+      "SELECT * FROM electores WHERE registrado_por = 1 AND nombre_busqueda LIKE '____% ____%' ORDER BY id LIMIT 1",
+    ))!;
+    const [first, , last] = nameWords(`${someone.nombre} ${someone.apellidos}`);
+    const words = [last!.slice(0, 4), first!.slice(0, 4)].sort();
+    const request = { kind: 'tarvex', key: 1, status: -1, search: words.join(' '), page: 1 } as const;
+    const kept = async () =>
+      (await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM nombre_busquedas WHERE lista = '0t1' AND palabras = ?",
+        words.join(' '),
+      ))!.n;
+    const rowByRow = await listPage(db, request, Infinity);
+    assert.ok(rowByRow.rows.some((r) => r.id === someone.id));
+    // A fresh handle has kept nothing itself, so it asks the database for the matches.
+    const reader = await other();
+    const readOnly = await reader.transaction(async (tx) => {
+      await tx.exec('SET TRANSACTION READ ONLY');
+      return listPage(tx, request, 0);
+    });
+    assert.deepEqual(readOnly, rowByRow);
+    assert.equal(Number(await kept()), 0);
+    assert.deepEqual(await listPage(await other(), request, 0), rowByRow);
+    assert.equal(Number(await kept()), 1);
+  });
+
   it("sees, in another process's searches it had already made, the marks made through this one", async () => {
     const second = await other();
     const pending = await db.all<ElectorRow>(

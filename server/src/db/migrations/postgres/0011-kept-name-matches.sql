@@ -23,8 +23,13 @@ BEGIN
   SELECT COALESCE(array_agg(f.id ORDER BY f.id), CAST('{}' AS BIGINT[])) INTO encontrados
     FROM electores_fts f WHERE f.tags @@ to_tsquery('simple', consulta);
   IF cardinality(encontrados) <= 50000 THEN
-    INSERT INTO nombre_busquedas (lista, palabras, ids) VALUES (lista_indice, clave, encontrados)
-    ON CONFLICT DO NOTHING;
+    BEGIN
+      INSERT INTO nombre_busquedas (lista, palabras, ids) VALUES (lista_indice, clave, encontrados)
+      ON CONFLICT DO NOTHING;
+    EXCEPTION WHEN OTHERS THEN
+      -- Keeping them only saves work: a database that cannot write now (full, read-only) still answers.
+      NULL;
+    END;
   END IF;
   RETURN encontrados;
 END $$;
