@@ -10,9 +10,12 @@ CREATE TABLE IF NOT EXISTS nombre_busquedas (
 );
 
 -- The matches of the words in the list, in id order: kept ones, or found in the name index (the
--- tsquery `consulta`) and kept when they are few enough to be worth keeping.
+-- tsquery `consulta`) and kept when they are few enough to be worth keeping. Its plans are made
+-- once, when the table may still be empty: without seqscans they read it by its key however large
+-- it has grown since.
 CREATE OR REPLACE FUNCTION nombre_coincidencias(lista_indice TEXT, clave TEXT, consulta TEXT)
-RETURNS BIGINT[] LANGUAGE plpgsql VOLATILE SET plan_cache_mode = force_generic_plan AS $$
+RETURNS BIGINT[] LANGUAGE plpgsql VOLATILE
+SET plan_cache_mode = force_generic_plan SET enable_seqscan = off AS $$
 DECLARE
   encontrados BIGINT[];
 BEGIN
