@@ -2,12 +2,11 @@ import type { Db } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
 import {
   allMatchIds,
-  findingPage,
   matchesKey,
-  matchesPage,
   matchingIds,
   mobilisedAmong,
   wordPage,
+  wordsPage,
   type CountedPage,
 } from './nameIndex.ts';
 import { photosOf } from './photos.ts';
@@ -193,8 +192,9 @@ async function cedulaSearch(
 }
 
 // Who is in a list, and by what name, never changes once seeded: each process keeps the size of
-// the lists and the matches of searches of several words. Their statuses are read on every request,
-// so a mark made through any process is seen by the next search.
+// the lists, and on SQLite the matches of searches of several words (PostgreSQL keeps those in the
+// database, for all its processes). Their statuses are read on every request, so a mark made
+// through any process is seen by the next search.
 const kept = new WeakMap<Db, { totals: Map<string, number>; matches: Map<string, number[]>; ids: number }>();
 /** At most this many ids of matches kept by a process (some megabytes). */
 const MAX_KEPT_IDS = 1_000_000;
@@ -213,51 +213,28 @@ async function listTotal(db: Db, kind: ListKind, key: Key): Promise<number> {
   return total;
 }
 
-const keptName = (list: string, words: readonly string[]) => `${list} ${matchesKey(words)}`;
-
-/** The matches of the words in the list if this process has them (then they are the last to go). */
-function keptIds(db: Db, list: string, words: readonly string[]): number[] | undefined {
-  const { matches } = keptOf(db);
-  const name = keptName(list, words);
-  const ids = matches.get(name);
-  if (ids !== undefined) {
-    matches.delete(name);
-    matches.set(name, ids);
-  }
-  return ids;
-}
-
-/** Keeps the matches of the words in the list, the oldest asked going first past the limit. */
-function keep(db: Db, list: string, words: readonly string[], ids: number[]): number[] {
+/**
+ * SQLite: every match of the words in the list, in id order, kept from the first time it was asked;
+ * past the limit the matches asked longest ago go first.
+ */
+async function keptMatches(db: Db, list: string, words: readonly string[]): Promise<number[]> {
   const cache = keptOf(db);
+  const name = `${list} ${matchesKey(words)}`;
+  const known = cache.matches.get(name);
+  if (known !== undefined) {
+    cache.matches.delete(name);
+    cache.matches.set(name, known);
+    return known;
+  }
+  const ids = await allMatchIds(db, list, words);
   cache.ids += ids.length;
   for (const [oldest, its] of cache.matches) {
     if (cache.ids <= MAX_KEPT_IDS) break;
     cache.matches.delete(oldest);
     cache.ids -= its.length;
   }
-  cache.matches.set(keptName(list, words), ids);
+  cache.matches.set(name, ids);
   return ids;
-}
-
-/** SQLite: every match of the words in the list, in id order, kept from the first time it was asked. */
-async function keptMatches(db: Db, list: string, words: readonly string[]): Promise<number[]> {
-  return keptIds(db, list, words) ?? keep(db, list, words, await allMatchIds(db, list, words));
-}
-
-/** PostgreSQL: a page of the matches of several words, read along with them the first time. */
-async function pageOfSeveral(
-  db: Db,
-  list: string,
-  words: readonly string[],
-  status: number,
-  offset: number,
-): Promise<CountedPage<RowData>> {
-  const ids = keptIds(db, list, words);
-  if (ids !== undefined) return matchesPage(db, ids, status, PAGE_SIZE, offset);
-  const found = await findingPage<RowData>(db, list, words, status, PAGE_SIZE, offset);
-  keep(db, list, words, found.ids);
-  return found;
 }
 
 async function prefixCounts(db: Db, kind: ListKind, key: string | number, prefix: string): Promise<Counts> {
@@ -287,7 +264,7 @@ async function nameSearch(
     const several = words.length > 1 || word === undefined;
     if (db.engine === 'postgres') {
       const found: CountedPage<RowData> = several
-        ? await pageOfSeveral(db, list, words, status, offset)
+        ? await wordsPage(db, list, words, status, PAGE_SIZE, offset)
         : await wordPage(db, { lista: kind, clave: String(key) }, list, word, status, PAGE_SIZE, offset);
       return { counts: { total: found.total, voted: found.voted }, rows: found.rows };
     }

@@ -120,61 +120,32 @@ export function matchesKey(words: readonly string[]): string {
   return [...new Set(words)].sort().join(' ');
 }
 
-/** PostgreSQL: the counts of these matches and a page of them of the status (-1 any), their statuses read now. */
-export function matchesPage<T>(
-  db: Db,
-  ids: readonly number[],
-  status: number,
-  limit: number,
-  offset: number,
-): Promise<CountedPage<T>> {
-  return countedPage<T>(db, 'nombre_pagina_ids(CAST(? AS BIGINT[]), ?, ?, ?)', [
-    `{${ids.join(',')}}`,
-    status,
-    limit,
-    offset,
-  ]);
-}
-
 /**
- * PostgreSQL: as `matchesPage`, for words whose matches this process has not kept yet. The same
- * statement reads them from the database, where the first process to ask found and kept them for
- * all, and hands them back on the page's first row, to be kept here too.
+ * PostgreSQL: the counts of a search of several words and a page of its matches of the status (-1 any),
+ * their statuses read now. The matches are found in the index the first time any server process
+ * asks for them, and kept in the database for all.
  */
-export async function findingPage<T>(
+export function wordsPage<T>(
   db: Db,
   list: string,
   words: readonly string[],
   status: number,
   limit: number,
   offset: number,
-): Promise<CountedPage<T> & { ids: number[] }> {
-  const rows = await db.all<{
-    todos: string[] | null;
-    n: number;
-    total: number;
-    voted: number;
-    id: number | null;
-  }>(
-    `SELECT CASE WHEN p.n = 1 THEN m.ids END AS todos, p.*
-       FROM (SELECT nombre_coincidencias(?, ?, ?) AS ids) AS m
-      CROSS JOIN LATERAL nombre_pagina_ids(m.ids, ?, ?, ?) WITH ORDINALITY
-        AS p (total, voted, id, cedula, nombre, apellidos, celular, foto_id, voto_status, posicion, n)
-      ORDER BY p.n`,
+): Promise<CountedPage<T>> {
+  return countedPage<T>(db, 'nombre_pagina_ids(nombre_coincidencias(?, ?, ?), ?, ?, ?)', [
     list,
     matchesKey(words),
     matchText(db, list, words),
     status,
     limit,
     offset,
-  );
-  const ids = (rows[0]?.todos ?? []).map(Number);
-  return { ...counted<T>(rows.map(({ todos: _todos, n: _n, ...row }) => row)), ids };
+  ]);
 }
 
 /** SQLite: every voter of the list matching every word, in id order, whatever its status. */
 export async function allMatchIds(db: Db, list: string, words: readonly string[]): Promise<number[]> {
-  if (db.engine === 'postgres') throw new Error('PostgreSQL finds its matches with findingPage');
+  if (db.engine === 'postgres') throw new Error('PostgreSQL reads its pages of several words with wordsPage');
   const rows = await db.all<{ id: number }>(
     'SELECT rowid AS id FROM electores_fts WHERE electores_fts MATCH ? ORDER BY rowid',
     matchText(db, list, words),
@@ -187,7 +158,7 @@ const BLOCK = { postgres: 1024, sqlite: 64 } as const;
 
 /** SQLite: those of the ids whose voters are mobilised, as the database has it now. */
 export async function mobilisedAmong(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (db.engine === 'postgres') throw new Error('PostgreSQL reads the statuses with matchesPage');
+  if (db.engine === 'postgres') throw new Error('PostgreSQL reads the statuses with wordsPage');
   if (ids.length === 0) return new Set();
   const rows = await db.all<{ id: number }>(
     `SELECT j.value AS id FROM json_each(?) AS j JOIN votado_bits b ON b.bloque = j.value >> 6
