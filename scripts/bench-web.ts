@@ -8,6 +8,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -283,6 +284,8 @@ async function main() {
     blankServer.server.close();
     floorServer.server.close();
     await system.stop();
+    // The export made for this run only (one named by BENCH_WEB_DIR is the caller's).
+    if (!process.env.BENCH_WEB_DIR) rmSync(dist, { recursive: true, force: true });
   }
 }
 
