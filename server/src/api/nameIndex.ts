@@ -77,12 +77,10 @@ export interface CountedPage<T> {
  * then the page's voters; an empty page is one row of counts and no voter.
  */
 async function countedPage<T>(db: Db, call: string, args: SqlValue[]): Promise<CountedPage<T>> {
-  return counted<T>(await db.all(`SELECT * FROM ${call}`, ...args));
-}
-
-type PageRow = { total: number; voted: number; id: number | null };
-
-function counted<T>(rows: readonly PageRow[]): CountedPage<T> {
+  const rows = await db.all<{ total: number; voted: number; id: number | null }>(
+    `SELECT * FROM ${call}`,
+    ...args,
+  );
   const [first] = rows;
   return {
     total: first?.total ?? 0,
